@@ -1,0 +1,254 @@
+import type { HttpClient, HttpRequest } from '../platform/http';
+import type { Log } from '../platform/log';
+import type { Uploader } from '../platform/uploader';
+import { parseJson } from './json';
+import type { SessionStore } from './session';
+
+/** The envelope of every server reply. */
+export interface ApiResponse<T = unknown> {
+  /** 200 success; 401 and 1500 no valid session; a text "200" counts as 200. */
+  code: number | string;
+  message?: string;
+  data?: T;
+}
+
+export type Handler<T> = (reply: ApiResponse<T>) => void;
+/** Called instead of the handler when the request fails in transport. */
+export type TransportFailure = () => void;
+export type Mode = 'Report' | 'Quiet';
+export type FieldValue = string | number | boolean | null | undefined;
+export type Fields = Record<string, FieldValue>;
+
+/** How one call's input travels. */
+export interface Encoded {
+  /** Appended as the last path segment when present as a key; null or undefined becomes the text null. */
+  segment?: string | number | null | undefined;
+  /** URL-encoded fields: the body of a POST, the query string of a GET. */
+  form?: Fields;
+  /** Query-string fields beside another body. */
+  query?: Fields;
+  /** A JSON body. */
+  json?: unknown;
+  /** No body, yet the JSON content type is announced. */
+  emptyJson?: boolean;
+}
+
+export interface OperationDef<I> {
+  method: 'GET' | 'POST';
+  path: string;
+  session: boolean;
+  mode: Mode;
+  encode?: (input: I) => Encoded;
+  /** Operation-specific behaviour beyond its mode. */
+  check?: 'userList';
+  timeoutMs?: number;
+}
+
+export const REQUEST_TIMEOUT_MS = 20_000;
+export const UPLOAD_TIMEOUT_MS = 60_000;
+export const TRANSPORT_FAILURE_LOG = '服务异常，请稍后重试！';
+export const NOT_SIGNED_IN = '当前用户未登录';
+
+/** Whether a reply's `code` is the given one, comparing by value ("200" equals 200). */
+export function codeIs(reply: { code?: unknown } | null | undefined, code: number): boolean {
+  const value = reply?.code;
+  if (typeof value === 'number') return value === code;
+  if (typeof value === 'string') return value.trim() !== '' && Number(value) === code;
+  return false;
+}
+
+export const isOk = (reply: { code?: unknown } | null | undefined) => codeIs(reply, 200);
+/** 401 or 1500: the request carried no valid session. */
+export const isSessionEnd = (reply: { code?: unknown } | null | undefined) => codeIs(reply, 401) || codeIs(reply, 1500);
+
+export interface FrameDeps {
+  http: HttpClient;
+  uploader: Uploader;
+  session: SessionStore;
+  baseUrl: () => string;
+  log: Log;
+  tipShow: (text: string) => void;
+  /** Opens the login page; used by `getUserList`'s own check. */
+  openLogin: () => void;
+}
+
+export function encodeFields(fields: Fields): string {
+  const params = new URLSearchParams();
+  for (const [name, value] of Object.entries(fields)) params.append(name, value === null || value === undefined ? '' : String(value));
+  return params.toString();
+}
+
+/** One path segment from outside input: it can never change which route is asked. */
+export function pathSegment(value: string | number | null | undefined): string {
+  return value === null || value === undefined ? 'null' : encodeURIComponent(String(value));
+}
+
+function isEnvelope(value: unknown): value is ApiResponse {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && 'code' in value;
+}
+
+/** Builds, sends and answers every server operation. It keeps no state between calls. */
+export class Frame {
+  constructor(private readonly deps: FrameDeps) {}
+
+  sessionHeaders(): Record<string, string> {
+    return { Authorization: `Bearer ${this.deps.session.get('Token') ?? 'null'}`, client: 'APP' };
+  }
+
+  build<I>(def: OperationDef<I>, input: I): HttpRequest {
+    const encoded: Encoded = def.encode ? def.encode(input) : {};
+    let url = this.deps.baseUrl() + def.path;
+    if ('segment' in encoded) url += pathSegment(encoded.segment);
+    const headers: Record<string, string> = def.session ? this.sessionHeaders() : {};
+    const query: Fields = { ...(encoded.query ?? {}) };
+    let body: string | undefined;
+    if (encoded.form) {
+      if (def.method === 'GET') Object.assign(query, encoded.form);
+      else {
+        headers['Content-Type'] = 'application/x-www-form-urlencoded;charset=UTF-8';
+        body = encodeFields(encoded.form);
+      }
+    } else if ('json' in encoded) {
+      headers['Content-Type'] = 'application/json';
+      body = JSON.stringify(encoded.json);
+    } else if (encoded.emptyJson) {
+      headers['Content-Type'] = 'application/json';
+      body = '';
+    }
+    const queryText = encodeFields(query);
+    if (queryText) url += (url.includes('?') ? '&' : '?') + queryText;
+    const request: HttpRequest = { method: def.method, url, headers, timeoutMs: def.timeoutMs ?? REQUEST_TIMEOUT_MS };
+    if (body !== undefined) request.body = body;
+    return request;
+  }
+
+  call<I, D>(name: string, def: OperationDef<I>, input: I, handler: Handler<D>, onFail?: TransportFailure): void {
+    let request: HttpRequest;
+    try {
+      request = this.build(def, input);
+    } catch (error) {
+      this.failed(name, String(error), onFail);
+      return;
+    }
+    this.deps.http.send(request).then(
+      (response) => {
+        const reply = this.read(name, response.status, response.body);
+        if (!reply) return this.failed(name, '', onFail);
+        this.answer(name, def, reply as ApiResponse<D>, handler, onFail);
+      },
+      (error: unknown) => this.failed(name, errorText(error), onFail),
+    );
+  }
+
+  /** Multipart upload of one file with the session headers; the reply is an ordinary envelope. */
+  upload<D>(
+    name: string,
+    path: string,
+    file: { file: Blob; name: string },
+    handler: Handler<D>,
+    onFail?: TransportFailure,
+  ): void {
+    this.deps.uploader
+      .upload({
+        url: this.deps.baseUrl() + path,
+        headers: this.sessionHeaders(),
+        fileField: 'file',
+        file: file.file,
+        fileName: file.name,
+        fields: { string_key: 'string_value' },
+        timeoutMs: UPLOAD_TIMEOUT_MS,
+      })
+      .then(
+        (response) => {
+          const reply = this.read(name, response.status, response.body);
+          if (!reply) return this.failed(name, '', onFail);
+          this.answer(name, { method: 'POST', path, session: true, mode: 'Report' }, reply as ApiResponse<D>, handler, onFail);
+        },
+        (error: unknown) => this.failed(name, errorText(error), onFail),
+      );
+  }
+
+  private read(name: string, status: number, body: string): ApiResponse | null {
+    if (status < 200 || status >= 300) {
+      this.deps.log(`${TRANSPORT_FAILURE_LOG} ${name}: HTTP ${status}`);
+      return null;
+    }
+    let value: unknown;
+    try {
+      value = parseJson(body);
+    } catch {
+      this.deps.log(`${TRANSPORT_FAILURE_LOG} ${name}: 回复不是JSON`);
+      return null;
+    }
+    if (!isEnvelope(value)) {
+      this.deps.log(`${TRANSPORT_FAILURE_LOG} ${name}: 回复格式不符`);
+      return null;
+    }
+    return value;
+  }
+
+  private answer<I, D>(name: string, def: OperationDef<I>, reply: ApiResponse<D>, handler: Handler<D>, onFail?: TransportFailure): void {
+    if (def.check === 'userList' && !isOk(reply) && reply.message === NOT_SIGNED_IN) {
+      this.deps.openLogin();
+      this.safely(name, () => onFail?.());
+      return;
+    }
+    this.safely(name, () => handler(reply));
+    if (def.mode === 'Report' && !isOk(reply)) {
+      const message = typeof reply.message === 'string' ? reply.message : '';
+      if (message) this.deps.tipShow(message);
+    }
+  }
+
+  private failed(name: string, detail: string, onFail?: TransportFailure): void {
+    if (detail) this.deps.log(`${TRANSPORT_FAILURE_LOG} ${name}: ${detail}`);
+    this.safely(name, () => onFail?.());
+  }
+
+  private safely(name: string, fn: () => void): void {
+    try {
+      fn();
+    } catch (error) {
+      this.deps.log(`${name} 处理失败：${errorText(error)}`);
+    }
+  }
+}
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) return error.name === 'TimeoutError' ? '请求超时' : error.message || error.name;
+  return String(error);
+}
+
+/** An operation that takes no input. */
+export interface Op0<D> { kind: 0; def: OperationDef<void>; data?: D }
+/** An operation that takes one input (a path value or a record). */
+export interface Op1<I, D> { kind: 1; def: OperationDef<I>; data?: D }
+/** An operation that takes a record and a text. */
+export interface Op2<I, J, D> { kind: 2; def: OperationDef<[I, J]>; data?: D }
+
+export const op0 = <D>(def: OperationDef<void>): Op0<D> => ({ kind: 0, def });
+export const op1 = <I, D>(def: OperationDef<I>): Op1<I, D> => ({ kind: 1, def });
+export const op2 = <I, J, D>(def: OperationDef<[I, J]>): Op2<I, J, D> => ({ kind: 2, def });
+
+export type AnyOp = Op0<unknown> | Op1<never, unknown> | Op2<never, never, unknown>;
+
+/** The callable form of a declared operation: its input, its handler, an optional transport-failure callback. */
+export type Bound<T> =
+  T extends Op0<infer D> ? (handler: Handler<D>, onFail?: TransportFailure) => void
+  : T extends Op1<infer I, infer D> ? (input: I, handler: Handler<D>, onFail?: TransportFailure) => void
+  : T extends Op2<infer I, infer J, infer D> ? (input: I, second: J, handler: Handler<D>, onFail?: TransportFailure) => void
+  : never;
+
+export type BoundTable<T> = { [K in keyof T]: Bound<T[K]> };
+
+/** Turns a table of declared operations into functions named after the server functions. */
+export function bindTable<T extends Record<string, { kind: 0 | 1 | 2; def: OperationDef<never> }>>(frame: Frame, table: T): BoundTable<T> {
+  const bound: Record<string, unknown> = {};
+  for (const [name, op] of Object.entries(table)) {
+    const def = op.def as OperationDef<unknown>;
+    if (op.kind === 0) bound[name] = (handler: Handler<unknown>, onFail?: TransportFailure) => frame.call(name, def, undefined, handler, onFail);
+    else if (op.kind === 1) bound[name] = (input: unknown, handler: Handler<unknown>, onFail?: TransportFailure) => frame.call(name, def, input, handler, onFail);
+    else bound[name] = (input: unknown, second: unknown, handler: Handler<unknown>, onFail?: TransportFailure) => frame.call(name, def, [input, second], handler, onFail);
+  }
+  return bound as BoundTable<T>;
+}

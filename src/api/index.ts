@@ -1,0 +1,48 @@
+import type { HttpClient } from '../platform/http';
+import type { Log } from '../platform/log';
+import type { NativeUi } from '../platform/nativeUi';
+import type { Uploader } from '../platform/uploader';
+import { accountOps, accountUploads, type IdentityCardRead, type MemberId } from './account';
+import { bindTable, Frame, type Handler, type TransportFailure } from './frame';
+import type { SessionStore } from './session';
+
+export * from './frame';
+export type * from './account';
+
+export interface ApiDeps {
+  http: HttpClient;
+  uploader: Uploader;
+  session: SessionStore;
+  ui: NativeUi;
+  log: Log;
+  baseUrl: () => string;
+  openLogin: () => void;
+}
+
+/** A file to upload, as the media service hands it over. */
+export interface UploadFile {
+  file: Blob;
+  name: string;
+}
+
+/** Every server operation by its server function's name, plus the helpers pages call after a reply. */
+export function createApi(deps: ApiDeps) {
+  const tipShow = (text: string) => deps.ui.toast(text);
+  const frame = new Frame({ ...deps, tipShow });
+  return {
+    frame,
+    /** A short toast centred on the screen. */
+    tipShow,
+    /** Tells the member that the server's answer did not arrive. */
+    acceptDateErrorTip: () => tipShow('服务器未响应，请稍后重试'),
+    ...bindTable(frame, accountOps),
+    uploadAvatar: (memberId: MemberId, file: UploadFile, handler: Handler<string>, onFail?: TransportFailure) =>
+      frame.upload('uploadAvatar', accountUploads.uploadAvatar(memberId), file, handler, onFail),
+    verificPositive: (file: UploadFile, handler: Handler<IdentityCardRead>, onFail?: TransportFailure) =>
+      frame.upload('verificPositive', accountUploads.verificPositive(), file, handler, onFail),
+    verificNegative: (file: UploadFile, handler: Handler<unknown>, onFail?: TransportFailure) =>
+      frame.upload('verificNegative', accountUploads.verificNegative(), file, handler, onFail),
+  };
+}
+
+export type Api = ReturnType<typeof createApi>;

@@ -1,0 +1,2 @@
+/** The diagnostic log: plain lines, no levels. */
+export type Log = (line: string) => void;

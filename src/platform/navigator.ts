@@ -1,0 +1,126 @@
+/**
+ * Page ids, their parameters, the page events, and the page manager's port. Every screen is a page;
+ * pages exchange data only through parameters, events sent to one page, and the session store.
+ */
+
+/** Parameters of each page, by page id. Values are texts unless stated. */
+export interface PageParamsById {
+  index: Record<string, never>;
+  guide: Record<string, never>;
+  login: Record<string, never>;
+  bindPhone: Record<string, never>;
+  agreement: Record<string, never>;
+  Privacy: Record<string, never>;
+  serviceAgreement: Record<string, never>;
+  aboutUs: Record<string, never>;
+  setUp: Record<string, never>;
+  pSetting: Record<string, never>;
+  updateName: { namepara?: string; idPara?: string };
+  updatePhone: { phonePara?: string };
+  notNet: Record<string, never>;
+  homePage: Record<string, never>;
+  category: Record<string, never>;
+  shopCart: Record<string, never>;
+  personalCenter: Record<string, never>;
+  more: { code?: string; goodsName?: string };
+  searchPage: { code?: string };
+  searchPageValue: { ioc_one?: string; code?: string };
+  details: { shopId?: string; shopNum?: string };
+  confirmOrder: { dataBassJSO?: string; cartId?: string };
+  commodities: { pageName?: string; cartData?: string };
+  orderPay: { payMoney?: string; orderNo?: string; orderId?: string; createTime?: string };
+  payResult: { payParams?: string };
+  setPassword: Record<string, never>;
+  myOrder: { orderType?: string; pageType?: string };
+  orderDetails: { orderId?: string };
+  orderLogistics: { orderId?: string };
+  returnedGoods: { orderType?: string };
+  returnedDetails: { orderId?: string; orderStatus?: string };
+  returnedD: { TidD?: string };
+  cashMoney: { myMoney?: string };
+  carryResult: { bankCId?: string };
+  balanceTix: Record<string, never>;
+  bankCard: Record<string, never>;
+  cashPassword: Record<string, never>;
+  realName: Record<string, never>;
+  goodFriend: Record<string, never>;
+  myRecommend: Record<string, never>;
+  activity: { activityId?: string; falgUrl?: string };
+  activityRule: Record<string, never>;
+  myAddress: { pageName?: string };
+  addressEditor: { typeVal?: string; addressId?: string };
+  newsPage: Record<string, never>;
+  newsPageDetails: { messageId?: string };
+}
+
+export type PageId = keyof PageParamsById;
+
+/** The tab pages hosted by the launch page, left to right. */
+export const TAB_IDS = ['homePage', 'category', 'shopCart', 'personalCenter'] as const;
+export type TabId = (typeof TAB_IDS)[number];
+
+/** Detail record of each page event, by event name. This is every event there is. */
+export interface PageEventDetails {
+  tabSwith: { id: TabId };
+  uiuiou: Record<string, never>;
+  refreshMajorGuestCount: Record<string, never>;
+  refreshIndexCount: Record<string, never>;
+  refreshHomeNews: Record<string, never>;
+  refreshHomeNewsTwo: Record<string, never>;
+  switchBankCard: { imgUrl: string; bankName: string; bankCard: string; bankCardIdC: string };
+  addressFunc: { data_id: string; receiver: string; mobile: string; address: string; isDefault: string | number };
+  returnFunc: Record<string, never>;
+  shopCartEvent: { pagePara: 'gotoOrder' };
+  getRecordList: Record<string, never>;
+  refreshInput: Record<string, never>;
+}
+
+export type PageEventName = keyof PageEventDetails;
+
+export const PAGE_EVENT_NAMES: readonly PageEventName[] = [
+  'tabSwith', 'uiuiou', 'refreshMajorGuestCount', 'refreshIndexCount', 'refreshHomeNews', 'refreshHomeNewsTwo',
+  'switchBankCard', 'addressFunc', 'returnFunc', 'shopCartEvent', 'getRecordList', 'refreshInput',
+];
+
+export type Animation = 'slide-in-right' | 'none';
+
+/** An open page, as other pages see it. Each opened page has its own handle, even of the same id. */
+export interface PageHandle {
+  readonly key: number;
+  readonly id: PageId;
+}
+
+export interface OpenOptions {
+  /** Slide in from the right unless stated. */
+  animation?: Animation;
+  /** Swipe-back gesture off for the new page. */
+  swipeBackOff?: boolean;
+}
+
+/**
+ * The page manager as pages use it. Opening is immediate for the stack; the page's own start runs
+ * once its code has loaded. Events are delivered to their one target on a later turn; a target that
+ * is closed by then, or has no listener for the name, gets nothing.
+ */
+export interface Navigator {
+  open<Id extends PageId>(id: Id, params?: PageParamsById[Id], options?: OpenOptions): PageHandle;
+  /** Creates a tab page inside the launch page, hidden until shown. */
+  createTab(id: TabId): PageHandle;
+  showTab(id: TabId): void;
+  hideTab(id: TabId): void;
+  /** The newest open page of that id, or null. */
+  find(id: PageId): PageHandle | null;
+  current(): PageHandle | null;
+  openerOf(page: PageHandle): PageHandle | null;
+  launch(): PageHandle | null;
+  all(): PageHandle[];
+  close(page: PageHandle): void;
+  /** Closes the current page (never the launch page). */
+  back(): void;
+  /** Runs the page's start again with the parameters it was opened with. */
+  reload(page: PageHandle): void;
+  /** Discards the launch page's tabs and runs its start again. */
+  reloadLaunch(): void;
+  send<E extends PageEventName>(target: PageHandle | null, name: E, detail: PageEventDetails[E]): void;
+  swipeBackOff(page: PageHandle): void;
+}

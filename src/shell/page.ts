@@ -1,0 +1,102 @@
+import type { Api } from '../api';
+import type { SessionStore } from '../api/session';
+import type { Settings } from '../settings';
+import type { Clock } from '../platform/clock';
+import type { Log } from '../platform/log';
+import type { MediaService } from '../platform/media';
+import type { NativeUi } from '../platform/nativeUi';
+import type {
+  Navigator, OpenOptions, PageEventDetails, PageEventName, PageHandle, PageId, PageParamsById, TabId,
+} from '../platform/navigator';
+import type { OAuthService } from '../platform/oauth';
+import type { PaymentService } from '../platform/payment';
+import type { PushService } from '../platform/push';
+import type { AppRuntime } from '../platform/runtime';
+import type { ShareService } from '../platform/share';
+import type { Uploader } from '../platform/uploader';
+
+/** What every page may reach besides navigation: the api and the platform services. */
+export interface Services {
+  api: Api;
+  session: SessionStore;
+  settings: Settings;
+  ui: NativeUi;
+  runtime: AppRuntime;
+  media: MediaService;
+  uploader: Uploader;
+  payment: PaymentService;
+  oauth: OAuthService;
+  share: ShareService;
+  push: PushService;
+  log: Log;
+  /** The app-wide clock; pages use their own `ctx.clock`, whose timers stop when they close. */
+  clock: Clock;
+}
+
+export type EventListeners = { [E in PageEventName]?: (detail: PageEventDetails[E]) => void };
+
+/** What a page's setup returns: its state and actions for the view, plus the hooks the manager calls. */
+export interface PageController {
+  /** Page events this page listens for, by name. */
+  on?: EventListeners;
+  /** The back key (and the browser's back button). Return true when handled; otherwise the page closes. */
+  onBack?: () => boolean | void;
+}
+
+/** The page's own view of the page manager; pages it opens get it as their opener. */
+export interface PageNav {
+  open<Id extends PageId>(id: Id, params?: PageParamsById[Id], options?: OpenOptions): PageHandle;
+  createTab(id: TabId): PageHandle;
+  showTab(id: TabId): void;
+  hideTab(id: TabId): void;
+  find(id: PageId): PageHandle | null;
+  current(): PageHandle | null;
+  opener(): PageHandle | null;
+  launch(): PageHandle | null;
+  all(): PageHandle[];
+  /** Closes this page. */
+  close(): void;
+  closePage(page: PageHandle): void;
+  back(): void;
+  reload(page?: PageHandle): void;
+  reloadLaunch(): void;
+  send<E extends PageEventName>(target: PageHandle | null, name: E, detail: PageEventDetails[E]): void;
+  /** Sends to this page's opener. */
+  sendToOpener<E extends PageEventName>(name: E, detail: PageEventDetails[E]): void;
+  swipeBackOff(): void;
+  /** Whether this very page is still open. */
+  isOpen(): boolean;
+  isCurrent(): boolean;
+}
+
+export interface PageContext<Id extends PageId = PageId> extends Services {
+  readonly params: Readonly<PageParamsById[Id]>;
+  readonly page: PageHandle;
+  readonly nav: PageNav;
+  /** The page's clock: every timer started through it is cancelled when the page closes or reloads. */
+  readonly clock: Clock;
+  /** Runs when the page closes or reloads. */
+  onDispose(fn: () => void): void;
+  /** Shows tab i of the launch page (0 home, 1 category, 2 cart, 3 me). */
+  toIndex(i?: number): void;
+  /** A fresh start of the shell: closes every page but the launch page and starts it again. */
+  toCurrentPage(): void;
+  /** Ends the session on this device and opens the login page. */
+  gotoLoginIn(): void;
+  /** Opens the offline page. */
+  goNoNet(): void;
+}
+
+export interface PageDefinition<Id extends PageId = PageId, C extends PageController = PageController> {
+  readonly id: Id;
+  setup(ctx: PageContext<Id>): C;
+}
+
+export function definePage<Id extends PageId, C extends PageController>(
+  id: Id,
+  setup: (ctx: PageContext<Id>) => C,
+): PageDefinition<Id, C> {
+  return { id, setup };
+}
+
+export type { Navigator };

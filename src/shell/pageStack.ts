@@ -1,0 +1,372 @@
+import { shallowReactive } from 'vue';
+import type { Clock, TimerId } from '../platform/clock';
+import {
+  TAB_IDS,
+  type Animation, type Navigator, type OpenOptions, type PageEventDetails, type PageEventName,
+  type PageHandle, type PageId, type PageParamsById, type TabId,
+} from '../platform/navigator';
+import type { PageContext, PageController, PageDefinition, PageNav, Services } from './page';
+import { clearStorage } from './session';
+
+export type PageKind = 'launch' | 'tab' | 'page';
+export type PageStatus = 'loading' | 'ready' | 'failed';
+
+/** One open page as the stack and the view hold it. Reactive, so the view re-renders on change. */
+export interface PageInstance extends PageHandle {
+  readonly kind: PageKind;
+  readonly params: Record<string, unknown>;
+  readonly openerKey: number | null;
+  readonly animation: Animation;
+  /** Tab pages only: whether it is the tab shown. */
+  visible: boolean;
+  status: PageStatus;
+  /** Bumped at each (re)start, so a view can start afresh. */
+  generation: number;
+  controller: PageController | null;
+  swipeBack: boolean;
+}
+
+export type PageLoader = (id: PageId) => Promise<PageDefinition>;
+
+export interface PageStackOptions {
+  services: Services;
+  load: PageLoader;
+}
+
+interface Live {
+  instance: PageInstance;
+  disposers: (() => void)[];
+  ready: Promise<void>;
+  closed: boolean;
+}
+
+/**
+ * The page manager's stack logic, shared by the browser (which renders `pages`) and the tests.
+ * The launch page sits at the bottom with its tab pages; every other page lies above it.
+ */
+export class PageStack implements Navigator {
+  /** Open pages, bottom first. Tab pages follow the launch page. */
+  readonly pages: PageInstance[] = shallowReactive([]);
+  private readonly live = new Map<number, Live>();
+  private nextKey = 1;
+  private readonly services: Services;
+  private readonly load: PageLoader;
+
+  constructor(options: PageStackOptions) {
+    this.services = options.services;
+    this.load = options.load;
+  }
+
+  /** Starts the shell: opens the launch page. */
+  start(): PageHandle {
+    const existing = this.launch();
+    if (existing) return existing;
+    return this.add('index', {}, 'launch', null, 'none');
+  }
+
+  open<Id extends PageId>(id: Id, params?: PageParamsById[Id], options?: OpenOptions): PageHandle {
+    return this.openFrom(this.current(), id, params, options);
+  }
+
+  openFrom<Id extends PageId>(opener: PageHandle | null, id: Id, params?: PageParamsById[Id], options?: OpenOptions): PageHandle {
+    const handle = this.add(id, { ...(params ?? {}) }, 'page', opener?.key ?? null, options?.animation ?? 'slide-in-right');
+    if (options?.swipeBackOff) this.swipeBackOff(handle);
+    return handle;
+  }
+
+  createTab(id: TabId): PageHandle {
+    const launch = this.launch();
+    if (!launch) throw new Error('the launch page is not open');
+    const existing = this.findTab(id);
+    if (existing) return existing;
+    return this.add(id, {}, 'tab', launch.key, 'none');
+  }
+
+  showTab(id: TabId): void {
+    const tab = this.findTab(id);
+    if (tab) tab.visible = true;
+  }
+
+  hideTab(id: TabId): void {
+    const tab = this.findTab(id);
+    if (tab) tab.visible = false;
+  }
+
+  find(id: PageId): PageHandle | null {
+    for (let i = this.pages.length - 1; i >= 0; i--) {
+      const page = this.pages[i];
+      if (page && page.id === id) return page;
+    }
+    return null;
+  }
+
+  /** The page on top; the launch page when nothing lies above it. */
+  current(): PageHandle | null {
+    for (let i = this.pages.length - 1; i >= 0; i--) {
+      const page = this.pages[i];
+      if (page && page.kind !== 'tab') return page;
+    }
+    return null;
+  }
+
+  openerOf(page: PageHandle): PageHandle | null {
+    const instance = this.instance(page);
+    if (!instance || instance.openerKey === null) return null;
+    return this.live.get(instance.openerKey)?.instance ?? null;
+  }
+
+  launch(): PageHandle | null {
+    return this.pages.find((p) => p.kind === 'launch') ?? null;
+  }
+
+  all(): PageHandle[] {
+    return [...this.pages];
+  }
+
+  isOpen(page: PageHandle): boolean {
+    const live = this.live.get(page.key);
+    return !!live && !live.closed;
+  }
+
+  instance(page: PageHandle): PageInstance | undefined {
+    return this.live.get(page.key)?.instance;
+  }
+
+  close(page: PageHandle): void {
+    const live = this.live.get(page.key);
+    if (!live || live.instance.kind === 'launch') return;
+    this.discard(live);
+  }
+
+  back(): void {
+    const top = this.current();
+    if (top) this.close(top);
+  }
+
+  /** The back key: the current page may handle it; otherwise it closes. */
+  backKey(): void {
+    const top = this.current();
+    if (!top) return;
+    const instance = this.instance(top);
+    const handled = instance?.controller?.onBack ? this.guard(() => instance.controller?.onBack?.()) : false;
+    if (handled !== true) this.close(top);
+  }
+
+  reload(page: PageHandle): void {
+    const live = this.live.get(page.key);
+    if (!live || live.closed) return;
+    if (live.instance.kind === 'launch') {
+      this.reloadLaunch();
+      return;
+    }
+    this.restart(live);
+  }
+
+  reloadLaunch(): void {
+    const launch = this.launch();
+    if (!launch) {
+      this.start();
+      return;
+    }
+    for (const page of this.pages.filter((p) => p.kind === 'tab')) {
+      const live = this.live.get(page.key);
+      if (live) this.discard(live);
+    }
+    const live = this.live.get(launch.key);
+    if (live) this.restart(live);
+  }
+
+  /** Closes every page but the launch page, tabs included, and starts the launch page again. */
+  toCurrentPage(): void {
+    for (const page of [...this.pages].reverse()) {
+      const live = this.live.get(page.key);
+      if (live && page.kind !== 'launch') this.discard(live);
+    }
+    this.reloadLaunch();
+  }
+
+  /** Shows tab i of the launch page through its `tabSwith` listener. */
+  toIndex(i = 0): void {
+    const id = TAB_IDS[i] ?? TAB_IDS[0];
+    const launch = this.launch();
+    if (!launch) return;
+    this.send(launch, 'tabSwith', { id });
+    // Bring the launch page to the front by closing nothing: the caller closes itself if it must.
+  }
+
+  send<E extends PageEventName>(target: PageHandle | null, name: E, detail: PageEventDetails[E]): void {
+    if (!target) return;
+    const live = this.live.get(target.key);
+    if (!live || live.closed) return;
+    // Delivered on a later turn, and only once the target has started.
+    this.services.clock.setTimeout(() => {
+      void live.ready.then(() => {
+        if (live.closed) return;
+        const listener = live.instance.controller?.on?.[name] as ((d: PageEventDetails[E]) => void) | undefined;
+        if (listener) this.guard(() => listener(detail));
+      });
+    }, 0);
+  }
+
+  swipeBackOff(page: PageHandle): void {
+    const instance = this.instance(page);
+    if (instance) instance.swipeBack = false;
+  }
+
+  private findTab(id: TabId): PageInstance | undefined {
+    return this.pages.find((p) => p.kind === 'tab' && p.id === id);
+  }
+
+  private add(id: PageId, params: Record<string, unknown>, kind: PageKind, openerKey: number | null, animation: Animation): PageHandle {
+    const instance: PageInstance = shallowReactive({
+      key: this.nextKey++,
+      id,
+      kind,
+      params: Object.freeze(params),
+      openerKey,
+      animation,
+      visible: kind !== 'tab',
+      status: 'loading' as PageStatus,
+      generation: 0,
+      controller: null,
+      swipeBack: kind === 'page',
+    });
+    const live: Live = { instance, disposers: [], ready: Promise.resolve(), closed: false };
+    this.live.set(instance.key, live);
+    if (kind === 'tab') {
+      // Tabs stay right above the launch page and its other tabs, under every opened page.
+      let at = this.pages.findIndex((p) => p.kind === 'launch') + 1;
+      while (this.pages[at]?.kind === 'tab') at++;
+      this.pages.splice(at, 0, instance);
+    } else {
+      this.pages.push(instance);
+    }
+    this.begin(live);
+    return instance;
+  }
+
+  private begin(live: Live): void {
+    const { instance } = live;
+    const generation = ++instance.generation;
+    instance.status = 'loading';
+    instance.controller = null;
+    live.ready = this.load(instance.id).then(
+      (definition) => {
+        if (live.closed || instance.generation !== generation) return;
+        const ctx = this.context(live);
+        try {
+          instance.controller = definition.setup(ctx);
+          instance.status = 'ready';
+        } catch (error) {
+          this.services.log(`页面 ${instance.id} 启动失败：${String(error)}`);
+          instance.status = 'failed';
+        }
+      },
+      (error: unknown) => {
+        this.services.log(`页面 ${instance.id} 加载失败：${String(error)}`);
+        instance.status = 'failed';
+      },
+    );
+  }
+
+  private restart(live: Live): void {
+    this.runDisposers(live);
+    this.begin(live);
+  }
+
+  private discard(live: Live): void {
+    live.closed = true;
+    this.runDisposers(live);
+    this.live.delete(live.instance.key);
+    const at = this.pages.indexOf(live.instance);
+    if (at >= 0) this.pages.splice(at, 1);
+  }
+
+  private runDisposers(live: Live): void {
+    const disposers = live.disposers.splice(0);
+    for (const dispose of disposers.reverse()) this.guard(dispose);
+  }
+
+  private guard<T>(fn: () => T): T | undefined {
+    try {
+      return fn();
+    } catch (error) {
+      this.services.log(`页面处理失败：${String(error)}`);
+      return undefined;
+    }
+  }
+
+  private context(live: Live): PageContext {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the page's nav closes over its stack
+    const stack = this;
+    const self = live.instance;
+    const services = this.services;
+    const clock = scopedClock(services.clock, (dispose) => live.disposers.push(dispose));
+    const nav: PageNav = {
+      open: (id, params, options) => stack.openFrom(self, id, params, options),
+      createTab: (id) => stack.createTab(id),
+      showTab: (id) => stack.showTab(id),
+      hideTab: (id) => stack.hideTab(id),
+      find: (id) => stack.find(id),
+      current: () => stack.current(),
+      opener: () => stack.openerOf(self),
+      launch: () => stack.launch(),
+      all: () => stack.all(),
+      close: () => stack.close(self),
+      closePage: (page) => stack.close(page),
+      back: () => stack.back(),
+      reload: (page) => stack.reload(page ?? self),
+      reloadLaunch: () => stack.reloadLaunch(),
+      send: (target, name, detail) => stack.send(target, name, detail),
+      sendToOpener: (name, detail) => stack.send(stack.openerOf(self), name, detail),
+      swipeBackOff: () => stack.swipeBackOff(self),
+      isOpen: () => stack.isOpen(self) && self.generation === generation,
+      isCurrent: () => stack.current()?.key === self.key,
+    };
+    const generation = self.generation;
+    return {
+      ...services,
+      params: self.params as PageContext['params'],
+      page: self,
+      nav,
+      clock,
+      onDispose: (fn) => live.disposers.push(fn),
+      toIndex: (i) => stack.toIndex(i),
+      toCurrentPage: () => stack.toCurrentPage(),
+      gotoLoginIn: () => {
+        clearStorage(services.session, services.push);
+        stack.openFrom(self, 'login');
+      },
+      goNoNet: () => {
+        stack.openFrom(self, 'notNet', {}, { animation: 'none' });
+      },
+    };
+  }
+}
+
+/** A clock whose pending timers are all cancelled when its owner is disposed. */
+export function scopedClock(clock: Clock, onDispose: (dispose: () => void) => void): Clock {
+  const pending = new Set<TimerId>();
+  let disposed = false;
+  onDispose(() => {
+    disposed = true;
+    for (const id of pending) clock.clearTimeout(id);
+    pending.clear();
+  });
+  return {
+    now: () => clock.now(),
+    setTimeout(fn, ms) {
+      if (disposed) return -1;
+      const id = clock.setTimeout(() => {
+        pending.delete(id);
+        fn();
+      }, ms);
+      pending.add(id);
+      return id;
+    },
+    clearTimeout(id) {
+      pending.delete(id);
+      clock.clearTimeout(id);
+    },
+  };
+}
