@@ -1,0 +1,18 @@
+/** The reply envelope of every API route. Refusals travel as HTTP 200 too: to the client an HTTP error is a transport failure. */
+export interface Envelope<T = unknown> {
+  code: number | string;
+  message: string;
+  data?: T;
+}
+
+export const ok = <T>(data?: T, message = '操作成功'): Envelope<T> => (data === undefined ? { code: 200, message } : { code: 200, message, data });
+export const fail = (code: number, message: string, data?: unknown): Envelope => (data === undefined ? { code, message } : { code, message, data });
+
+export const NOT_SIGNED_IN = '当前用户未登录';
+export const notSignedIn = (): Envelope => fail(401, NOT_SIGNED_IN);
+/** A record named by id that is missing or belongs to another member: the same answer, so ids cannot be probed. */
+export const notFound = (what = '记录'): Envelope => fail(404, `${what}不存在`);
+export const badRequest = (message: string): Envelope => fail(400, message);
+
+/** Money is kept in integer cents and sent as yuan numbers, divided once at the edge. */
+export const yuan = (cents: number): number => Math.round(cents) / 100;

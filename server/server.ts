@@ -1,0 +1,24 @@
+import { fileURLToPath } from 'node:url';
+import { dirname, resolve } from 'node:path';
+import { buildApp } from './app';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const port = Number(process.env.PORT ?? 8080);
+const host = process.env.HOST ?? '127.0.0.1';
+const dbPath = process.env.VELUMO_DB ?? resolve(root, 'data/velumo.sqlite');
+const sandbox = (process.env.VELUMO_SANDBOX ?? 'true') !== 'false';
+const staticDir = process.env.VELUMO_STATIC ?? resolve(root, 'dist');
+
+const { app } = await buildApp({ db: dbPath, sandbox, staticDir, logger: process.env.VELUMO_QUIET !== 'true' });
+try {
+  await app.listen({ port, host });
+  console.log(`Velumo sandbox shop on http://${host}:${port}/ (sandbox ${sandbox ? 'on' : 'off'}, database ${dbPath})`);
+} catch (error) {
+  console.error(`The shop could not start: ${(error as Error).message}`);
+  process.exit(1);
+}
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}

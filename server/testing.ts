@@ -1,0 +1,109 @@
+import type { FastifyInstance } from 'fastify';
+import { createApi } from '../src/api';
+import { SessionStore } from '../src/api/session';
+import type { HttpClient } from '../src/platform/http';
+import type { NativeUi } from '../src/platform/nativeUi';
+import type { Uploader } from '../src/platform/uploader';
+import { buildApp, type AppOptions } from './app';
+
+const ORIGIN = 'http://sandbox.test';
+
+/** The client's HttpClient, answered in-process by the server without a port. */
+export function injectHttp(app: FastifyInstance): HttpClient {
+  return {
+    async send(request) {
+      const url = new URL(request.url);
+      const response = await app.inject({
+        method: request.method,
+        url: url.pathname + url.search,
+        headers: request.headers,
+        ...(typeof request.body === 'string' ? { payload: request.body } : {}),
+      });
+      return { status: response.statusCode, body: response.body };
+    },
+  };
+}
+
+/** Multipart uploads answered in-process. */
+export function injectUploader(app: FastifyInstance): Uploader {
+  return {
+    async upload(request) {
+      const boundary = `----velumo${Math.random().toString(16).slice(2)}`;
+      const parts: Buffer[] = [];
+      for (const [name, value] of Object.entries(request.fields)) {
+        parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
+      }
+      const type = request.file.type || 'application/octet-stream';
+      parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${request.fileField}"; filename="${request.fileName}"\r\nContent-Type: ${type}\r\n\r\n`));
+      parts.push(Buffer.from(await request.file.arrayBuffer()));
+      parts.push(Buffer.from(`\r\n--${boundary}--\r\n`));
+      const url = new URL(request.url);
+      const response = await app.inject({
+        method: 'POST',
+        url: url.pathname + url.search,
+        headers: { ...request.headers, 'content-type': `multipart/form-data; boundary=${boundary}` },
+        payload: Buffer.concat(parts),
+      });
+      return { status: response.statusCode, body: response.body };
+    },
+  };
+}
+
+const silentUi: NativeUi = {
+  toast: () => {},
+  showWaiting: () => ({ close: () => {} }),
+  confirm: () => Promise.resolve(false),
+  alert: () => Promise.resolve(),
+  actionSheet: () => Promise.resolve(null),
+  pickOne: () => Promise.resolve(null),
+  pickDate: () => Promise.resolve(null),
+  pickMonthDay: () => Promise.resolve(null),
+  pickRegion: () => Promise.resolve(null),
+};
+
+/**
+ * A fresh in-memory server and the client's own api against it. `call` turns an operation into a
+ * promise of its reply (rejecting on a transport failure), so contract tests read top to bottom.
+ */
+export async function contractRig(options: AppOptions = {}) {
+  const built = await buildApp({ db: ':memory:', sandbox: true, log: () => {}, ...options });
+  const store = new Map<string, string>();
+  const session = new SessionStore({
+    getItem: (k) => store.get(k) ?? null,
+    setItem: (k, v) => { store.set(k, v); },
+    removeItem: (k) => { store.delete(k); },
+  });
+  const toasts: string[] = [];
+  const logs: string[] = [];
+  let loginOpened = 0;
+  const api = createApi({
+    http: injectHttp(built.app),
+    uploader: injectUploader(built.app),
+    session,
+    ui: { ...silentUi, toast: (t) => { toasts.push(t); } },
+    log: (line) => { logs.push(line); },
+    baseUrl: () => ORIGIN,
+    openLogin: () => { loginOpened++; },
+  });
+  return {
+    ...built,
+    api,
+    session,
+    toasts,
+    logs,
+    loginOpened: () => loginOpened,
+    /** Reads the last SMS code sent to a phone through the sandbox route. */
+    async smsCode(phone: string): Promise<string> {
+      const response = await built.app.inject({ method: 'GET', url: `/__sandbox/sms?phone=${encodeURIComponent(phone)}` });
+      return (JSON.parse(response.body) as { data?: { code?: string } }).data?.code ?? '';
+    },
+    close: () => built.app.close(),
+  };
+}
+
+/** Runs an operation and resolves with its reply; rejects when it fails in transport. */
+export function call<D>(run: (handler: (reply: import('../src/api').ApiResponse<D>) => void, onFail: () => void) => void) {
+  return new Promise<import('../src/api').ApiResponse<D>>((resolve, reject) => {
+    run(resolve, () => reject(new Error('transport failure')));
+  });
+}
