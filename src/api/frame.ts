@@ -29,6 +29,8 @@ export interface Encoded {
   query?: Fields;
   /** A JSON body. */
   json?: unknown;
+  /** A JSON body the caller already wrote as text; sent exactly as given. */
+  jsonText?: string;
   /** No body, yet the JSON content type is announced. */
   emptyJson?: boolean;
 }
@@ -111,6 +113,9 @@ export class Frame {
     } else if ('json' in encoded) {
       headers['Content-Type'] = 'application/json';
       body = JSON.stringify(encoded.json);
+    } else if ('jsonText' in encoded) {
+      headers['Content-Type'] = 'application/json';
+      body = encoded.jsonText ?? '';
     } else if (encoded.emptyJson) {
       headers['Content-Type'] = 'application/json';
       body = '';

@@ -100,3 +100,6 @@ export function definePage<Id extends PageId, C extends PageController>(
 }
 
 export type { Navigator };
+
+/** The controller type a page definition's setup returns, for its view's `ctl` prop. */
+export type ControllerOf<D> = D extends PageDefinition<PageId, infer C> ? C : never;

@@ -1,0 +1,291 @@
+import type { MemberId } from './account';
+import { op1 } from './frame';
+
+/** Order ids, order numbers and the other keys are long digit strings: text end to end. */
+type PathValue = string | null | undefined;
+
+/** Order states and their labels. */
+export const ORDER_STATUS_LABELS: Readonly<Record<number, string>> = {
+  1: '待付款',
+  2: '待发货',
+  3: '待收货',
+  4: '已完成',
+  5: '已取消',
+};
+
+export const PAYMENT_TYPE_LABELS: Readonly<Record<number, string>> = {
+  1: '微信支付',
+  2: '支付宝支付',
+  3: '余额支付',
+};
+
+/** After-sales application states; 4 and 5 both mean refunded, 5 with a trailing blank. */
+export const RET_STATUS_LABELS: Readonly<Record<number, string>> = {
+  1: '待审核',
+  2: '审核通过',
+  3: '审核未通过',
+  4: '已退款',
+  5: '已退款 ',
+  6: '已完成',
+};
+
+export const APPLY_SERVER_LABELS: Readonly<Record<number, string>> = {
+  1: '退货',
+  2: '换货',
+  3: '仅退款',
+  4: '补发货',
+};
+
+/** One cart line handed to order confirmation and sent by `settle`. */
+export interface SettlementItem {
+  goodsId: string;
+  /** The quantity as a text of digits. */
+  num: string;
+  /** The line's `pecificationId`. */
+  skuId: string;
+}
+
+/** A settled line; kept whole (with any further server fields) and sent back in `placeAnOrder`. */
+export interface SettleItemRecord {
+  goodsId: string;
+  goodsName: string;
+  skuName: string;
+  price: number | string;
+  num: number | string;
+  picPath: string;
+  [field: string]: unknown;
+}
+
+export interface SettleResult {
+  totalPrice: number | string;
+  itemList: SettleItemRecord[];
+}
+
+export interface PlacedOrderRecord {
+  totalPrice: number | string;
+  orderNo: string;
+  createTime: string;
+}
+
+/** `placeAnOrder` answering 300: the lines that ran short. */
+export interface StockShortageRecord {
+  goodsId: string;
+  /** The quantity still in stock. */
+  goodsNum: number | string;
+  goodsName: string;
+  skuName: string;
+  /** The quantity asked for. */
+  num: number | string;
+  picPath: string;
+}
+
+export interface PlaceOrderRequest {
+  cartId: string[];
+  itemList: SettleItemRecord[];
+  memberId: MemberId;
+  /** The chosen address's id, or the empty text when the member has none. */
+  orderAddress: { addressId: string };
+  /** The referrer, or the empty text. */
+  sharePeopleId: string;
+}
+
+export interface OrderItemRecord {
+  orderId: string;
+  title: string;
+  skuName: string;
+  price: number | string;
+  num: number | string;
+  picPath: string;
+  /** `getMyReturn` only: the line's key. */
+  id?: string;
+  /** `getMyReturn` only. */
+  pecificationId?: string;
+  /** `getMyReturn` only: the refund to expect for the whole line. */
+  totalFee?: number | string;
+}
+
+export interface OrderRecord {
+  orderId: string;
+  orderNo: string;
+  status: number | string;
+  mchLogo: string;
+  mchName: string;
+  payment: number | string;
+  totalPrice: number | string;
+  /** The payment deadline. */
+  closeTime: string;
+  itemList: OrderItemRecord[];
+  /** `getMyReturn` only: 2 presets exchange as the service. */
+  attest?: number | string;
+}
+
+export interface OrderAddress {
+  receiverName: string;
+  receiverMobile: string;
+  receiverState: string;
+  receiverCity: string;
+  receiverDistrict: string;
+  receiverAddress: string;
+}
+
+export interface OrderDetailRecord {
+  orderId: string;
+  orderNo: string;
+  status: number | string;
+  closeTime: string;
+  createTime: string;
+  totalPrice: number | string;
+  payment: number | string;
+  paymentType: number | string;
+  /** The cancellation reason. */
+  remark?: string;
+  itemList: OrderItemRecord[];
+  orderAddress: OrderAddress;
+}
+
+export interface ReturnItemRecord {
+  title: string;
+  skuName: string;
+  price: number | string;
+  num: number | string;
+  picPath: string;
+}
+
+export interface ReturnRecord {
+  id: string;
+  orderId: string;
+  orderNo: string;
+  status: number | string;
+  retStatus: number | string;
+  applyServer: number | string;
+  mchLogo: string;
+  mchName: string;
+  retPrice: number | string;
+  logisticsCode?: string;
+  retNo: string;
+  retTime: string;
+  retReason: string;
+  /** Why the application was refused. */
+  remark?: string;
+  returnTime?: string;
+  actualAmount?: number | string;
+  paymentType: number | string;
+  returnItemList: ReturnItemRecord[];
+}
+
+export interface LogisticsEntry {
+  context: string;
+  ftime: string;
+}
+
+export interface LogisticsRecord {
+  orderNo: string;
+  /** The order time, under the server's spelling. */
+  createItme: string;
+  logistics: LogisticsEntry[];
+}
+
+/** One page of a paged query's reply. */
+export interface RecordPage<T> {
+  records: T[];
+}
+
+export interface PageQuery<F> {
+  pageNum: number;
+  pageSize: number;
+  data: F;
+}
+
+export interface OrderFilter {
+  /** Empty for all orders, "1" to "3" from a state tab, or a number when opened with `orderType`. */
+  status: string | number;
+  memberId: MemberId;
+  /** Empty for every order, or one order's id. */
+  orderId: string;
+}
+
+/** All applications, or one application by its key. */
+export type ApplyRecordFilter =
+  | { status: string; memberId: MemberId; orderId: string }
+  | { memberId: MemberId; id: string };
+
+export interface BalancePayment {
+  memberId: MemberId;
+  orderId: string;
+  orderNo: string;
+}
+
+export interface RefundApplication {
+  /** The service code as text, "1" to "4". */
+  applyServer: string;
+  /** The chosen lines from `getMyReturn`, `num` replaced by the chosen quantity as text. */
+  itemList: OrderItemRecord[];
+  orderId: string;
+  /** Photo paths joined by commas, in upload order; empty when none. */
+  pictrue: string;
+  /** The reason's own text, not a code. */
+  retReason: string;
+  userRemark: string;
+}
+
+export interface ReturnLogistics {
+  retId: string;
+  logisticsCode: string;
+}
+
+const sess = { session: true, mode: 'Report' } as const;
+const orderForm = (orderId: PathValue) => ({ form: { orderId } });
+const pageJson = <F>(i: PageQuery<F>) => ({ json: { pageNum: i.pageNum, pageSize: i.pageSize, data: i.data } });
+
+export const orderOps = {
+  /** The body is the caller's JSON text exactly as built: a bare list of `SettlementItem`. */
+  settle: op1<string, SettleResult>({ ...sess, method: 'POST', path: '/order/mb/settle', encode: (text) => ({ jsonText: text }) }),
+  placeAnOrder: op1<PlaceOrderRequest, PlacedOrderRecord | StockShortageRecord[]>({
+    ...sess, method: 'POST', path: '/order/mb/placeAnOrder',
+    encode: (i) => ({
+      json: {
+        cartId: i.cartId, itemList: i.itemList, memberId: i.memberId ?? null,
+        orderAddress: { addressId: i.orderAddress.addressId }, sharePeopleId: i.sharePeopleId,
+      },
+    }),
+  }),
+  getShareId: op1<MemberId, { sharePeopleId?: string | null }>({
+    ...sess, mode: 'Quiet', method: 'GET', path: '/share/getShareId', encode: (memberId) => ({ form: { memberId } }),
+  }),
+  un_webPay: op1<BalancePayment, unknown>({
+    ...sess, method: 'POST', path: '/balance/pay',
+    encode: (i) => ({ form: { memberId: i.memberId, orderId: i.orderId, orderNo: i.orderNo } }),
+  }),
+  getMyOrder: op1<PageQuery<OrderFilter>, RecordPage<OrderRecord>>({
+    ...sess, method: 'POST', path: '/order/mb/list',
+    encode: (i) => pageJson({ ...i, data: { status: i.data.status, memberId: i.data.memberId ?? '', orderId: i.data.orderId } }),
+  }),
+  getOrderDetail: op1<PathValue, OrderDetailRecord>({ ...sess, method: 'GET', path: '/order/mb/detail', encode: orderForm }),
+  getCancelPay: op1<PathValue, unknown>({ ...sess, method: 'POST', path: '/order/mb/cancelPay', encode: orderForm }),
+  getDelete: op1<PathValue, unknown>({ ...sess, method: 'POST', path: '/order/mb/delete', encode: orderForm }),
+  getConfirmReceipt: op1<PathValue, unknown>({ ...sess, method: 'POST', path: '/order/mb/confirmReceipt', encode: orderForm }),
+  /** A non-empty list in `data` names goods that could not be bought again. */
+  getBuyAgain: op1<PathValue, unknown[]>({ ...sess, method: 'POST', path: '/order/mb/buyAgain', encode: orderForm }),
+  getViewLogistics: op1<PathValue, LogisticsRecord>({ ...sess, method: 'POST', path: '/order/mb/viewLogistics', encode: orderForm }),
+  getMyReturn: op1<PageQuery<OrderFilter>, RecordPage<OrderRecord>>({
+    ...sess, method: 'POST', path: '/return/mb/apply',
+    encode: (i) => pageJson({ ...i, data: { status: i.data.status, memberId: i.data.memberId ?? '', orderId: i.data.orderId } }),
+  }),
+  /** Only `code` answers: 200 while the order is within its after-sales period. */
+  getIsLapse: op1<PathValue, unknown>({ ...sess, method: 'POST', path: '/order/mb/isLapse/', encode: (orderId) => ({ segment: orderId, emptyJson: true }) }),
+  getRefund: op1<RefundApplication, unknown>({
+    ...sess, method: 'POST', path: '/return/mb/refund',
+    encode: (i) => ({
+      json: { applyServer: i.applyServer, itemList: i.itemList, orderId: i.orderId, pictrue: i.pictrue, retReason: i.retReason, userRemark: i.userRemark },
+    }),
+  }),
+  getApplyRecord: op1<PageQuery<ApplyRecordFilter>, RecordPage<ReturnRecord>>({ ...sess, method: 'POST', path: '/return/mb/applyRecord', encode: pageJson }),
+  getAddLogistics: op1<ReturnLogistics, unknown>({
+    ...sess, method: 'POST', path: '/return/mb/addLogistics', encode: (i) => ({ form: { logisticsCode: i.logisticsCode, retId: i.retId } }),
+  }),
+};
+
+/** Multipart uploads of this group: path builders, by upload name. */
+export const orderUploads = {
+  fileUpload: () => '/file/fileUpload',
+};

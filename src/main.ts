@@ -1,0 +1,70 @@
+import { createApp } from 'vue';
+import { createApi } from './api';
+import { SessionStore } from './api/session';
+import { pages } from './pages';
+import type { PageId } from './platform/navigator';
+import { readSettings } from './settings';
+import { PageStack } from './shell/pageStack';
+import type { Services } from './shell/page';
+import { browserClock } from './platform/web/clock';
+import { fetchHttp } from './platform/web/http';
+import { browserStore } from './platform/web/storage';
+import { fetchUploader } from './platform/web/uploader';
+import { browserMedia } from './platform/web/media';
+import { webRuntime } from './platform/web/runtime';
+import { closeNewestWaiting, vantUi } from './platform/web/nativeUi';
+import { listenForBackButton } from './platform/web/backButton';
+import { viewRegistry } from './platform/web/shellContext';
+import { sandboxServices } from './platform/web/services';
+import Shell from './platform/web/Shell.vue';
+import PageFailed from './platform/web/PageFailed.vue';
+
+// The composition root: the browser platform, the api and the page stack, wired once.
+const log = (line: string) => console.info(line);
+const settings = readSettings(import.meta.env, window.location.origin);
+const runtime = webRuntime({ log, ...(import.meta.env.VELUMO_PLATFORM ? { platform: import.meta.env.VELUMO_PLATFORM } : {}) });
+const session = new SessionStore(browserStore());
+let stack: PageStack | null = null;
+const api = createApi({
+  http: fetchHttp,
+  uploader: fetchUploader,
+  session,
+  ui: vantUi,
+  log,
+  baseUrl: () => settings.requserUrl,
+  openLogin: () => stack?.open('login'),
+});
+const services: Services = {
+  api, session, settings, runtime, log,
+  ui: vantUi,
+  clock: browserClock,
+  media: browserMedia,
+  uploader: fetchUploader,
+  ...sandboxServices({ settings, session, log, ui: vantUi }),
+};
+stack = new PageStack({
+  services,
+  load: (id: PageId) => {
+    const entry = pages[id];
+    return entry ? entry.controller().then((m) => m.default) : Promise.reject(new Error(`未知页面：${id}`));
+  },
+});
+const pageStack = stack;
+
+window.addEventListener('unhandledrejection', (event) => {
+  log(`未处理的异步错误：${String(event.reason)}`);
+  event.preventDefault();
+});
+
+const views = viewRegistry(Object.fromEntries(Object.entries(pages).map(([id, entry]) => [id, entry.view])), PageFailed);
+const app = createApp(Shell, { shell: { stack: pageStack, view: views }, runtime });
+app.config.errorHandler = (error) => log(`界面错误：${String(error)}`);
+app.mount('#app');
+
+listenForBackButton(() => {
+  if (closeNewestWaiting()) return;
+  pageStack.backKey();
+});
+runtime.lockPortrait();
+browserClock.setTimeout(() => runtime.closeSplash(), 2000);
+pageStack.start();

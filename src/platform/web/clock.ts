@@ -1,0 +1,8 @@
+import type { Clock } from '../clock';
+
+/** Wall-clock time and the browser's timers. */
+export const browserClock: Clock = {
+  now: () => Date.now(),
+  setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+  clearTimeout: (id) => window.clearTimeout(id),
+};

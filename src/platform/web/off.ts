@@ -1,0 +1,28 @@
+import type { OAuthService } from '../oauth';
+import type { PaymentService } from '../payment';
+import type { PushService } from '../push';
+import type { ShareService } from '../share';
+
+// What a plain browser really has: no WeChat app, no QQ, no pay channel, no push provider.
+
+export const noOAuth: OAuthService = {
+  available: () => false,
+  signIn: () => Promise.resolve({ kind: 'unavailable', message: '微信尚未登录' }),
+};
+
+export const noShare: ShareService = {
+  services: () => [{ target: 'weixin', present: true, installed: false, authorised: false }],
+  authorise: () => Promise.resolve(false),
+  send: () => Promise.resolve({ kind: 'failed', message: '分享服务不可用' }),
+};
+
+export const noPayment: PaymentService = {
+  available: () => false,
+  pay: () => Promise.resolve('unavailable'),
+};
+
+export const noPush: PushService = {
+  onMessage: () => () => {},
+  onNotificationTap: () => () => {},
+  bindAlias: () => {},
+};

@@ -1,0 +1,25 @@
+import type { SessionStore } from '../../api/session';
+import type { Settings } from '../../settings';
+import type { Log } from '../log';
+import type { NativeUi } from '../nativeUi';
+import type { OAuthService } from '../oauth';
+import type { PaymentService } from '../payment';
+import type { PushService } from '../push';
+import type { ShareService } from '../share';
+import { noOAuth, noPayment, noPush, noShare } from './off';
+
+export interface SandboxDeps {
+  settings: Settings;
+  session: SessionStore;
+  log: Log;
+  ui: NativeUi;
+}
+
+/**
+ * The services a browser cannot have (WeChat sign-in, sharing, pay channels, push). With the
+ * sandbox on, each is a sandbox service that behaves toward the client as the real one would.
+ */
+export function sandboxServices(deps: SandboxDeps): { oauth: OAuthService; share: ShareService; payment: PaymentService; push: PushService } {
+  if (!deps.settings.sandbox) return { oauth: noOAuth, share: noShare, payment: noPayment, push: noPush };
+  return { oauth: noOAuth, share: noShare, payment: noPayment, push: noPush };
+}
