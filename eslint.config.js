@@ -29,6 +29,8 @@ export default tseslint.config(
       'vue/multiline-html-element-content-newline': 'off',
     },
   },
+  // Small pop-ups mounted from plain modules define their component inline.
+  { files: ['**/*.ts'], rules: { 'vue/one-component-per-file': 'off' } },
   {
     files: browserFree,
     ignores: ['**/*.test.ts'],

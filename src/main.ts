@@ -57,7 +57,14 @@ window.addEventListener('unhandledrejection', (event) => {
 });
 
 const views = viewRegistry(Object.fromEntries(Object.entries(pages).map(([id, entry]) => [id, entry.view])), PageFailed);
-const app = createApp(Shell, { shell: { stack: pageStack, view: views }, runtime });
+const app = createApp(Shell, {
+  shell: { stack: pageStack, view: views },
+  runtime,
+  onReopen: () => {
+    runtime.state.quit = false;
+    pageStack.toCurrentPage();
+  },
+});
 app.config.errorHandler = (error) => log(`界面错误：${String(error)}`);
 app.mount('#app');
 

@@ -104,6 +104,13 @@ export function webRuntime(options: WebRuntimeOptions): AppRuntime & { state: { 
         // Only installed or full-screen apps may lock; a plain tab keeps its orientation.
       });
     },
-    closeSplash() { state.splash = false; },
+    closeSplash() {
+      if (!state.splash) return;
+      state.splash = false;
+      const splash = document.getElementById('splash');
+      if (!splash) return;
+      splash.classList.add('is-closing');
+      window.setTimeout(() => splash.remove(), 300);
+    },
   };
 }

@@ -1,0 +1,149 @@
+import { describe, expect, it } from 'vitest';
+import { reactive } from 'vue';
+import { createTestShell } from '../../test/support/fakePlatform';
+import { definePage } from './page';
+
+// Small stand-in pages that record what reaches them.
+const received: string[] = [];
+const launch = definePage('index', (ctx) => {
+  ctx.nav.createTab('homePage');
+  ctx.nav.showTab('homePage');
+  const state = reactive({ starts: 0 });
+  state.starts++;
+  return { state, on: { tabSwith: (d) => received.push(`index:tabSwith:${d.id}`) } };
+});
+const home = definePage('homePage', () => ({ on: { uiuiou: () => received.push('homePage:uiuiou') } }));
+const category = definePage('category', () => ({}));
+const more = definePage('more', (ctx) => ({
+  code: ctx.params.code,
+  on: { refreshInput: () => received.push(`more:${ctx.params.code}:refreshInput`) },
+}));
+const details = definePage('details', (ctx) => {
+  let ticks = 0;
+  const tick = () => { ticks++; ctx.clock.setTimeout(tick, 1000); };
+  ctx.clock.setTimeout(tick, 1000);
+  return { ticks: () => ticks, onBack: () => ctx.params.shopId === 'stay' };
+});
+const login = definePage('login', () => ({}));
+
+function shell(store: Record<string, string> = {}) {
+  received.length = 0;
+  const s = createTestShell({ pages: [launch, home, category, more, details, login], store });
+  s.stack.start();
+  return s;
+}
+
+describe('page stack', () => {
+  it('keeps two pages of one id apart: find gives the newest, events reach the very page', async () => {
+    const s = shell();
+    await s.clock.settle();
+    const first = s.stack.open('more', { code: 'A' });
+    const second = s.stack.open('more', { code: 'B' });
+    await s.clock.settle();
+    expect(s.stack.find('more')).toBe(second);
+    s.stack.send(first, 'refreshInput', {});
+    await s.clock.settle();
+    expect(received).toEqual(['more:A:refreshInput']);
+  });
+
+  it('delivers events on a later turn, and not to closed pages or pages without a listener', async () => {
+    const s = shell();
+    await s.clock.settle();
+    const page = s.stack.open('more', { code: 'A' });
+    s.stack.send(page, 'refreshInput', {});
+    expect(received).toEqual([]);
+    s.stack.close(page);
+    await s.clock.settle();
+    s.stack.send(s.stack.find('homePage'), 'refreshInput', {});
+    s.stack.send(null, 'refreshInput', {});
+    await s.clock.settle();
+    expect(received).toEqual([]);
+  });
+
+  it('tracks openers, including the launch page for tabs', async () => {
+    const s = shell();
+    await s.clock.settle();
+    const tab = s.stack.find('homePage');
+    expect(tab && s.stack.openerOf(tab)?.id).toBe('index');
+    const { handle } = await s.open('more', { code: 'A' });
+    expect(s.stack.openerOf(handle)?.id).toBe('index');
+    const ctl = s.controller(handle);
+    expect(ctl).toBeTruthy();
+  });
+
+  it('toIndex sends tabSwith to the launch page, home by default', async () => {
+    const s = shell();
+    await s.clock.settle();
+    s.stack.toIndex();
+    s.stack.toIndex(2);
+    s.stack.toIndex(9);
+    await s.clock.settle();
+    expect(received).toEqual(['index:tabSwith:homePage', 'index:tabSwith:shopCart', 'index:tabSwith:homePage']);
+  });
+
+  it('toCurrentPage closes every page and tab and starts a fresh launch page with its home tab', async () => {
+    const s = shell();
+    await s.clock.settle();
+    s.stack.createTab('category');
+    s.stack.open('more', { code: 'A' });
+    s.stack.open('details', { shopId: '1' });
+    await s.clock.settle();
+    expect(s.ids()).toEqual(['index', 'homePage', 'category', 'more', 'details']);
+    s.stack.toCurrentPage();
+    await s.clock.settle();
+    expect(s.ids()).toEqual(['index', 'homePage']);
+    const launchPage = s.stack.launch();
+    expect(launchPage && s.stack.instance(launchPage)?.generation).toBe(2);
+  });
+
+  it('stops a page timers when it closes or reloads', async () => {
+    const s = shell();
+    await s.clock.settle();
+    const { handle, controller } = await s.open<{ ticks: () => number }>('details', { shopId: '1' });
+    await s.clock.advance(3000);
+    expect(controller.ticks()).toBe(3);
+    s.stack.reload(handle);
+    await s.clock.settle();
+    const fresh = s.controller<{ ticks: () => number }>(handle);
+    await s.clock.advance(2000);
+    expect(controller.ticks()).toBe(3);
+    expect(fresh.ticks()).toBe(2);
+    s.stack.close(handle);
+    expect(s.clock.pending()).toBe(0);
+  });
+
+  it('runs the back key through the page first; unhandled, it closes the page', async () => {
+    const s = shell();
+    await s.clock.settle();
+    await s.open('details', { shopId: 'stay' });
+    s.stack.backKey();
+    expect(s.ids()).toContain('details');
+    await s.open('details', { shopId: 'go' });
+    s.stack.backKey();
+    expect(s.ids().filter((id) => id === 'details')).toHaveLength(1);
+  });
+
+  it('gotoLoginIn clears the member but keeps the device flags, stops pushes, and opens login', async () => {
+    const probe = definePage('category', (ctx) => ({ go: () => ctx.gotoLoginIn() }));
+    const s = createTestShell({
+      pages: [launch, home, probe, login],
+      store: { Token: 't', memberId: '1', userOpenId: 'o', wxNickName: 'n', wxHeadImg: 'h', cartIdVal: '[1]', sharePeopleId: '9', confirmOrder: 'confirmOrder', orderNo: '5', lauchFlag: 'true', agreementFlag: 'true', whetherPush: 'false' },
+    });
+    s.stack.start();
+    const opened = await s.open<{ go: () => void }>('category');
+    opened.controller.go();
+    await s.clock.settle();
+    expect([...s.store.map.keys()].sort()).toEqual(['agreementFlag', 'lauchFlag', 'whetherPush']);
+    expect(s.push.alias).toBeNull();
+    expect(s.ids().at(-1)).toBe('login');
+  });
+
+  it('marks a page that fails to load, so the view can offer a retry', async () => {
+    const s = shell();
+    await s.clock.settle();
+    const handle = s.stack.open('searchPage');
+    await s.clock.settle();
+    expect(s.instance(handle)?.status).toBe('failed');
+    expect(s.logs.some((l) => l.includes('searchPage'))).toBe(true);
+  });
+});
