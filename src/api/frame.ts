@@ -82,7 +82,11 @@ export function encodeFields(fields: Fields): string {
 
 /** One path segment from outside input: it can never change which route is asked. */
 export function pathSegment(value: string | number | null | undefined): string {
-  return value === null || value === undefined ? 'null' : encodeURIComponent(String(value));
+  if (value === null || value === undefined) return 'null';
+  const text = String(value);
+  // URL parsing resolves "." and ".." (even percent-encoded) against the path; no id is either.
+  if (text === '.' || text === '..') return 'null';
+  return encodeURIComponent(text);
 }
 
 function isEnvelope(value: unknown): value is ApiResponse {

@@ -1,0 +1,119 @@
+import { describe, expect, it } from 'vitest';
+import { flushMicrotasks } from '../../test/support/clock';
+import { FakeUi, FakeUploader, MemoryStore } from '../../test/support/fakePlatform';
+import type { HttpResponse } from '../platform/http';
+import { codeIs, isOk, isSessionEnd, TRANSPORT_FAILURE_LOG } from './frame';
+import { createApi, type ApiResponse } from './index';
+import { SessionStore } from './session';
+
+/** The api over one scripted reply; every handler, toast, failure and login opening lands in `events`. */
+function rig(reply: () => Promise<HttpResponse>) {
+  const events: string[] = [];
+  const logs: string[] = [];
+  const ui = new FakeUi();
+  ui.toast = (text: string) => { events.push(`toast ${text}`); };
+  const api = createApi({
+    http: { send: reply },
+    uploader: new FakeUploader(),
+    session: new SessionStore(new MemoryStore({ Token: 't', memberId: '42' })),
+    ui,
+    log: (line) => { logs.push(line); },
+    baseUrl: () => 'http://shop.test',
+    openLogin: () => { events.push('login'); },
+  });
+  const handler = (reply: ApiResponse<unknown>) => { events.push(`handler ${String(reply.code)}`); };
+  const onFail = () => { events.push('failed'); };
+  return { api, events, logs, handler, onFail };
+}
+
+const answer = (body: unknown, status = 200) => () => Promise.resolve({ status, body: typeof body === 'string' ? body : JSON.stringify(body) });
+
+describe('reply codes', () => {
+  it.each([
+    [200, 200, true], ['200', 200, true], [' 200 ', 200, true], ['', 0, false], [null, 200, false], ['abc', 200, false], [201, 200, false],
+  ])('code %j is %d: %s', (code, wanted, expected) => {
+    expect(codeIs({ code }, wanted)).toBe(expected);
+  });
+
+  it('tells success and session end apart', () => {
+    expect(isOk({ code: '200' })).toBe(true);
+    expect(isOk(undefined)).toBe(false);
+    expect([401, '1500', 500].map((code) => isSessionEnd({ code }))).toStrictEqual([true, true, false]);
+  });
+});
+
+describe('failure modes', () => {
+  it('Report calls the handler first, then shows the message', async () => {
+    const { api, events, handler, onFail } = rig(answer({ code: 500, message: '库存不足' }));
+    api.getHot(handler, onFail);
+    await flushMicrotasks();
+    expect(events).toStrictEqual(['handler 500', 'toast 库存不足']);
+  });
+
+  it('Quiet hands the refusal over and shows nothing', async () => {
+    const { api, events, handler, onFail } = rig(answer({ code: 500, message: '密码错误' }));
+    api.passwordCheck({ memberId: '42', password: '000000' }, handler, onFail);
+    await flushMicrotasks();
+    expect(events).toStrictEqual(['handler 500']);
+  });
+
+  it('takes a text "200" as success', async () => {
+    const { api, events, handler } = rig(answer({ code: '200', message: '成功' }));
+    api.getHot(handler);
+    await flushMicrotasks();
+    expect(events).toStrictEqual(['handler 200']);
+  });
+
+  it('still shows the message when the handler throws, and logs the throw', async () => {
+    const { api, events, logs } = rig(answer({ code: 500, message: '失败了' }));
+    api.getHot(() => { throw new Error('boom'); });
+    await flushMicrotasks();
+    expect(events).toStrictEqual(['toast 失败了']);
+    expect(logs).toStrictEqual(['getHot 处理失败：boom']);
+  });
+});
+
+describe('transport failures', () => {
+  it.each([
+    ['a rejected request', () => Promise.reject(new Error('connection refused'))],
+    ['a time-out', () => Promise.reject(Object.assign(new Error('aborted'), { name: 'TimeoutError' }))],
+    ['an HTTP 500 status', answer({ code: 200, data: 1 }, 500)],
+    ['a body that is not JSON', answer('<html>bad gateway</html>')],
+    ['JSON that is a list', answer([{ code: 200 }])],
+    ['JSON without a code', answer({ data: 'x' })],
+  ])('%s never reaches the handler', async (_case, reply) => {
+    const { api, events, logs, handler, onFail } = rig(reply);
+    api.getUserDetail('42', handler, onFail);
+    await flushMicrotasks();
+    expect(events).toStrictEqual(['failed']);
+    expect(logs).toHaveLength(1);
+    expect(logs[0]!.startsWith(TRANSPORT_FAILURE_LOG)).toBe(true);
+  });
+});
+
+describe('getUserList session check', () => {
+  it('opens login on "当前用户未登录" without handler or toast', async () => {
+    const { api, events, handler, onFail } = rig(answer({ code: 1500, message: '当前用户未登录' }));
+    api.getUserList('42', handler, onFail);
+    await flushMicrotasks();
+    expect(events).toStrictEqual(['login', 'failed']);
+  });
+
+  it.each([
+    ['getUserList with another message', 'getUserList', '会话已过期'],
+    ['getUserDetail with the same message', 'getUserDetail', '当前用户未登录'],
+  ] as const)('%s follows Report', async (_case, name, message) => {
+    const { api, events, handler, onFail } = rig(answer({ code: 1500, message }));
+    api[name]('42', handler, onFail);
+    await flushMicrotasks();
+    expect(events).toStrictEqual(['handler 1500', `toast ${message}`]);
+  });
+});
+
+it('keeps a 19-digit integer id as its exact text', async () => {
+  const { api } = rig(answer('{"code":200,"data":{"orderId":1203456789012345678,"status":2}}'));
+  let data: unknown;
+  api.getOrderDetail('1203456789012345678', (reply) => { data = reply.data; });
+  await flushMicrotasks();
+  expect(data).toStrictEqual({ orderId: '1203456789012345678', status: 2 });
+});
