@@ -41,6 +41,8 @@ export interface PageController {
   on?: EventListeners;
   /** The back key (and the browser's back button). Return true when handled; otherwise the page closes. */
   onBack?: () => boolean | void;
+  /** State and actions for the view. */
+  [member: string]: unknown;
 }
 
 /** The page's own view of the page manager; pages it opens get it as their opener. */

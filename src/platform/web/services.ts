@@ -7,6 +7,7 @@ import type { PaymentService } from '../payment';
 import type { PushService } from '../push';
 import type { ShareService } from '../share';
 import { noOAuth, noPayment, noPush, noShare } from './off';
+import { sandboxPush } from './sandbox/push';
 
 export interface SandboxDeps {
   settings: Settings;
@@ -21,5 +22,10 @@ export interface SandboxDeps {
  */
 export function sandboxServices(deps: SandboxDeps): { oauth: OAuthService; share: ShareService; payment: PaymentService; push: PushService } {
   if (!deps.settings.sandbox) return { oauth: noOAuth, share: noShare, payment: noPayment, push: noPush };
-  return { oauth: noOAuth, share: noShare, payment: noPayment, push: noPush };
+  return {
+    oauth: noOAuth,
+    share: noShare,
+    payment: noPayment,
+    push: sandboxPush({ baseUrl: () => deps.settings.requserUrl, session: deps.session, log: deps.log }),
+  };
 }
