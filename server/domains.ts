@@ -2,6 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from './context';
 import type { Db, Migration } from './db';
 import { core } from './core';
+import { catalogue } from './catalogue';
+import { account } from './account';
+import { sandbox } from './sandbox';
+import { share } from './share';
 
 /** One area of the shop: its tables, its seed data and its routes. */
 export interface Domain {
@@ -12,4 +16,4 @@ export interface Domain {
 }
 
 /** Every domain, in seed order (members first, then what refers to them). */
-export const domains: Domain[] = [core];
+export const domains: Domain[] = [core, account, catalogue, sandbox, share];

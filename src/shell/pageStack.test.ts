@@ -81,6 +81,21 @@ describe('page stack', () => {
     expect(received).toEqual(['index:tabSwith:homePage', 'index:tabSwith:shopCart', 'index:tabSwith:homePage']);
   });
 
+  it('toIndex shows the launch page above open pages without closing them', async () => {
+    const s = shell();
+    await s.clock.settle();
+    await s.open('more', { code: 'A' });
+    s.stack.toIndex(2);
+    expect(s.stack.current()?.id).toBe('index');
+    expect(s.ids()).toContain('more');
+    s.stack.backKey();
+    expect(s.stack.current()?.id).toBe('more');
+    expect(s.runtime.quits).toBe(0);
+    s.stack.toIndex(0);
+    await s.open('details', { shopId: '1' });
+    expect(s.stack.current()?.id).toBe('details');
+  });
+
   it('toCurrentPage closes every page and tab and starts a fresh launch page with its home tab', async () => {
     const s = shell();
     await s.clock.settle();

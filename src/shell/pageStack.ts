@@ -148,6 +148,12 @@ export class PageStack implements Navigator {
     const top = this.current();
     if (!top) return;
     const instance = this.instance(top);
+    if (instance?.kind === 'launch' && this.pages.some((p) => p.kind === 'page')) {
+      // The launch page was brought forward over open pages: back reveals them again.
+      this.pages.splice(this.pages.indexOf(instance), 1);
+      this.pages.unshift(instance);
+      return;
+    }
     const handled = instance?.controller?.onBack ? this.guard(() => instance.controller?.onBack?.()) : false;
     if (handled !== true) this.close(top);
   }
@@ -191,7 +197,17 @@ export class PageStack implements Navigator {
     const launch = this.launch();
     if (!launch) return;
     this.send(launch, 'tabSwith', { id });
-    // Bring the launch page to the front by closing nothing: the caller closes itself if it must.
+    this.bringToFront(launch);
+  }
+
+  /** Shows a page above the others without closing any; pages opened later go on top of it. */
+  bringToFront(page: PageHandle): void {
+    const instance = this.instance(page);
+    if (!instance || instance.kind === 'tab') return;
+    const at = this.pages.indexOf(instance);
+    if (at < 0 || at === this.pages.length - 1) return;
+    this.pages.splice(at, 1);
+    this.pages.push(instance);
   }
 
   send<E extends PageEventName>(target: PageHandle | null, name: E, detail: PageEventDetails[E]): void {

@@ -1,6 +1,6 @@
 import { h, ref, type Component } from 'vue';
 import Area from 'vant/es/area/Area';
-import 'vant/es/area/index.css';
+
 import { areaList } from '@vant/area-data';
 import type { RegionChoice } from '../nativeUi';
 import type { popup as popupFn } from './dialogs';

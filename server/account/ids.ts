@@ -1,0 +1,20 @@
+import type { AppContext } from '../context';
+import type { Db } from '../db';
+
+/**
+ * A 19-digit decimal id, above the range a double holds exactly, so that every reader of an id has
+ * to keep it as text. The first digit stays below 9 so the value also fits a signed 64-bit integer.
+ */
+export function longId(ctx: Pick<AppContext, 'randomInt'>): string {
+  const chunk = () => String(ctx.randomInt(0, 1_000_000)).padStart(6, '0');
+  return `${ctx.randomInt(1, 9)}${chunk()}${chunk()}${chunk()}`;
+}
+
+/** A fresh long id not yet used in the table's `id` column. */
+export function freshId(ctx: Pick<AppContext, 'randomInt'>, db: Db, table: 'members' | 'member_messages'): string {
+  const taken = db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`);
+  for (;;) {
+    const id = longId(ctx);
+    if (!taken.get(id)) return id;
+  }
+}

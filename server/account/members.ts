@@ -1,0 +1,105 @@
+import type { FastifyRequest } from 'fastify';
+import type { AppContext } from '../context';
+import type { Db } from '../db';
+import { absoluteUrl } from './avatar';
+import { freshId } from './ids';
+import { maskIdcard } from './masks';
+
+export interface MemberRow {
+  id: string;
+  mobile: string;
+  nickname: string;
+  avatar: string;
+  sex: number;
+  birthday: string;
+  remember_day: string;
+  remember_day_set_at: number | null;
+  idcard_masked: string;
+  real_name: string;
+  verified_at: number | null;
+  ringtone: number;
+  referrer_id: string | null;
+  created_at: number;
+}
+
+/** The member as the client's `MemberRecord` reads it. */
+export interface MemberReply {
+  id: string;
+  nickname: string;
+  avatar: string;
+  mobile: string;
+  sex: 0 | '1' | '2';
+  birthday: string;
+  rememberDay: string;
+  idcard: string;
+}
+
+export function memberReply(row: MemberRow, request: FastifyRequest): MemberReply {
+  return {
+    id: row.id,
+    nickname: row.nickname,
+    avatar: absoluteUrl(request, row.avatar),
+    mobile: row.mobile,
+    sex: row.sex === 1 ? '1' : row.sex === 2 ? '2' : 0,
+    birthday: row.birthday,
+    rememberDay: row.remember_day,
+    idcard: row.idcard_masked,
+  };
+}
+
+export type ProfileField = 'nickname' | 'sex' | 'birthday' | 'remember_day';
+
+export interface NewMember {
+  mobile: string;
+  nickname?: string;
+  avatar?: string;
+}
+
+/** Members and their WeChat bindings. */
+export function createMemberRepository(db: Db) {
+  const byId = db.prepare('SELECT * FROM members WHERE id = ?');
+  const byMobile = db.prepare('SELECT * FROM members WHERE mobile = ?');
+  const byOpenId = db.prepare('SELECT m.* FROM members m JOIN wechat_bindings w ON w.member_id = m.id WHERE w.open_id = ?');
+  const bindingOf = db.prepare('SELECT open_id FROM wechat_bindings WHERE member_id = ?');
+  const insert = db.prepare(`INSERT INTO members (id, mobile, nickname, avatar, created_at) VALUES (@id, @mobile, @nickname, @avatar, @createdAt)`);
+
+  return {
+    find: (id: string) => byId.get(id) as MemberRow | undefined,
+    findByMobile: (mobile: string) => byMobile.get(mobile) as MemberRow | undefined,
+    findByOpenId: (openId: string) => byOpenId.get(openId) as MemberRow | undefined,
+    openIdOf: (memberId: string) => (bindingOf.get(memberId) as { open_id: string } | undefined)?.open_id ?? null,
+
+    create(ctx: AppContext, member: NewMember): MemberRow {
+      const id = freshId(ctx, db, 'members');
+      insert.run({
+        id,
+        mobile: member.mobile,
+        nickname: member.nickname || `用户${member.mobile.slice(-4)}`,
+        avatar: member.avatar ?? '',
+        createdAt: ctx.now(),
+      });
+      return byId.get(id) as MemberRow;
+    },
+
+    setProfile(id: string, field: ProfileField, value: string | number, now: number): void {
+      // The column name comes from the fixed union above, never from input.
+      if (field === 'remember_day') db.prepare('UPDATE members SET remember_day = ?, remember_day_set_at = ? WHERE id = ?').run(value, now, id);
+      else db.prepare(`UPDATE members SET ${field} = ? WHERE id = ?`).run(value, id);
+    },
+    setMobile: (id: string, mobile: string) => db.prepare('UPDATE members SET mobile = ? WHERE id = ?').run(mobile, id),
+    setAvatarIfNone: (id: string, avatar: string) => db.prepare("UPDATE members SET avatar = ? WHERE id = ? AND avatar = ''").run(avatar, id),
+    setRingtone: (id: string, on: boolean) => db.prepare('UPDATE members SET ringtone = ? WHERE id = ?').run(on ? 1 : 0, id),
+    saveVerification(id: string, idcard: string, realName: string, now: number): void {
+      db.prepare('UPDATE members SET idcard_masked = ?, real_name = ?, verified_at = ? WHERE id = ?').run(maskIdcard(idcard), realName, now, id);
+    },
+    /** Records the referrer unless the member already has one; true when it was recorded. */
+    setReferrerOnce(id: string, referrerId: string): boolean {
+      return db.prepare('UPDATE members SET referrer_id = ? WHERE id = ? AND referrer_id IS NULL AND id <> ?').run(referrerId, id, referrerId).changes === 1;
+    },
+    bindWeChat(memberId: string, openId: string, now: number): void {
+      db.prepare('INSERT INTO wechat_bindings (open_id, member_id, bound_at) VALUES (?, ?, ?)').run(openId, memberId, now);
+    },
+  };
+}
+
+export type MemberRepository = ReturnType<typeof createMemberRepository>;

@@ -1,0 +1,57 @@
+import type { AppContext } from '../context';
+import type { Db } from '../db';
+import { freshId } from './ids';
+import { localTimeText } from './masks';
+
+interface MessageRow {
+  id: string;
+  title: string;
+  content: string;
+  create_time: string;
+  is_read: number;
+}
+
+/** One notice as the client's `MessageRecord` reads it. */
+export interface MessageReply {
+  id: string;
+  title: string;
+  content: string;
+  createTime: string;
+  isRead: '0' | '1';
+}
+
+const reply = (row: MessageRow): MessageReply => ({
+  id: row.id,
+  title: row.title,
+  content: row.content,
+  createTime: row.create_time,
+  isRead: row.is_read ? '1' : '0',
+});
+
+/** Sends a notice to a member's message centre; returns its id. Other domains use it too (orders, wallet). */
+export function addMessage(ctx: AppContext, memberId: string, title: string, content: string): string {
+  const id = freshId(ctx, ctx.db, 'member_messages');
+  const now = ctx.now();
+  ctx.db.prepare('INSERT INTO member_messages (id, member_id, title, content, create_time, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(id, memberId, title, content, localTimeText(now), now);
+  return id;
+}
+
+/** A member's notices, each reachable only by its own member. */
+export function createMessageRepository(db: Db) {
+  const list = db.prepare('SELECT id, title, content, create_time, is_read FROM member_messages WHERE member_id = ? ORDER BY created_at DESC, id DESC');
+  const unread = db.prepare('SELECT COUNT(*) AS n FROM member_messages WHERE member_id = ? AND is_read = 0');
+  const one = db.prepare('SELECT id, title, content, create_time, is_read FROM member_messages WHERE id = ? AND member_id = ?');
+  const markRead = db.prepare('UPDATE member_messages SET is_read = 1 WHERE id = ? AND member_id = ?');
+  return {
+    list: (memberId: string) => (list.all(memberId) as MessageRow[]).map(reply),
+    unreadCount: (memberId: string) => (unread.get(memberId) as { n: number }).n,
+    /** Opens a notice: it counts as read from now on. */
+    open(memberId: string, id: string): MessageReply | null {
+      const row = one.get(id, memberId) as MessageRow | undefined;
+      if (!row) return null;
+      markRead.run(id, memberId);
+      return reply({ ...row, is_read: 1 });
+    },
+  };
+}

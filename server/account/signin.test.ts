@@ -1,0 +1,140 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { SignInResult } from '../../src/api';
+import { call, contractRig } from '../testing';
+import { DEMO_MEMBER_ID, DEMO_MOBILE } from './seed';
+import { ADDRESS_DAILY_CAP, CODE_LIFETIME_MS, RESEND_INTERVAL_MS, TOO_OFTEN } from './sms';
+import { clockedRig, inject, requestCode, smsSignIn, type Rig } from './testSupport';
+
+let rig: Rig;
+afterEach(async () => {
+  await rig.close();
+});
+
+const login = (phone: string, phoneCode: string) => call<SignInResult>((h, f) => rig.api.gotoLogin({ phone, phoneCode, openId: '' }, h, f));
+
+describe('sign-in by SMS code', () => {
+  it('signs the demo member in and opens a session the member routes accept', async () => {
+    rig = await contractRig();
+    const { id, token } = await smsSignIn(rig, DEMO_MOBILE);
+    expect(id).toBe(DEMO_MEMBER_ID);
+    expect(token).toMatch(/^[0-9a-f]{64}$/);
+    const detail = await call((h, f) => rig.api.getUserDetail(id, h, f));
+    expect(detail).toMatchObject({ code: 200, data: { id, mobile: DEMO_MOBILE, nickname: 'Velumo会员' } });
+    expect((await call((h, f) => rig.api.isLogin(h, f))).data).toBe(1);
+  });
+
+  it('makes a new phone a new member with a 19-digit id, and the same member on the next sign-in', async () => {
+    const { rig: r, advance } = await clockedRig();
+    rig = r;
+    const first = await smsSignIn(rig, '15912340000');
+    expect(first.id).toMatch(/^[1-8]\d{18}$/);
+    expect(first.id).not.toBe(DEMO_MEMBER_ID);
+    advance(RESEND_INTERVAL_MS);
+    const second = await smsSignIn(rig, '15912340000');
+    expect(second.id).toBe(first.id);
+    expect(second.token).not.toBe(first.token);
+  });
+
+  it.each(['', '1380013800', '138001380001', '12800138000', '23800138000', '1380013800a', ' 13800138000'])(
+    'refuses to send a code to %j',
+    async (phone) => {
+      rig = await contractRig();
+      const reply = await call((h, f) => rig.api.getCode({ phone }, h, f));
+      expect(reply).toMatchObject({ code: 400, message: '请输入正确的手机号码' });
+      expect(rig.toasts).toEqual(['请输入正确的手机号码']);
+    },
+  );
+
+  it('refuses an empty phone on sign-in with the server\'s message', async () => {
+    rig = await contractRig();
+    expect(await login('', '123456')).toMatchObject({ code: 400, message: '请输入正确的手机号码' });
+  });
+});
+
+describe('SMS codes', () => {
+  const phone = '13700001111';
+
+  it('works once', async () => {
+    rig = await contractRig();
+    const code = await requestCode(rig, phone);
+    expect((await login(phone, code)).code).toBe(200);
+    expect(await login(phone, code)).toMatchObject({ code: 400, message: '验证码已失效，请重新获取' });
+  });
+
+  it('expires after five minutes', async () => {
+    const { rig: r, advance } = await clockedRig();
+    rig = r;
+    const early = await requestCode(rig, phone);
+    advance(CODE_LIFETIME_MS);
+    expect((await login(phone, early)).code).toBe(200);
+
+    advance(RESEND_INTERVAL_MS);
+    const late = await requestCode(rig, phone);
+    advance(CODE_LIFETIME_MS + 1);
+    expect(await login(phone, late)).toMatchObject({ code: 400, message: '验证码已过期，请重新获取' });
+  });
+
+  it('is voided by the fifth wrong try, even when the right code follows', async () => {
+    rig = await contractRig();
+    const code = await requestCode(rig, phone);
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 4; i++) expect(await login(phone, wrong)).toMatchObject({ code: 400, message: '验证码错误' });
+    expect((await login(phone, wrong)).message).toBe('验证码错误次数过多，请重新获取');
+    expect((await login(phone, code)).code).not.toBe(200);
+  });
+
+  it('a code for one number does not open another', async () => {
+    rig = await contractRig();
+    const code = await requestCode(rig, phone);
+    expect((await login('13700002222', code)).code).not.toBe(200);
+  });
+
+  it('is sent at most once a minute per number, with a clear message', async () => {
+    const { rig: r, advance } = await clockedRig();
+    rig = r;
+    const first = await requestCode(rig, phone);
+    advance(RESEND_INTERVAL_MS - 1);
+    expect(await call((h, f) => rig.api.getCode({ phone }, h, f))).toMatchObject({ code: 400, message: TOO_OFTEN });
+    expect(await rig.smsCode(phone)).toBe(first);
+    advance(1);
+    await requestCode(rig, phone);
+  });
+
+  it('caps the codes one client address may ask for in a day', async () => {
+    const { rig: r, advance } = await clockedRig();
+    rig = r;
+    const send = (n: number) => inject(rig, 'POST', '/wx/send/messages', { form: { phone: `136${String(n).padStart(8, '0')}` } });
+    for (let n = 0; n < ADDRESS_DAILY_CAP; n++) expect((await send(n)).reply.code).toBe(200);
+    expect((await send(ADDRESS_DAILY_CAP)).reply).toMatchObject({ code: 400, message: '今日获取验证码次数已达上限，请明天再试' });
+    advance(24 * 3_600_000);
+    expect((await send(ADDRESS_DAILY_CAP)).reply.code).toBe(200);
+  });
+
+  it('differ from one send to the next', async () => {
+    const { rig: r, advance } = await clockedRig();
+    rig = r;
+    const codes = new Set<string>();
+    for (let i = 0; i < 5; i++) {
+      codes.add(await requestCode(rig, phone));
+      advance(RESEND_INTERVAL_MS);
+    }
+    for (const code of codes) expect(code).toMatch(/^\d{6}$/);
+    expect(codes.size).toBeGreaterThan(1);
+  });
+});
+
+describe('the sandbox SMS inbox', () => {
+  it('answers 404 for a number that got no code', async () => {
+    rig = await contractRig();
+    expect((await inject(rig, 'GET', '/__sandbox/sms?phone=13800138000')).reply.code).toBe(404);
+  });
+
+  it('does not exist on a server without sandbox, which logs no code either', async () => {
+    const logs: string[] = [];
+    rig = await contractRig({ sandbox: false, log: (line) => logs.push(line) });
+    expect((await call((h, f) => rig.api.getCode({ phone: DEMO_MOBILE }, h, f))).code).toBe(200);
+    const { response } = await inject(rig, 'GET', '/__sandbox/sms?phone=13800138000');
+    expect(response.statusCode).toBe(404);
+    expect(logs.join('\n')).not.toMatch(/\d{6}(?!\d)/);
+  });
+});

@@ -1,0 +1,98 @@
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { AppContext } from '../context';
+import { maskPhone, PHONE_PATTERN } from './masks';
+
+export const CODE_LIFETIME_MS = 5 * 60_000;
+export const RESEND_INTERVAL_MS = 60_000;
+export const MAX_WRONG_TRIES = 5;
+/** Codes one client address may ask for in 24 hours, whatever the numbers. */
+export const ADDRESS_DAILY_CAP = 50;
+/** Codes one number may receive in 24 hours. */
+export const PHONE_DAILY_CAP = 10;
+const DAY_MS = 24 * 3_600_000;
+
+export const WRONG_PHONE = '请输入正确的手机号码';
+export const TOO_OFTEN = '验证码发送过于频繁，请稍后再试';
+export const DAILY_CAP_REACHED = '今日获取验证码次数已达上限，请明天再试';
+
+export type SmsResult = { ok: true } | { ok: false; message: string };
+
+/** What the sandbox SMS gateway delivered last, per number: the stand-in for the member's phone. */
+export interface SandboxSms {
+  code: string;
+  sentAt: number;
+}
+
+const outboxes = new WeakMap<AppContext, Map<string, SandboxSms>>();
+
+export function sandboxOutbox(ctx: AppContext): Map<string, SandboxSms> {
+  let outbox = outboxes.get(ctx);
+  if (!outbox) {
+    outbox = new Map();
+    outboxes.set(ctx, outbox);
+  }
+  return outbox;
+}
+
+const hashCode = (salt: string, code: string) => createHash('sha256').update(`${salt}:${code}`).digest();
+
+/** Sends a fresh six-digit code to the number, within the resend interval and the daily caps. */
+export function sendSmsCode(ctx: AppContext, phone: string, address: string): SmsResult {
+  if (!PHONE_PATTERN.test(phone)) return { ok: false, message: WRONG_PHONE };
+  const { db } = ctx;
+  const now = ctx.now();
+  db.prepare('DELETE FROM sms_sends WHERE sent_at <= ?').run(now - DAY_MS);
+  const last = db.prepare('SELECT MAX(sent_at) AS at FROM sms_sends WHERE phone = ?').get(phone) as { at: number | null };
+  if (last.at !== null && now - last.at < RESEND_INTERVAL_MS) return { ok: false, message: TOO_OFTEN };
+  const count = (sql: string, value: string) => (db.prepare(sql).get(value, now - DAY_MS) as { n: number }).n;
+  if (count('SELECT COUNT(*) AS n FROM sms_sends WHERE address = ? AND sent_at > ?', address) >= ADDRESS_DAILY_CAP
+    || count('SELECT COUNT(*) AS n FROM sms_sends WHERE phone = ? AND sent_at > ?', phone) >= PHONE_DAILY_CAP) {
+    return { ok: false, message: DAILY_CAP_REACHED };
+  }
+
+  const code = String(ctx.randomInt(0, 1_000_000)).padStart(6, '0');
+  const salt = randomBytes(16).toString('hex');
+  db.transaction(() => {
+    db.prepare(`INSERT INTO sms_codes (phone, salt, code_hash, expires_at, wrong_tries) VALUES (?, ?, ?, ?, 0)
+      ON CONFLICT (phone) DO UPDATE SET salt = excluded.salt, code_hash = excluded.code_hash, expires_at = excluded.expires_at, wrong_tries = 0`)
+      .run(phone, salt, hashCode(salt, code).toString('hex'), now + CODE_LIFETIME_MS);
+    db.prepare('INSERT INTO sms_sends (phone, address, sent_at) VALUES (?, ?, ?)').run(phone, address, now);
+  })();
+
+  if (ctx.sandbox) {
+    // The sandbox gateway: the log line is the SMS, and the sandbox route can read it back.
+    sandboxOutbox(ctx).set(phone, { code, sentAt: now });
+    ctx.log(`[sandbox SMS] ${maskPhone(phone)} 验证码 ${code}`);
+  } else {
+    ctx.log(`短信验证码已生成 ${maskPhone(phone)}（未接入短信网关）`);
+  }
+  return { ok: true };
+}
+
+/**
+ * Checks a code for the number. A right code works once; a code expires after five minutes and is
+ * voided after five wrong tries.
+ */
+export function checkSmsCode(ctx: AppContext, phone: string, code: string): SmsResult {
+  if (code === '') return { ok: false, message: '请输入验证码' };
+  const { db } = ctx;
+  const row = db.prepare('SELECT salt, code_hash, expires_at, wrong_tries FROM sms_codes WHERE phone = ?').get(phone) as
+    { salt: string; code_hash: string; expires_at: number; wrong_tries: number } | undefined;
+  if (!row) return { ok: false, message: '验证码已失效，请重新获取' };
+  const forget = () => db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone);
+  if (ctx.now() > row.expires_at) {
+    forget();
+    return { ok: false, message: '验证码已过期，请重新获取' };
+  }
+  const right = /^\d{6}$/.test(code) && timingSafeEqual(hashCode(row.salt, code), Buffer.from(row.code_hash, 'hex'));
+  if (right) {
+    forget();
+    return { ok: true };
+  }
+  if (row.wrong_tries + 1 >= MAX_WRONG_TRIES) {
+    forget();
+    return { ok: false, message: '验证码错误次数过多，请重新获取' };
+  }
+  db.prepare('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE phone = ?').run(phone);
+  return { ok: false, message: '验证码错误' };
+}
