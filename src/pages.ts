@@ -3,6 +3,8 @@ import type { PageId } from './platform/navigator';
 import type { PageController, PageDefinition } from './shell/page';
 import indexPage from './shell/index';
 import IndexView from './shell/index.vue';
+import homePage from './catalogue/homePage';
+import HomePageView from './catalogue/homePage.vue';
 
 /** A page's controller and view, each loaded when the page first opens. */
 export interface PageEntry {
@@ -21,7 +23,22 @@ const eager = (controller: PageDefinition<PageId, PageController>, view: Compone
  */
 export const pages: Partial<Record<PageId, PageEntry>> = {
   index: eager(indexPage, IndexView),
+  homePage: eager(homePage, HomePageView),
+  login: { controller: () => import('./account/login'), view: () => import('./account/login.vue') },
+  bindPhone: { controller: () => import('./account/bindPhone'), view: () => import('./account/bindPhone.vue') },
+  agreement: { controller: () => import('./account/agreement'), view: () => import('./account/agreement.vue') },
+  Privacy: { controller: () => import('./account/Privacy'), view: () => import('./account/Privacy.vue') },
+  serviceAgreement: { controller: () => import('./account/serviceAgreement'), view: () => import('./account/serviceAgreement.vue') },
+  aboutUs: { controller: () => import('./account/aboutUs'), view: () => import('./account/aboutUs.vue') },
+  category: { controller: () => import('./catalogue/category'), view: () => import('./catalogue/category.vue') },
   guide: { controller: () => import('./shell/guide'), view: () => import('./shell/guide.vue') },
   notNet: { controller: () => import('./shell/notNet'), view: () => import('./shell/notNet.vue') },
   personalCenter: { controller: () => import('./member/personalCenter'), view: () => import('./member/personalCenter.vue') },
+  shopCart: { controller: () => import('./cart/shopCart'), view: () => import('./cart/shopCart.vue') },
+  details: { controller: () => import('./catalogue/details'), view: () => import('./catalogue/details.vue') },
+  activity: { controller: () => import('./member/activity'), view: () => import('./member/activity.vue') },
+  activityRule: { controller: () => import('./member/activityRule'), view: () => import('./member/activityRule.vue') },
+  more: { controller: () => import('./catalogue/more'), view: () => import('./catalogue/more.vue') },
+  searchPage: { controller: () => import('./catalogue/searchPage'), view: () => import('./catalogue/searchPage.vue') },
+  searchPageValue: { controller: () => import('./catalogue/searchPageValue'), view: () => import('./catalogue/searchPageValue.vue') },
 };

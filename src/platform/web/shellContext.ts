@@ -22,7 +22,7 @@ export function viewRegistry(loaders: Partial<Record<PageId, () => Promise<{ def
     const known = cache.get(id);
     if (known) return known;
     const loader = loaders[id];
-    const component = loader ? defineAsyncComponent({ loader, errorComponent: fallback, timeout: 30_000 }) : fallback;
+    const component = loader ? defineAsyncComponent({ loader: () => loader().then((m) => m.default), errorComponent: fallback, timeout: 30_000 }) : fallback;
     cache.set(id, component);
     return component;
   };
