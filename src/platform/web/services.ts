@@ -8,6 +8,8 @@ import type { PushService } from '../push';
 import type { ShareService } from '../share';
 import { noOAuth, noPayment, noPush, noShare } from './off';
 import { sandboxPush } from './sandbox/push';
+import { sandboxShare } from './sandbox/share';
+import { sandboxOAuth } from './sandbox/oauth';
 
 export interface SandboxDeps {
   settings: Settings;
@@ -23,8 +25,8 @@ export interface SandboxDeps {
 export function sandboxServices(deps: SandboxDeps): { oauth: OAuthService; share: ShareService; payment: PaymentService; push: PushService } {
   if (!deps.settings.sandbox) return { oauth: noOAuth, share: noShare, payment: noPayment, push: noPush };
   return {
-    oauth: noOAuth,
-    share: noShare,
+    oauth: sandboxOAuth({ baseUrl: () => deps.settings.requserUrl, log: deps.log }),
+    share: sandboxShare({ ui: deps.ui, log: deps.log }),
     payment: noPayment,
     push: sandboxPush({ baseUrl: () => deps.settings.requserUrl, session: deps.session, log: deps.log }),
   };

@@ -1,0 +1,94 @@
+import { reactive } from 'vue';
+import { isOk } from '../api/frame';
+import { TAB_IDS, type PageHandle, type TabId } from '../platform/navigator';
+import { definePage } from '../shell/page';
+import { createSmsButton, isPhoneNumber, SMS_CONFIGS } from '../shell/smsButton';
+import { BROKEN_SIGN_IN, CODE_LENGTH, PHONE_LENGTH, readSignIn, refusalText, SIGNING_IN, startSession } from './signIn';
+
+export const WRONG_PHONE_NUMBER = '请输入正确的手机号码';
+export const WRONG_CODE = '请输入正确的验证码';
+
+/** Binds a mobile number to the WeChat account of the last WeChat sign-in, which signs the member in. */
+export default definePage('bindPhone', (ctx) => {
+  const state = reactive({ phone: '', code: '', busy: false });
+  const sms = createSmsButton(ctx, SMS_CONFIGS.bindPhone, () => state.phone);
+
+  // The login page steps aside, so the back key returns to the page below it.
+  const opener = ctx.nav.opener();
+  if (opener?.id === 'login') ctx.nav.closePage(opener);
+  ctx.runtime.lockPortrait();
+
+  /** The page the member came from before signing in: the first one below, past the sign-in pages and tabs. */
+  function pageBelow(): PageHandle | null {
+    const all = ctx.nav.all();
+    const at = all.findIndex((p) => p.key === ctx.page.key);
+    for (let i = at - 1; i >= 0; i--) {
+      const page = all[i];
+      if (page && page.id !== 'login' && !TAB_IDS.includes(page.id as TabId)) return page;
+    }
+    return null;
+  }
+
+  function release() {
+    state.busy = false;
+  }
+
+  function confirm() {
+    if (state.busy) return;
+    if (!isPhoneNumber(state.phone)) {
+      ctx.api.tipShow(WRONG_PHONE_NUMBER);
+      return;
+    }
+    if (state.code.length !== CODE_LENGTH) {
+      ctx.api.tipShow(WRONG_CODE);
+      return;
+    }
+    state.busy = true;
+    const waiting = ctx.ui.showWaiting(SIGNING_IN);
+    ctx.api.getWXLogin(
+      {
+        phone: state.phone,
+        code: state.code,
+        openId: ctx.session.get('userOpenId') ?? '',
+        headImgUrl: ctx.session.get('wxHeadImg') ?? '',
+        nickName: ctx.session.get('wxNickName') ?? '',
+      },
+      (reply) => {
+        waiting.close();
+        release();
+        if (!isOk(reply)) {
+          ctx.api.tipShow(refusalText(reply, BROKEN_SIGN_IN));
+          state.code = '';
+          return;
+        }
+        const session = readSignIn(reply);
+        if (!session) {
+          ctx.api.tipShow(BROKEN_SIGN_IN);
+          return;
+        }
+        const below = pageBelow();
+        const login = ctx.nav.find('login');
+        startSession(ctx, session, { close: login ? [login, ctx.page] : [ctx.page], refreshTarget: () => below });
+      },
+      () => {
+        waiting.close();
+        release();
+        ctx.api.acceptDateErrorTip();
+      },
+    );
+  }
+
+  return {
+    state,
+    sms,
+    inputPhone(value: string) {
+      state.phone = value.slice(0, PHONE_LENGTH);
+    },
+    inputCode(value: string) {
+      state.code = value.slice(0, CODE_LENGTH);
+    },
+    confirm,
+    back: () => ctx.nav.close(),
+    openAgreement: () => ctx.nav.open('agreement'),
+  };
+});

@@ -1,0 +1,237 @@
+import { describe, expect, it } from 'vitest';
+import { createTestShell } from '../../test/support/fakePlatform';
+import type { OAuthResult } from '../platform/oauth';
+import { definePage, type ControllerOf } from '../shell/page';
+import login from './login';
+
+type Login = ControllerOf<typeof login>;
+
+const SIGN_IN = 'POST /wx/send/login';
+const HAVE_PHONE = 'POST /wx/havePhone';
+const WECHAT: OAuthResult = { kind: 'ok', user: { openId: 'wx-open-9', nickName: '林晓雯', headImgUrl: 'http://shop.test/a.png' } };
+
+/** The launch page, an opener that listens for the refresh, and the login page on top. */
+async function openLogin(options: { store?: Record<string, string> } = {}) {
+  const counts = { launchStarts: 0, refreshes: 0 };
+  const index = definePage('index', () => {
+    counts.launchStarts++;
+    return {};
+  });
+  const opener = definePage('pSetting', () => ({ on: { refreshMajorGuestCount: () => { counts.refreshes++; } } }));
+  const bindPhone = definePage('bindPhone', () => ({}));
+  const shell = createTestShell({ pages: [index, opener, login, bindPhone], store: options.store ?? {} });
+  shell.stack.start();
+  await shell.open('pSetting');
+  const { handle, controller } = await shell.open<Login>('login');
+  return { shell, counts, handle, ctl: controller };
+}
+
+function fill(ctl: Login, phone = '13812345678', code = '123456') {
+  ctl.inputPhone(phone);
+  ctl.inputCode(code);
+}
+
+describe('login: SMS sign-in', () => {
+  it('stores the session, binds the push alias, refreshes its opener and restarts the shell', async () => {
+    const { shell, counts, ctl } = await openLogin({ store: { userOpenId: 'wx-open-1' } });
+    shell.http.on(SIGN_IN, { code: 200, data: { id: 42, token: 987654321 } });
+    fill(ctl);
+    ctl.login();
+    expect(shell.ui.openWaitings().map((w) => w.text)).toEqual(['登录中...']);
+    await shell.clock.settle();
+
+    const sent = shell.http.last(SIGN_IN)?.form;
+    expect([sent?.get('phone'), sent?.get('phoneCode'), sent?.get('openId')]).toEqual(['13812345678', '123456', 'wx-open-1']);
+    expect(shell.session.get('memberId')).toBe('42');
+    expect(shell.session.get('Token')).toBe('987654321');
+    expect(shell.push.alias).toBe('42');
+    expect(shell.ui.openWaitings()).toHaveLength(0);
+    expect(shell.ids()).toEqual(['index', 'pSetting']);
+    expect(counts.launchStarts).toBe(2);
+    expect(counts.refreshes).toBe(1);
+  });
+
+  it('sends an empty open id on a device without a WeChat attempt', async () => {
+    const { shell, ctl } = await openLogin();
+    shell.http.on(SIGN_IN, { code: 200, data: { id: '1', token: 't' } });
+    fill(ctl);
+    ctl.login();
+    await shell.clock.settle();
+    expect(shell.http.last(SIGN_IN)?.form?.get('openId')).toBe('');
+  });
+
+  it('shows a refusal twice, empties the code and keeps the phone; nothing is stored', async () => {
+    const { shell, counts, ctl } = await openLogin();
+    shell.http.on(SIGN_IN, { code: 500, message: '验证码错误' });
+    fill(ctl);
+    ctl.login();
+    await shell.clock.settle();
+    expect(shell.ui.toasts).toEqual(['验证码错误', '验证码错误']);
+    expect([ctl.state.phone, ctl.state.code]).toEqual(['13812345678', '']);
+    expect(shell.session.get('Token')).toBeNull();
+    expect(shell.push.aliasHistory).toEqual([]);
+    expect(shell.ids()).toEqual(['index', 'pSetting', 'login']);
+    expect(counts.launchStarts).toBe(1);
+  });
+
+  it('refuses a "success" that carries no session', async () => {
+    const { shell, ctl } = await openLogin();
+    shell.http.on(SIGN_IN, { code: 200, data: { id: '7' } });
+    fill(ctl);
+    ctl.login();
+    await shell.clock.settle();
+    expect(shell.ui.toasts).toEqual(['登录失败，请稍后重试']);
+    expect(shell.session.get('memberId')).toBeNull();
+    expect(shell.ids()).toContain('login');
+  });
+
+  it('offers the active button from the sixth code character on, and keeps it', async () => {
+    const { shell, ctl } = await openLogin();
+    shell.http.hold(SIGN_IN);
+    fill(ctl, '', '12345');
+    expect(ctl.state.active).toBe(false);
+    ctl.login();
+    expect(shell.http.sent).toHaveLength(0);
+    ctl.inputCode('1234567');
+    expect([ctl.state.code, ctl.state.active]).toEqual(['123456', true]);
+    ctl.inputCode('12');
+    expect(ctl.state.active).toBe(true);
+    // An empty phone still goes out: the server judges it.
+    ctl.login();
+    expect(shell.http.to(SIGN_IN)).toHaveLength(1);
+  });
+
+  it('ignores taps while its request is out; a transport failure closes the indicator and lets the member try again', async () => {
+    const { shell, ctl } = await openLogin();
+    shell.http.on(SIGN_IN, 'fail');
+    fill(ctl);
+    ctl.login();
+    ctl.login();
+    ctl.wechat();
+    await shell.clock.settle();
+    expect(shell.http.to(SIGN_IN)).toHaveLength(1);
+    expect(shell.ui.openWaitings()).toHaveLength(0);
+    expect(shell.ui.toasts).toEqual(['服务器未响应，请稍后重试']);
+    ctl.login();
+    await shell.clock.settle();
+    expect(shell.http.to(SIGN_IN)).toHaveLength(2);
+  });
+});
+
+describe('login: the page around the sign-in', () => {
+  it('closes a binding page left open and watches the network', async () => {
+    const { shell } = await openLogin();
+    shell.stack.open('bindPhone');
+    await shell.clock.settle();
+    await shell.open('login');
+    expect(shell.ids()).toEqual(['index', 'pSetting', 'login', 'login']);
+    shell.runtime.changeConnection('cell4g');
+    await shell.clock.advance(100);
+    expect(shell.ui.toasts).toEqual(['当前网络非WiFi', '当前网络非WiFi']);
+  });
+
+  it('opens the agreement', async () => {
+    const { shell, ctl } = await openLogin();
+    ctl.openAgreement();
+    expect(shell.ids().at(-1)).toBe('agreement');
+  });
+
+  it.each([0, 500, 999])('a second back press %i ms after the first quits the app', async (gap) => {
+    const { shell } = await openLogin();
+    shell.stack.backKey();
+    await shell.clock.advance(gap);
+    shell.stack.backKey();
+    expect(shell.runtime.quits).toBe(1);
+    await shell.clock.advance(2000);
+    expect(shell.ids()).toContain('login');
+  });
+
+  it('a single back press leaves the page once the window has passed and restarts the shell', async () => {
+    const { shell, counts, ctl } = await openLogin();
+    ctl.back();
+    await shell.clock.advance(999);
+    expect(shell.ids()).toContain('login');
+    await shell.clock.advance(1);
+    expect(shell.ids()).toEqual(['index', 'pSetting']);
+    expect(counts.launchStarts).toBe(2);
+    shell.stack.backKey();
+    expect(shell.runtime.quits).toBe(0);
+  });
+});
+
+describe('login: WeChat sign-in', () => {
+  it('answers "微信尚未登录" when WeChat cannot be offered', async () => {
+    const { shell, ctl } = await openLogin();
+    shell.oauth.isAvailable = false;
+    const again = await shell.open<Login>('login');
+    again.controller.wechat();
+    await shell.clock.settle();
+    expect(again.controller.state.wechatAvailable).toBe(false);
+    expect(shell.ui.toasts).toEqual(['微信尚未登录']);
+    expect(shell.http.sent).toHaveLength(0);
+    expect(ctl.state.wechatAvailable).toBe(true);
+  });
+
+  it('signs a bound account in like the SMS sign-in, keeping the WeChat identity', async () => {
+    const { shell, counts, ctl } = await openLogin();
+    shell.oauth.results = [WECHAT];
+    shell.http.on(HAVE_PHONE, { code: 200, data: { id: '8', token: 'tok-8' } });
+    ctl.wechat();
+    await shell.clock.settle();
+    const sent = shell.http.last(HAVE_PHONE)?.form;
+    expect([sent?.get('openId'), sent?.get('nickName'), sent?.get('headImgUrl')]).toEqual(['wx-open-9', '林晓雯', 'http://shop.test/a.png']);
+    expect(['userOpenId', 'wxNickName', 'wxHeadImg'].map((k) => shell.store.getItem(k))).toEqual(['wx-open-9', '林晓雯', 'http://shop.test/a.png']);
+    expect([shell.session.get('memberId'), shell.session.get('Token'), shell.push.alias]).toEqual(['8', 'tok-8', '8']);
+    expect(shell.ui.toasts).toEqual(['登录认证成功']);
+    expect(shell.ids()).toEqual(['index', 'pSetting']);
+    expect([counts.launchStarts, counts.refreshes]).toEqual([2, 1]);
+  });
+
+  it('opens the binding page for an account without a phone', async () => {
+    const { shell, ctl } = await openLogin();
+    shell.oauth.results = [WECHAT];
+    shell.http.on(HAVE_PHONE, { code: 500, message: '未绑定手机号' });
+    ctl.wechat();
+    await shell.clock.settle();
+    expect(shell.ids().at(-1)).toBe('bindPhone');
+    expect(shell.session.get('Token')).toBeNull();
+    expect(shell.ui.openWaitings()).toHaveLength(0);
+  });
+
+  it('shows any other answer and signs nobody in', async () => {
+    const { shell, ctl } = await openLogin();
+    shell.oauth.results = [WECHAT];
+    shell.http.on(HAVE_PHONE, { code: 403, message: '该账号已被冻结' });
+    ctl.wechat();
+    await shell.clock.settle();
+    expect(shell.ui.toasts).toEqual(['登录认证成功', '该账号已被冻结']);
+    expect(shell.session.get('Token')).toBeNull();
+    expect(shell.ids().at(-1)).toBe('login');
+  });
+
+  it('on a transport failure closes "登录中...", says the answer did not arrive, and can be tried again', async () => {
+    const { shell, ctl } = await openLogin();
+    shell.oauth.results = [WECHAT, WECHAT];
+    shell.http.on(HAVE_PHONE, 'fail');
+    ctl.wechat();
+    await shell.clock.settle();
+    expect(shell.ui.openWaitings()).toHaveLength(0);
+    expect(shell.ui.toasts).toEqual(['登录认证成功', '服务器未响应，请稍后重试']);
+    ctl.wechat();
+    await shell.clock.settle();
+    expect(shell.http.to(HAVE_PHONE)).toHaveLength(2);
+  });
+
+  it.each<[OAuthResult, string[]]>([
+    [{ kind: 'failed', message: '用户拒绝授权' }, ['登录认证失败：用户拒绝授权']],
+    [{ kind: 'cancelled' }, []],
+  ])('an authorisation that ends as %j sends nothing', async (result, toasts) => {
+    const { shell, ctl } = await openLogin();
+    shell.oauth.results = [result];
+    ctl.wechat();
+    await shell.clock.settle();
+    expect(shell.ui.toasts).toEqual(toasts);
+    expect(shell.http.sent).toHaveLength(0);
+    expect(ctl.state.busy).toBe(false);
+  });
+});
