@@ -1,9 +1,24 @@
+import { existsSync, statSync } from 'node:fs';
+import { resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 
 const apiTarget = process.env.VELUMO_DEV_API ?? 'http://127.0.0.1:8080';
-// Every path the sandbox server answers besides the client itself.
-const serverPaths = /^\/(?!src\/|node_modules\/|@|assets\/|$|index\.html)/;
+// Every path the sandbox server answers besides the client itself (the page may carry a query).
+const serverPaths = /^\/(?!src\/|node_modules\/|@|assets\/|__open-in-editor|index\.html|[?#]|$)/;
+const publicDir = fileURLToPath(new URL('./public', import.meta.url));
+/** Files under public/ are the client's own: the dev server serves them, not the API. */
+const isPublicFile = (url = '') => {
+  let path: string;
+  try {
+    path = decodeURIComponent(url.split(/[?#]/)[0] ?? '');
+  } catch {
+    return false;
+  }
+  const file = resolve(publicDir, `.${path}`);
+  return file.startsWith(publicDir + sep) && existsSync(file) && statSync(file).isFile();
+};
 
 export default defineConfig({
   plugins: [vue()],
@@ -17,7 +32,7 @@ export default defineConfig({
   },
   server: {
     proxy: {
-      [serverPaths.source]: { target: apiTarget, changeOrigin: false },
+      [serverPaths.source]: { target: apiTarget, changeOrigin: false, bypass: (req) => (isPublicFile(req.url) ? req.url : undefined) },
     },
   },
 });

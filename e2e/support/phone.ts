@@ -1,0 +1,73 @@
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+
+/** Flags that keep Chromium off the network beyond the page under test and quiet at start. */
+const chromiumArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  // Chromium refuses to start as root with its sandbox on; ordinary users keep it.
+  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+];
+
+/** A mid-range Android phone (not iOS: the client branches on that). */
+export const phoneContext: BrowserContextOptions = {
+  viewport: { width: 375, height: 667 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Mobile Safari/537.36',
+  locale: 'zh-CN',
+};
+
+/** Launches the Chromium that `npm test` found (CHROMIUM_PATH); never a browser of Playwright's own. */
+export async function launchChromium(): Promise<Browser> {
+  const executablePath = process.env.CHROMIUM_PATH;
+  if (!executablePath) {
+    throw new Error('CHROMIUM_PATH is not set: run the browser tests through `npm test`, which finds Chromium, or set CHROMIUM_PATH to a Chromium executable.');
+  }
+  return chromium.launch({ executablePath, args: chromiumArgs });
+}
+
+export interface Phone {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Console errors and uncaught page errors seen so far, in any page of the context. */
+  errors: string[];
+  /** Throws, listing them, when any console error or page error happened. */
+  expectNoErrors(): void;
+  close(): Promise<void>;
+}
+
+/** A fresh browser with a phone-sized page, loaded at `origin` unless `load` is false. */
+export async function openPhone(origin: string, options: { load?: boolean; context?: BrowserContextOptions } = {}): Promise<Phone> {
+  const browser = await launchChromium();
+  try {
+    const context = await browser.newContext({ ...phoneContext, baseURL: origin, ...options.context });
+    const errors: string[] = [];
+    context.on('console', (message) => {
+      if (message.type() === 'error') errors.push(`console error: ${message.text()} (${message.location().url || 'page'})`);
+    });
+    context.on('weberror', (error) => {
+      errors.push(`page error: ${error.error().stack ?? error.error().message}`);
+    });
+    const page = await context.newPage();
+    if (options.load !== false) await page.goto(origin);
+    return {
+      browser,
+      context,
+      page,
+      errors,
+      expectNoErrors() {
+        if (errors.length > 0) throw new Error(`The page reported ${errors.length} error(s):\n${errors.join('\n')}`);
+      },
+      close: () => browser.close(),
+    };
+  } catch (error) {
+    await browser.close();
+    throw error;
+  }
+}
