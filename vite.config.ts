@@ -3,6 +3,7 @@ import { resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { precompress } from './scripts/lib/precompress';
 
 const apiTarget = process.env.VELUMO_DEV_API ?? 'http://127.0.0.1:8080';
 // Every path the sandbox server answers besides the client itself (the page may carry a query).
@@ -21,7 +22,7 @@ const isPublicFile = (url = '') => {
 };
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), precompress()],
   envPrefix: 'VELUMO_',
   build: {
     target: 'es2020',
