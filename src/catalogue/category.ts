@@ -3,7 +3,7 @@ import type { CategoryRecord, SubCategoryRecord } from '../api/catalogue';
 import { isOk, type ApiResponse } from '../api/frame';
 import { definePage } from '../shell/page';
 import { safeImageUrl } from '../ui/safeUrl';
-import { hasUnread } from './badges';
+import { askUnread, sayRefusal } from './badges';
 import { categoryTitle } from './categoryTitle';
 
 export interface MainCategory {
@@ -18,7 +18,6 @@ export interface SubCategoryTile {
   picture: string;
 }
 
-const FAILED = '请求失败，请稍后重试';
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
 function listOf<T>(data: unknown): T[] {
@@ -41,16 +40,9 @@ export default definePage('category', (ctx) => {
 
   const memberId = () => ctx.session.get('memberId');
 
-  function say(reply: ApiResponse<unknown>) {
-    ctx.api.tipShow(typeof reply.message === 'string' && reply.message.trim() ? reply.message : FAILED);
-  }
 
-  function askUnread() {
-    ctx.api.hasMessage(memberId(), (reply) => {
-      if (isOk(reply)) state.unread = hasUnread(reply.data);
-      else say(reply);
-    });
-  }
+  const askUnreadDot = () => askUnread(ctx, (unread) => { state.unread = unread; });
+  const say = (reply: ApiResponse<unknown>) => sayRefusal(ctx, reply);
 
   function loadTiles(index: number) {
     const category = state.categories[index];
@@ -80,7 +72,7 @@ export default definePage('category', (ctx) => {
     state.categories = listOf<CategoryRecord>(reply.data).map((c) => ({ code: text(c.code), name: text(c.name) }));
     loadTiles(0);
   });
-  if (memberId()) askUnread();
+  if (memberId()) askUnreadDot();
 
   return {
     state,
@@ -95,7 +87,7 @@ export default definePage('category', (ctx) => {
       else ctx.gotoLoginIn();
     },
     on: {
-      refreshHomeNews() { askUnread(); },
+      refreshHomeNews() { askUnreadDot(); },
     },
   };
 });

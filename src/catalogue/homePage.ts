@@ -3,7 +3,7 @@ import type { BannerRecord, GoodsRecord, HotCategoryRecord, SlideRecord } from '
 import { isOk, isSessionEnd, type ApiResponse } from '../api/frame';
 import { definePage } from '../shell/page';
 import { safeImageUrl } from '../ui/safeUrl';
-import { hasUnread, isSoldOut, rebateBadge } from './badges';
+import { askUnread, sayRefusal, isSoldOut, rebateBadge } from './badges';
 
 /** One goods tile of the new-goods row or of a category block. */
 export interface GoodsTile {
@@ -59,7 +59,6 @@ export const CAROUSEL_INTERVAL_MS = 5000;
 const ADDED_NEW = '购物车加入成功';
 const ADDED_BLOCK = '加入购物车成功';
 const SIGN_IN_FIRST = '请先登录';
-const FAILED = '请求失败，请稍后重试';
 
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
@@ -107,17 +106,9 @@ export default definePage('homePage', (ctx) => {
 
   const memberId = () => ctx.session.get('memberId');
 
-  /** Shows a refusal's message (the operation's own toast shows it as well). */
-  function say(reply: ApiResponse<unknown>) {
-    ctx.api.tipShow(typeof reply.message === 'string' && reply.message.trim() ? reply.message : FAILED);
-  }
 
-  function askUnread() {
-    ctx.api.hasMessage(memberId(), (reply) => {
-      if (isOk(reply)) state.unread = hasUnread(reply.data);
-      else say(reply);
-    });
-  }
+  const askUnreadDot = () => askUnread(ctx, (unread) => { state.unread = unread; });
+  const say = (reply: ApiResponse<unknown>) => sayRefusal(ctx, reply);
 
   /** The member check before opening a page: 401 or 1500 opens login and keeps the stored session. */
   function checkThen(open: () => void) {
@@ -135,7 +126,7 @@ export default definePage('homePage', (ctx) => {
     if (id) {
       ctx.api.getUserDetail(id, (reply) => {
         if (isSessionEnd(reply)) ctx.nav.open('login');
-        else askUnread();
+        else askUnreadDot();
       });
     }
     ctx.api.getLB((reply) => {
@@ -245,7 +236,7 @@ export default definePage('homePage', (ctx) => {
       ctx.nav.sendToOpener('uiuiou', {});
     },
     on: {
-      refreshHomeNews() { askUnread(); },
+      refreshHomeNews() { askUnreadDot(); },
     },
   };
 });
