@@ -12,6 +12,9 @@ const chromiumArgs = [
   ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
 ];
 
+/** Lines of the client's own log that report a fault it caught (main.ts, pageStack.ts). */
+const APP_FAILURE = /^(界面错误：|未处理的异步错误：|页面处理失败：|页面 \S+ (启动|加载)失败：)/;
+
 /** A mid-range Android phone (not iOS: the client branches on that). */
 export const phoneContext: BrowserContextOptions = {
   viewport: { width: 375, height: 667 },
@@ -35,7 +38,7 @@ export interface Phone {
   browser: Browser;
   context: BrowserContext;
   page: Page;
-  /** Console errors and uncaught page errors seen so far, in any page of the context. */
+  /** Console errors, uncaught page errors and faults the client logged, seen so far in any page of the context. */
   errors: string[];
   /** Throws, listing them, when any console error or page error happened. */
   expectNoErrors(): void;
@@ -50,6 +53,8 @@ export async function openPhone(origin: string, options: { load?: boolean; conte
     const errors: string[] = [];
     context.on('console', (message) => {
       if (message.type() === 'error') errors.push(`console error: ${message.text()} (${message.location().url || 'page'})`);
+      // The client catches render errors, stray rejections and failed pages and logs them as info.
+      else if (APP_FAILURE.test(message.text())) errors.push(`app log: ${message.text()}`);
     });
     context.on('weberror', (error) => {
       errors.push(`page error: ${error.error().stack ?? error.error().message}`);

@@ -1,0 +1,164 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { DEMO_PHONE, FIRST_RUN_DONE, openPhone, presetStorage, signInByApi, startShop, type Phone, type Shop, type StoredSession } from './support';
+
+/** A member new to the shop: an empty cart and no search history. */
+const NEW_PHONE = '13700001234';
+
+const pageRoot = (page: Page, id: string) => page.locator(`[data-page="${id}"]`);
+const texts = (locator: Locator) => locator.allTextContents().then((all) => all.map((t) => t.trim()));
+
+/** A phone already through the first start and signed in as this member. */
+async function signedInPhone(origin: string, session: StoredSession): Promise<Phone> {
+  const phone = await openPhone(origin, { load: false });
+  await presetStorage(phone.context, { ...FIRST_RUN_DONE, ...session });
+  await phone.page.goto('/');
+  await pageRoot(phone.page, 'homePage').waitFor({ state: 'visible' });
+  return phone;
+}
+
+describe('catalogue and cart', () => {
+  let shop: Shop;
+  let demo: StoredSession;
+  let newcomer: StoredSession;
+  beforeAll(async () => {
+    shop = await startShop();
+    demo = await signInByApi(shop.origin, DEMO_PHONE);
+    newcomer = await signInByApi(shop.origin, NEW_PHONE);
+  });
+  afterAll(async () => {
+    await shop?.close();
+  });
+
+  it('goes from a category to a goods list, sorts it by price, and puts a chosen specification into the cart', async () => {
+    const phone = await signedInPhone(shop.origin, newcomer);
+    try {
+      const { page } = phone;
+      await page.locator('[data-tab="category"]').click();
+      const category = pageRoot(page, 'category');
+      await category.getByRole('button', { name: '时令水果' }).click();
+
+      const more = pageRoot(page, 'more');
+      await more.locator('.v-more__title', { hasText: '时令水果' }).waitFor({ state: 'visible' });
+      const prices = more.locator('.v-goods__price');
+      await prices.first().waitFor({ state: 'visible' });
+      await more.getByRole('tab', { name: '价格' }).click();
+      await expect.poll(() => texts(prices)).toEqual(['￥29.9', '￥35.8', '￥39.9', '￥168']);
+      expect(await more.locator('[data-mark="up"]').evaluate((el) => el.classList.contains('is-on'))).toBe(true);
+
+      await more.getByText('赣南脐橙 当季现摘').click();
+      const details = pageRoot(page, 'details');
+      const price = details.locator('[data-field="price"]');
+      const badge = details.locator('[data-field="cart-badge"]');
+      await price.waitFor({ state: 'visible' });
+      expect(await price.textContent()).toBe('¥29.9');
+      await expect.poll(() => badge.textContent()).toBe('0');
+      const chips = details.locator('.v-details__chip');
+      expect(await texts(chips)).toEqual(['5斤装 中果', '5斤装 大果', '10斤装 大果']);
+
+      await chips.nth(1).click();
+      await expect.poll(() => price.textContent()).toBe('¥39.9');
+      expect(await chips.nth(1).getAttribute('aria-pressed')).toBe('true');
+      expect(await chips.nth(0).getAttribute('aria-pressed')).toBe('false');
+
+      await details.getByRole('button', { name: '加入购物车' }).click();
+      await expect.poll(() => badge.textContent()).toBe('1');
+
+      await details.getByRole('button', { name: '购物车', exact: true }).click();
+      const cart = pageRoot(page, 'shopCart');
+      const row = cart.locator('.v-cart__row', { hasText: '赣南脐橙 当季现摘' });
+      await row.waitFor({ state: 'visible' });
+      expect(await row.locator('.v-cart__spec').textContent()).toBe('5斤装 大果');
+      expect(await row.locator('.v-cart__price').textContent()).toBe('￥39.9');
+      expect(await row.locator('[data-field="quantity"]').textContent()).toBe('1');
+      expect(await cart.locator('.v-cart__row').count()).toBe(1);
+      phone.expectNoErrors();
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it('counts the selected cart rows in a two-decimal total and deletes the rows chosen in edit mode', async () => {
+    const phone = await signedInPhone(shop.origin, demo);
+    try {
+      const { page } = phone;
+      await page.locator('[data-tab="shopCart"]').click();
+      const cart = pageRoot(page, 'shopCart');
+      const valid = cart.locator('[data-row]');
+      const expired = cart.locator('[data-expired]');
+      await valid.first().waitFor({ state: 'visible' });
+      await expect.poll(() => valid.count()).toBe(4);
+      await expect.poll(() => expired.count()).toBe(2);
+      const before = await texts(valid.locator('.v-cart__name'));
+      const total = cart.locator('[data-field="total"]');
+      const count = cart.locator('[data-field="count"]');
+      expect(await total.textContent()).toBe('0.00');
+
+      const tissue = valid.filter({ hasText: '原木抽纸 3层120抽' });
+      await cart.getByRole('checkbox', { name: '原木抽纸 3层120抽' }).click();
+      await expect.poll(() => total.textContent()).toBe('37.05');
+      expect(await count.textContent()).toBe('（3）');
+
+      await tissue.getByRole('button', { name: '增加' }).click();
+      await expect.poll(() => tissue.locator('[data-field="quantity"]').textContent()).toBe('4');
+      await expect.poll(() => total.textContent()).toBe('49.40');
+      expect(await count.textContent()).toBe('（4）');
+
+      // 0.1 three times: the sum must not drift into binary fractions.
+      await cart.getByRole('checkbox', { name: '清新薄荷牙膏 旅行装' }).click();
+      await expect.poll(() => total.textContent()).toBe('49.70');
+      expect(await count.textContent()).toBe('（7）');
+
+      await cart.getByRole('button', { name: '编辑' }).click();
+      await cart.getByRole('button', { name: '完成' }).waitFor({ state: 'visible' });
+      await cart.getByRole('checkbox', { name: '清新薄荷牙膏 旅行装' }).click();
+      await cart.getByRole('checkbox', { name: '有机菠菜' }).click();
+      await cart.getByRole('button', { name: '确认删除' }).click();
+
+      await page.getByText('删除成功').waitFor({ state: 'visible' });
+      await cart.getByRole('button', { name: '编辑' }).waitFor({ state: 'visible' });
+      await tissue.waitFor({ state: 'detached' });
+      await expect.poll(() => texts(valid.locator('.v-cart__name'))).toEqual(before.filter((name) => name !== '原木抽纸 3层120抽'));
+      await expect.poll(() => texts(expired.locator('.v-cart__name'))).toEqual(['智利车厘子 JJ级']);
+      expect(await total.textContent()).toBe('0');
+      phone.expectNoErrors();
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it('searches from the home header and keeps the keyword in the history', async () => {
+    const phone = await signedInPhone(shop.origin, demo);
+    try {
+      const { page } = phone;
+      const home = pageRoot(page, 'homePage');
+      const search = pageRoot(page, 'searchPage');
+      const history = search.locator('[data-test="history"] .v-search__chip');
+      await home.getByRole('button', { name: '搜索' }).click();
+      await search.locator('[data-test="hot"]').getByRole('button', { name: '电动牙刷' }).waitFor({ state: 'visible' });
+      await expect.poll(() => texts(history)).toEqual(['夏威夷果...', '抽纸', '脐橙']);
+
+      const field = search.getByPlaceholder('请输入要找的商品名称');
+      await field.fill('牙刷');
+      await field.press('Enter');
+      const results = pageRoot(page, 'searchPageValue');
+      const rows = results.locator('[data-test="goods-row"]');
+      await rows.first().waitFor({ state: 'visible' });
+      expect(await texts(rows.locator('.v-goods__name'))).toEqual(['声波电动牙刷']);
+      expect(await texts(rows.locator('.v-goods__price'))).toEqual(['¥199']);
+      expect(await results.getByPlaceholder('请输入要找的商品名称').inputValue()).toBe('牙刷');
+
+      await results.getByRole('button', { name: '返回' }).click();
+      await results.waitFor({ state: 'detached' });
+      await expect.poll(() => field.inputValue()).toBe('');
+      await search.getByRole('button', { name: '取消' }).click();
+      await search.waitFor({ state: 'detached' });
+
+      await home.getByRole('button', { name: '搜索' }).click();
+      await expect.poll(() => texts(history)).toEqual(['牙刷', '夏威夷果...', '抽纸', '脐橙']);
+      phone.expectNoErrors();
+    } finally {
+      await phone.close();
+    }
+  });
+});

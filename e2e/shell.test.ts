@@ -1,0 +1,161 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DEMO_PHONE, FIRST_RUN_DONE, openPhone, presetStorage, signInThroughUi, startShop, storedKeys, swipe, type Phone, type Shop } from './support';
+
+const tab = (page: Page, id: string) => page.locator(`[data-tab="${id}"]`);
+const pageRoot = (page: Page, id: string) => page.locator(`[data-page="${id}"]`);
+const isChosen = (page: Page, id: string) => tab(page, id).evaluate((el) => el.classList.contains('van-tabbar-item--active'));
+
+/** A phone whose guide and agreement notice were dealt with on an earlier start. */
+async function returningPhone(origin: string): Promise<Phone> {
+  const phone = await openPhone(origin, { load: false });
+  await presetStorage(phone.context, FIRST_RUN_DONE);
+  await phone.page.goto('/');
+  await pageRoot(phone.page, 'homePage').waitFor({ state: 'visible' });
+  return phone;
+}
+
+describe('shell', () => {
+  let shop: Shop;
+  beforeAll(async () => {
+    shop = await startShop();
+  });
+  afterAll(async () => {
+    await shop?.close();
+  });
+
+  it('walks a first start: splash, guide, agreement notice, then a usable tab bar; a reload shows neither again', async () => {
+    const phone = await openPhone(shop.origin);
+    try {
+      const { page } = phone;
+      const splash = page.locator('#splash');
+      await splash.waitFor({ state: 'visible' });
+      // The splash closes itself after two seconds, showing the guide it covered.
+      await splash.waitFor({ state: 'detached', timeout: 5_000 });
+
+      const guide = pageRoot(page, 'guide');
+      await guide.getByText('好友下单 获得大礼').waitFor({ state: 'visible' });
+      await guide.getByText('好友购物获得余额').waitFor({ state: 'visible' });
+      const dots = guide.locator('.v-guide__dot');
+      expect(await dots.count()).toBe(3);
+      const onDot = () => dots.evaluateAll((all) => all.findIndex((dot) => dot.classList.contains('is-on')));
+      expect(await onDot()).toBe(0);
+
+      await swipe(page, guide, -240);
+      await guide.getByText('躺在家里 赚取利润').waitFor({ state: 'visible' });
+      await expect.poll(onDot).toBe(1);
+      await guide.getByText('手机操作方便快捷').waitFor({ state: 'visible' });
+
+      await swipe(page, guide, -240);
+      await guide.getByText('新型模式 前所未有').waitFor({ state: 'visible' });
+      await expect.poll(onDot).toBe(2);
+      await guide.getByRole('button', { name: '开启我的Velumo' }).click();
+      await guide.waitFor({ state: 'detached' });
+
+      // The home tab comes up under the notice, and the tab bar is covered until it is accepted.
+      await pageRoot(page, 'homePage').waitFor({ state: 'visible' });
+      const notice = page.getByRole('dialog', { name: '服务协议和隐私政策' });
+      await notice.waitFor({ state: 'visible' });
+      const cover = page.locator('.v-index__cover');
+      await cover.waitFor({ state: 'visible' });
+      expect((await storedKeys(page, ['lauchFlag'])).lauchFlag).toBe('true');
+
+      await notice.getByRole('button', { name: '同意' }).click();
+      await notice.waitFor({ state: 'detached' });
+      await cover.waitFor({ state: 'detached' });
+      expect((await storedKeys(page, ['agreementFlag'])).agreementFlag).toBe('true');
+
+      // The bar answers taps now: a guest is sent to sign in.
+      await tab(page, 'personalCenter').click();
+      await pageRoot(page, 'login').waitFor({ state: 'visible' });
+
+      await page.reload();
+      await pageRoot(page, 'homePage').waitFor({ state: 'visible' });
+      await page.locator('#splash').waitFor({ state: 'detached', timeout: 5_000 });
+      expect(await pageRoot(page, 'guide').count()).toBe(0);
+      expect(await page.getByText('服务协议和隐私政策').count()).toBe(0);
+      expect(await cover.count()).toBe(0);
+      phone.expectNoErrors();
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it('sends a guest who taps "分类" to the login page, the home tab still beneath', async () => {
+    const phone = await returningPhone(shop.origin);
+    try {
+      const { page } = phone;
+      await tab(page, 'category').click();
+      await pageRoot(page, 'login').waitFor({ state: 'visible' });
+      await page.getByPlaceholder('请输入手机号码').waitFor({ state: 'visible' });
+      expect(await pageRoot(page, 'homePage').isVisible()).toBe(true);
+      expect(await pageRoot(page, 'category').count()).toBe(0);
+      expect(await isChosen(page, 'homePage')).toBe(true);
+      expect(await isChosen(page, 'category')).toBe(false);
+      phone.expectNoErrors();
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it('signs a member in by SMS code: the shell restarts with the session and the tabs open', async () => {
+    const phone = await returningPhone(shop.origin);
+    try {
+      const { page } = phone;
+      await tab(page, 'personalCenter').click();
+      await signInThroughUi(page, shop.origin, DEMO_PHONE);
+
+      await pageRoot(page, 'homePage').waitFor({ state: 'visible' });
+      const stored = await storedKeys(page, ['Token', 'memberId']);
+      expect(stored.Token).toMatch(/\S/);
+      expect(stored.memberId).toMatch(/^\d+$/);
+
+      await tab(page, 'category').click();
+      const category = pageRoot(page, 'category');
+      await category.waitFor({ state: 'visible' });
+      await category.getByText('生鲜水果').waitFor({ state: 'visible' });
+      await category.getByText('时令水果').waitFor({ state: 'visible' });
+      expect(await pageRoot(page, 'homePage').isVisible()).toBe(false);
+      expect(await pageRoot(page, 'login').count()).toBe(0);
+      await expect.poll(() => isChosen(page, 'category')).toBe(true);
+      phone.expectNoErrors();
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it('shows the home page areas: hot strip, carousel, new goods, banner and one block per hot category', async () => {
+    const phone = await returningPhone(shop.origin);
+    try {
+      const home = pageRoot(phone.page, 'homePage');
+      const strip = home.locator('.hp-strip__entry');
+      await strip.first().waitFor({ state: 'visible' });
+      expect(await strip.allTextContents()).toEqual(['热门', '生鲜水果', '休闲零食', '美妆个护', '家居日用']);
+
+      const slides = home.locator('.hp-carousel img');
+      await slides.first().waitFor({ state: 'visible' });
+      // Each slide's picture really arrives (the loop adds copies of slides for its wrap-around).
+      await expect.poll(() => slides.first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+
+      const newGoods = home.locator('.hp-new');
+      await newGoods.getByRole('heading', { name: '新品发现' }).waitFor({ state: 'visible' });
+      await newGoods.getByText('赣南脐橙 当季现摘').waitFor({ state: 'visible' });
+      await newGoods.getByText('￥29.9').first().waitFor({ state: 'visible' });
+
+      const banner = home.getByRole('button', { name: '活动', exact: true });
+      await banner.scrollIntoViewIfNeeded();
+      await banner.locator('img').waitFor({ state: 'visible' });
+      await expect.poll(() => banner.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+
+      const titles = home.locator('.hp-block__title');
+      await titles.first().waitFor({ state: 'attached' });
+      expect(await titles.allTextContents()).toEqual(['— 生鲜水果 —', '— 休闲零食 —', '— 美妆个护 —', '— 家居日用 —']);
+      expect(await home.getByRole('button', { name: '查看更多' }).count()).toBe(4);
+      const fruit = home.locator('.hp-block').first();
+      await fruit.getByText('阿克苏冰糖心苹果').waitFor({ state: 'attached' });
+      phone.expectNoErrors();
+    } finally {
+      await phone.close();
+    }
+  });
+});
