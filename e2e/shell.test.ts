@@ -124,6 +124,24 @@ describe('shell', () => {
     }
   });
 
+  it('opens the offline page when the connection drops, without the network, and returns when it is back', async () => {
+    const phone = await returningPhone(shop.origin);
+    try {
+      const { page, context } = phone;
+      await context.setOffline(true);
+      const offline = pageRoot(page, 'notNet');
+      // 100 ms for the check, then 3 s before the offline page opens.
+      await offline.getByText('无网络').waitFor({ state: 'visible', timeout: 8_000 });
+      await offline.getByText('请检查您的网络设置~').waitFor({ state: 'visible' });
+      await context.setOffline(false);
+      await offline.waitFor({ state: 'detached', timeout: 8_000 });
+      await pageRoot(page, 'homePage').waitFor({ state: 'visible' });
+      phone.expectNoErrors();
+    } finally {
+      await phone.close();
+    }
+  });
+
   it('shows the home page areas: hot strip, carousel, new goods, banner and one block per hot category', async () => {
     const phone = await returningPhone(shop.origin);
     try {

@@ -5,6 +5,8 @@ import indexPage from './shell/index';
 import IndexView from './shell/index.vue';
 import homePage from './catalogue/homePage';
 import HomePageView from './catalogue/homePage.vue';
+import notNetPage from './shell/notNet';
+import NotNetView from './shell/notNet.vue';
 
 /** A page's controller and view, each loaded when the page first opens. */
 export interface PageEntry {
@@ -18,12 +20,14 @@ const eager = (controller: PageDefinition<PageId, PageController>, view: Compone
 });
 
 /**
- * Page registry: page id -> controller and view. The launch page and the home tab are the first
- * screen and load up front; every other page is a lazy chunk.
+ * Page registry: page id -> controller and view. The launch page, the home tab and the offline page
+ * load up front; every other page is a lazy chunk.
  */
 export const pages: Partial<Record<PageId, PageEntry>> = {
   index: eager(indexPage, IndexView),
   homePage: eager(homePage, HomePageView),
+  // The offline page must open without the network.
+  notNet: eager(notNetPage, NotNetView),
   login: { controller: () => import('./account/login'), view: () => import('./account/login.vue') },
   bindPhone: { controller: () => import('./account/bindPhone'), view: () => import('./account/bindPhone.vue') },
   agreement: { controller: () => import('./account/agreement'), view: () => import('./account/agreement.vue') },
@@ -32,7 +36,6 @@ export const pages: Partial<Record<PageId, PageEntry>> = {
   aboutUs: { controller: () => import('./account/aboutUs'), view: () => import('./account/aboutUs.vue') },
   category: { controller: () => import('./catalogue/category'), view: () => import('./catalogue/category.vue') },
   guide: { controller: () => import('./shell/guide'), view: () => import('./shell/guide.vue') },
-  notNet: { controller: () => import('./shell/notNet'), view: () => import('./shell/notNet.vue') },
   personalCenter: { controller: () => import('./member/personalCenter'), view: () => import('./member/personalCenter.vue') },
   shopCart: { controller: () => import('./cart/shopCart'), view: () => import('./cart/shopCart.vue') },
   details: { controller: () => import('./catalogue/details'), view: () => import('./catalogue/details.vue') },
