@@ -77,10 +77,6 @@ export interface PageEventDetails {
 
 export type PageEventName = keyof PageEventDetails;
 
-export const PAGE_EVENT_NAMES: readonly PageEventName[] = [
-  'tabSwith', 'uiuiou', 'refreshMajorGuestCount', 'refreshIndexCount', 'refreshHomeNews', 'refreshHomeNewsTwo',
-  'switchBankCard', 'addressFunc', 'returnFunc', 'shopCartEvent', 'getRecordList', 'refreshInput',
-];
 
 export type Animation = 'slide-in-right' | 'none';
 

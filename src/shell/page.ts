@@ -6,7 +6,7 @@ import type { Log } from '../platform/log';
 import type { MediaService } from '../platform/media';
 import type { NativeUi } from '../platform/nativeUi';
 import type {
-  Navigator, OpenOptions, PageEventDetails, PageEventName, PageHandle, PageId, PageParamsById, TabId,
+  OpenOptions, PageEventDetails, PageEventName, PageHandle, PageId, PageParamsById, TabId,
 } from '../platform/navigator';
 import type { OAuthService } from '../platform/oauth';
 import type { PaymentService } from '../platform/payment';
@@ -101,7 +101,6 @@ export function definePage<Id extends PageId, C extends PageController>(
   return { id, setup };
 }
 
-export type { Navigator };
 
 /** The controller type a page definition's setup returns, for its view's `ctl` prop. */
 export type ControllerOf<D> = D extends PageDefinition<PageId, infer C> ? C : never;
