@@ -7,6 +7,7 @@ import { migrate, openDb, type Db } from './db';
 import { badRequest, fail } from './envelope';
 import { domains } from './domains';
 import { redactUrl } from './redact';
+import { Refusal, registerSessionGuard } from './guard';
 
 export interface AppOptions {
   /** SQLite file, or ':memory:' (tests). */
@@ -85,6 +86,7 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
 
   // Wrong shapes and unexpected faults answer with the envelope, never a stack trace or an HTML page.
   app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown }, request, reply) => {
+    if (error instanceof Refusal) return void reply.status(200).send(error.envelope);
     const status = error.statusCode ?? 500;
     if (status >= 500) ctx.log(`服务器内部错误 ${request.method} ${redactUrl(request.url)}: ${error.message}`);
     const message = status === 413 ? '上传的文件过大' : status < 500 ? (error.validation ? '请求参数格式不正确' : error.message || '请求参数格式不正确') : '服务器繁忙，请稍后重试';
@@ -94,6 +96,7 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
     void reply.status(404).send(fail(404, `接口不存在：${request.method} ${redactUrl(request.url).split('?')[0]}`));
   });
 
+  registerSessionGuard(app, ctx);
   for (const domain of domains) domain.register(app, ctx);
 
   if (options.staticDir && existsSync(options.staticDir)) {

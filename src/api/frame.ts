@@ -205,7 +205,7 @@ export class Frame {
     this.safely(name, () => handler(reply));
     if (def.mode === 'Report' && !isOk(reply)) {
       const message = typeof reply.message === 'string' ? reply.message : '';
-      if (message) this.deps.tipShow(message);
+      if (message.trim()) this.deps.tipShow(message);
     }
   }
 

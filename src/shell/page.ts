@@ -14,6 +14,7 @@ import type { PushService } from '../platform/push';
 import type { AppRuntime } from '../platform/runtime';
 import type { ShareService } from '../platform/share';
 import type { Uploader } from '../platform/uploader';
+import type { Requests } from './requests';
 
 /** What every page may reach besides navigation: the api and the platform services. */
 export interface Services {
@@ -79,6 +80,8 @@ export interface PageContext<Id extends PageId = PageId> extends Services {
   readonly clock: Clock;
   /** Runs when the page closes or reloads. */
   onDispose(fn: () => void): void;
+  /** The page's request lifecycle: guards, the latest-reply rule, reply dispatch, waiting indicators. */
+  readonly requests: Requests;
   /** Shows tab i of the launch page (0 home, 1 category, 2 cart, 3 me). */
   toIndex(i?: number): void;
   /** A fresh start of the shell: closes every page but the launch page and starts it again. */

@@ -6,6 +6,7 @@ import {
   type PageHandle, type PageId, type PageParamsById, type TabId,
 } from '../platform/navigator';
 import type { PageContext, PageController, PageDefinition, PageNav, Services } from './page';
+import { createRequests } from './requests';
 import { clearStorage } from './session';
 
 export type PageKind = 'launch' | 'tab' | 'page';
@@ -340,19 +341,22 @@ export class PageStack implements Navigator {
       isCurrent: () => stack.current()?.key === self.key,
     };
     const generation = self.generation;
+    const onDispose = (fn: () => void) => live.disposers.push(fn);
+    const gotoLoginIn = () => {
+      clearStorage(services.session, services.push);
+      stack.openFrom(self, 'login');
+    };
     return {
       ...services,
       params: self.params as PageContext['params'],
       page: self,
       nav,
       clock,
-      onDispose: (fn) => live.disposers.push(fn),
+      onDispose,
+      requests: createRequests({ api: services.api, ui: services.ui, nav, gotoLoginIn, onDispose, log: services.log }),
       toIndex: (i) => stack.toIndex(i),
       toCurrentPage: () => stack.toCurrentPage(),
-      gotoLoginIn: () => {
-        clearStorage(services.session, services.push);
-        stack.openFrom(self, 'login');
-      },
+      gotoLoginIn,
       goNoNet: () => {
         stack.openFrom(self, 'notNet', {}, { animation: 'none' });
       },

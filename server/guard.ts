@@ -1,0 +1,61 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AppContext, Member } from './context';
+import { notFound, notSignedIn, type Envelope } from './envelope';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route needs a signed-in member: without a valid session it answers 401 before it runs. */
+    session?: boolean;
+  }
+  interface FastifyRequest {
+    /** The signed-in member of a session route; null on public routes. */
+    member: Member | null;
+  }
+}
+
+/** Route options of a session route; spread beside the route's schema. */
+export const SESSION = { config: { session: true } } as const;
+
+/** A refusal thrown from a route or a helper; the app's error handler answers with its envelope. */
+export class Refusal extends Error {
+  constructor(readonly envelope: Envelope) {
+    super(envelope.message);
+  }
+}
+
+export const refuseWith = (envelope: Envelope): never => {
+  throw new Refusal(envelope);
+};
+
+/**
+ * The one session guard: every route marked with `SESSION` gets its caller's member on the request,
+ * or is answered 401 "当前用户未登录" before its body is read (`Bearer null` and unknown tokens alike).
+ */
+export function registerSessionGuard(app: FastifyInstance, ctx: AppContext): void {
+  app.decorateRequest('member', null);
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.routeOptions.config.session) return;
+    const member = ctx.memberOf(request);
+    if (!member) return reply.status(200).send(notSignedIn());
+    request.member = member;
+  });
+}
+
+/** The signed-in member of a session route. */
+export function sessionMember(request: FastifyRequest): Member {
+  if (!request.member) return refuseWith(notSignedIn());
+  return request.member;
+}
+
+/**
+ * The caller's own member id, when the member id the request names (path, query or body) is the
+ * caller's. The texts a guest sends in place of an id (null, empty) answer "not signed in"; another
+ * member's id answers as if no such member existed, so ids cannot be probed.
+ */
+export function ownMemberId(request: FastifyRequest, claimed: unknown): string {
+  const me = sessionMember(request);
+  const id = typeof claimed === 'number' ? String(claimed) : claimed;
+  if (id === undefined || id === null || id === '' || id === 'null' || id === 'undefined') return refuseWith(notSignedIn());
+  if (id !== me.id) return refuseWith(notFound('会员'));
+  return me.id;
+}

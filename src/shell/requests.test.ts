@@ -1,0 +1,113 @@
+import { describe, expect, it } from 'vitest';
+import { createTestShell } from '../../test/support/fakePlatform';
+import { definePage, type ControllerOf, type PageContext } from './page';
+
+const ok = (data: unknown) => ({ code: 200, message: 'ok', data });
+
+/** A page that exposes its context, so each test drives the lifecycle as a page would. */
+const probe = definePage('details', (ctx: PageContext) => ({ ctx }));
+type Probe = ControllerOf<typeof probe>;
+
+async function open() {
+  const shell = createTestShell({ pages: [definePage('index', () => ({})), probe, definePage('login', () => ({}))], store: { Token: 't', memberId: '7' } });
+  shell.stack.start();
+  const handle = shell.stack.open('details', {});
+  await shell.clock.settle();
+  const { ctx } = shell.controller<Probe>(handle);
+  const cart = (input: { goodsId: string }, on: Parameters<Parameters<PageContext['requests']['run']>[1]>) =>
+    ctx.api.addShoppingCart({ goodsId: input.goodsId, pecificationId: 's', userId: '7' }, ...on);
+  return { shell, ctx, handle, cart };
+}
+
+describe('request lifecycle', () => {
+  it('ignores a second tap on one guard while its request is out, and lets another guard through', async () => {
+    const { shell, ctx, cart } = await open();
+    shell.http.hold('POST /shoppingCart/addCart');
+    const sent = (id: string) => ctx.requests.run({ guard: `add:${id}`, tapped: true }, (...on) => cart({ goodsId: id }, on));
+    expect([sent('g1'), sent('g1'), sent('g2')]).toEqual([true, false, true]);
+    expect(shell.http.heldCount('POST /shoppingCart/addCart')).toBe(2);
+    shell.http.answer('POST /shoppingCart/addCart', ok(null));
+    await shell.clock.settle();
+    expect(ctx.requests.busy('add:g1')).toBe(false);
+    expect(ctx.requests.busy('add:g2')).toBe(true);
+  });
+
+  it.each([
+    ['a reply', ok(null)],
+    ['a refusal', { code: 500, message: '库存不足' }],
+    ['a session end', { code: 401, message: '当前用户未登录' }],
+    ['a transport failure', 'fail' as const],
+  ])('releases the guard and closes the indicator on %s', async (_name, reply) => {
+    const { shell, ctx, cart } = await open();
+    shell.http.hold('POST /shoppingCart/addCart');
+    ctx.requests.run({ guard: 'add', waiting: '加入中...' }, (...on) => cart({ goodsId: 'g1' }, on));
+    expect(shell.ui.openWaitings().map((w) => w.text)).toEqual(['加入中...']);
+    shell.http.answer('POST /shoppingCart/addCart', reply);
+    await shell.clock.settle();
+    expect(ctx.requests.busy('add')).toBe(false);
+    expect(shell.ui.openWaitings()).toEqual([]);
+  });
+
+  it('releases everything when the page closes, and tells the closed page nothing', async () => {
+    const { shell, ctx, cart, handle } = await open();
+    shell.http.hold('POST /shoppingCart/addCart');
+    const heard: string[] = [];
+    ctx.requests.run({ guard: 'add', waiting: true, ok: () => heard.push('ok') }, (...on) => cart({ goodsId: 'g1' }, on));
+    shell.stack.close(handle);
+    expect(shell.ui.openWaitings()).toEqual([]);
+    shell.http.answer('POST /shoppingCart/addCart', ok(null));
+    await shell.clock.settle();
+    expect(heard).toEqual([]);
+  });
+
+  it('dispatches ok, refused with the server message or the fallback, and one login per session end', async () => {
+    const { shell, ctx, cart } = await open();
+    const heard: unknown[] = [];
+    shell.http.on('POST /shoppingCart/addCart', ok(3), { code: 500, message: '库存不足' }, { code: 500, message: ' ' },
+      { code: 401, message: '当前用户未登录' }, { code: 1500, message: '登录已过期' });
+    for (let i = 0; i < 5; i++) {
+      ctx.requests.run({ refused: '加入失败', ok: (data) => heard.push(data) }, (...on) => cart({ goodsId: 'g1' }, on));
+      await shell.clock.settle();
+    }
+    expect(heard).toEqual([3]);
+    // The operation reports the server's message itself; the page adds its own toast.
+    expect(shell.ui.toasts).toEqual(['库存不足', '库存不足', '加入失败', '当前用户未登录', '登录已过期']);
+    expect(shell.stack.pages.filter((p) => p.id === 'login')).toHaveLength(1);
+  });
+
+  it('shows the network-error text only for a tapped request', async () => {
+    const { shell, ctx, cart } = await open();
+    shell.http.on('POST /shoppingCart/addCart', 'fail');
+    const failed: string[] = [];
+    ctx.requests.run({ failed: () => failed.push('load') }, (...on) => cart({ goodsId: 'g1' }, on));
+    ctx.requests.run({ tapped: true, failed: () => failed.push('tap') }, (...on) => cart({ goodsId: 'g2' }, on));
+    await shell.clock.settle();
+    expect(shell.ui.toasts).toEqual(['服务器未响应，请稍后重试']);
+    expect(failed).toEqual(['load', 'tap']);
+  });
+
+  it('lets only the latest load count, and drops an added page of an older load', async () => {
+    const { shell, ctx, cart } = await open();
+    shell.http.hold('POST /shoppingCart/addCart');
+    const list = ctx.requests.latest();
+    const shown: string[] = [];
+    const load = (name: string, stamp = list.next()) =>
+      ctx.requests.run({ stamp, ok: () => shown.push(name) }, (...on) => cart({ goodsId: name }, on));
+    load('first');
+    load('first+page2', list.current());
+    load('second');
+    for (let i = 0; i < 3; i++) shell.http.answer('POST /shoppingCart/addCart', ok(null));
+    await shell.clock.settle();
+    expect(shown).toEqual(['second']);
+  });
+
+  it('keeps going when a page handler throws', async () => {
+    const { shell, ctx, cart } = await open();
+    shell.http.on('POST /shoppingCart/addCart', ok(null));
+    const after: string[] = [];
+    ctx.requests.run({ guard: 'g', ok: () => { throw new Error('boom'); }, settled: () => after.push('settled') }, (...on) => cart({ goodsId: 'g1' }, on));
+    await shell.clock.settle();
+    expect(after).toEqual(['settled']);
+    expect(ctx.requests.busy('g')).toBe(false);
+  });
+});
