@@ -37,7 +37,7 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': ['error', { patterns: [
         { group: ['vant', 'vant/*', '@vant/*'], message: 'Vant belongs to views and the browser platform only.' },
-        { group: ['**/platform/web/*', '**/platform/web'], message: 'Only main.ts wires the browser platform in.' },
+        { group: ['**/web/*', '**/web'], message: 'Only main.ts wires the browser platform in.' },
       ] }],
       'no-restricted-globals': ['error',
         { name: 'window', message: 'Reach the browser only through the platform ports.' },

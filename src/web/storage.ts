@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../storage';
+import type { KeyValueStore } from '../platform/storage';
 
 /** localStorage, falling back to memory where the browser refuses storage (private modes). */
 export function browserStore(): KeyValueStore {

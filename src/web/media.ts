@@ -1,4 +1,4 @@
-import type { MediaService, PickedImage } from '../media';
+import type { MediaService, PickedImage } from '../platform/media';
 
 function pick(capture: boolean): Promise<PickedImage | null> {
   return new Promise((resolve) => {

@@ -1,4 +1,4 @@
-import type { Clock } from '../clock';
+import type { Clock } from '../platform/clock';
 
 /** Wall-clock time and the browser's timers. */
 export const browserClock: Clock = {

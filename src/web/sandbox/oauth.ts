@@ -1,6 +1,6 @@
 import { h, type Component } from 'vue';
-import type { Log } from '../../log';
-import type { OAuthResult, OAuthService, WeChatUser } from '../../oauth';
+import type { Log } from '../../platform/log';
+import type { OAuthResult, OAuthService, WeChatUser } from '../../platform/oauth';
 
 /** A sandbox WeChat account as the sandbox server lists it. */
 export interface SandboxWeChatAccount {

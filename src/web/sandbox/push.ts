@@ -1,6 +1,6 @@
-import type { SessionStore } from '../../../api/session';
-import type { Log } from '../../log';
-import type { PushMessage, PushService } from '../../push';
+import type { SessionStore } from '../../api/session';
+import type { Log } from '../../platform/log';
+import type { PushMessage, PushService } from '../../platform/push';
 
 const RETRY_MS = 5000;
 

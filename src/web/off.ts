@@ -1,7 +1,7 @@
-import type { OAuthService } from '../oauth';
-import type { PaymentService } from '../payment';
-import type { PushService } from '../push';
-import type { ShareService } from '../share';
+import type { OAuthService } from '../platform/oauth';
+import type { PaymentService } from '../platform/payment';
+import type { PushService } from '../platform/push';
+import type { ShareService } from '../platform/share';
 
 // What a plain browser really has: no WeChat app, no QQ, no pay channel, no push provider.
 

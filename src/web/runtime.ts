@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
-import type { Unsubscribe } from '../push';
-import type { AppRuntime, ConnectionType, SoundName } from '../runtime';
-import coinUrl from '../../assets/coin.wav?url';
-import type { Log } from '../log';
+import type { Unsubscribe } from '../platform/push';
+import type { AppRuntime, ConnectionType, SoundName } from '../platform/runtime';
+import coinUrl from '../assets/coin.wav?url';
+import type { Log } from '../platform/log';
 
 interface NetworkInformationLike extends EventTarget {
   type?: string;

@@ -1,4 +1,4 @@
-import type { HttpClient } from '../http';
+import type { HttpClient } from '../platform/http';
 
 /** HTTP on fetch; the time-out aborts the request. Rejects only on transport failures. */
 export const fetchHttp: HttpClient = {

@@ -1,6 +1,6 @@
 import { defineAsyncComponent, inject, type Component, type InjectionKey } from 'vue';
-import type { PageId } from '../navigator';
-import type { PageStack } from '../../shell/pageStack';
+import type { PageId } from '../platform/navigator';
+import type { PageStack } from '../shell/pageStack';
 
 export interface ShellContext {
   stack: PageStack;

@@ -10,7 +10,7 @@ import 'vant/es/action-sheet/index.css';
 import 'vant/es/picker/index.css';
 import 'vant/es/loading/index.css';
 import 'vant/es/overlay/index.css';
-import type { ConfirmOptions, RegionChoice } from '../nativeUi';
+import type { ConfirmOptions, RegionChoice } from '../platform/nativeUi';
 
 // Dialogs that are not part of the first screen: loaded on their first use.
 

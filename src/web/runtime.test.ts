@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { connectionFrom, userAgentIsIOS } from './runtime';
-import { connectionGroup } from '../../shell/networkWatch';
+import { connectionGroup } from '../shell/networkWatch';
 
 describe('connection type from the browser', () => {
   it.each([

@@ -2,7 +2,7 @@ import { h, ref, type Component } from 'vue';
 import Area from 'vant/es/area/Area';
 
 import { areaList } from '@vant/area-data';
-import type { RegionChoice } from '../nativeUi';
+import type { RegionChoice } from '../platform/nativeUi';
 import type { popup as popupFn } from './dialogs';
 
 interface AreaOption { text: string; value: string }

@@ -1,7 +1,7 @@
 import { h } from 'vue';
-import type { Log } from '../../log';
-import type { NativeUi } from '../../nativeUi';
-import type { ShareMessage, ShareOutcome, ShareService, ShareTarget } from '../../share';
+import type { Log } from '../../platform/log';
+import type { NativeUi } from '../../platform/nativeUi';
+import type { ShareMessage, ShareOutcome, ShareService, ShareTarget } from '../../platform/share';
 
 export interface SandboxShareDeps {
   ui: NativeUi;

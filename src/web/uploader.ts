@@ -1,4 +1,4 @@
-import type { Uploader } from '../uploader';
+import type { Uploader } from '../platform/uploader';
 
 /** Multipart uploads on fetch with FormData. */
 export const fetchUploader: Uploader = {

@@ -3,7 +3,7 @@ import { showToast } from 'vant/es/toast/function-call';
 import 'vant/es/style/base.css';
 import 'vant/es/popup/index.css';
 import 'vant/es/toast/index.css';
-import type { NativeUi, WaitingHandle } from '../nativeUi';
+import type { NativeUi, WaitingHandle } from '../platform/nativeUi';
 
 /** Waiting indicators that are up, rendered by the shell; the newest one's text is shown. */
 export const waitingState = reactive({ open: [] as { id: number; text: string }[] });
