@@ -106,12 +106,18 @@ describe('goods list paging', () => {
     expect(shell.http.to(COUNT)).toHaveLength(4);
   });
 
-  it('ends the list on a page shorter than 10 rows', async () => {
+  it('asks for the next page after a short one, and ends the list on an empty one', async () => {
     const { shell, ctl } = await openMore({ goods: page('a', 4) });
-    expect(ctl.state.finished).toBe(true);
+    // The server decides how many rows a page holds: a short page is no end.
+    expect(ctl.state.finished).toBe(false);
+    shell.http.on(GOODS, { code: 200, data: [] });
     ctl.loadMore();
     await shell.clock.settle();
-    expect(shell.http.to(GOODS)).toHaveLength(1);
+    expect([ctl.state.finished, ctl.state.rows.length, ctl.state.empty]).toEqual([true, 4, false]);
+    expect(ctl.finishedText()).toBe('没有更多了');
+    ctl.loadMore();
+    await shell.clock.settle();
+    expect(shell.http.to(GOODS)).toHaveLength(2);
   });
 
   it('starts a sorted list again at page 1, with pull-ups offered anew', async () => {
@@ -201,12 +207,12 @@ describe('goods list cart', () => {
     expect(ctl.state.badge).toBe(text);
   });
 
-  it('sends one add at a time and releases the guard on every end', async () => {
+  it('sends one add per row at a time and releases its guard on every end', async () => {
     const { shell, ctl } = await openMore();
     shell.http.hold(ADD);
     const row = ctl.state.rows[0]!;
     ctl.addToCart(row);
-    ctl.addToCart(ctl.state.rows[1]!);
+    ctl.addToCart(row);
     await shell.clock.settle();
     expect(shell.http.to(ADD).map((r) => r.json)).toEqual([{ goodsId: 'p1-0', pecificationId: 'sp1-0', userId: '7' }]);
 
@@ -226,11 +232,15 @@ describe('goods list cart', () => {
     expect(shell.ui.toasts.at(-1)).toBe('购物车加入成功');
     expect(ctl.state.badge).toBe('4');
     expect(shell.http.to(ADD)).toHaveLength(3);
+    expect(shell.ui.toasts.slice(0, 1)).toEqual(['服务器未响应，请稍后重试']);
   });
 
   it('goes to the cart tab by closing itself, and opens rows and search with their parameters', async () => {
     const { shell, ctl, tabs, handle } = await openMore();
-    ctl.openDetails(goods('g1', { inventory: 0 }));
+    shell.http.on(GOODS, { code: 200, data: [goods('g1', { inventory: 0 })] });
+    ctl.sortBy('sell');
+    await shell.clock.settle();
+    ctl.openDetails(ctl.state.rows[0]!);
     ctl.openSearch();
     await shell.clock.settle();
     const params = (id: string) => shell.stack.pages.find((p) => p.id === id)?.params;
