@@ -74,6 +74,8 @@ export default definePage('bindPhone', (ctx) => {
     inputCode(value: string) {
       state.code = value.slice(0, CODE_LENGTH);
     },
+    /** "确认绑定" is drawn ready once the code is complete. */
+    codeComplete: () => state.code.length === CODE_LENGTH,
     confirm,
     back: () => ctx.nav.close(),
     openAgreement: () => ctx.nav.open('agreement'),

@@ -12,6 +12,8 @@ import { detailsParams, goodsTiles, type GoodsTile } from './goodsTile';
 export const PULL_DOWN_DELAY_MS = 1500;
 /** Pull-ups end with the load that takes the page counter past this: the first load and two pull-ups. */
 const PULL_UP_PAGES = 2;
+/** The back-to-top button shows once the list is scrolled further than this. */
+export const TOP_BUTTON_OFFSET = 400;
 /** The list's prices: "￥" and the price as received. */
 const CURRENCY = '￥';
 
@@ -32,6 +34,8 @@ export default definePage('more', (ctx) => {
     finished: false,
     /** The pull-down indicator is showing. */
     refreshing: false,
+    /** The back-to-top button is showing. */
+    topShown: false,
   });
 
   let pageCounter = 0;
@@ -85,6 +89,8 @@ export default definePage('more', (ctx) => {
     /** The line under the rows once the loader has ended; none under an empty list. */
     finishedText: () => (state.rows.length ? '没有更多了' : ''),
     back() { ctx.nav.close(); },
+    /** The list's scroll offset, from the view. */
+    onScroll(offset: number) { state.topShown = offset > TOP_BUTTON_OFFSET; },
     /** Pull-up: the list reached its end. */
     loadMore() {
       if (state.finished || state.loading) return;

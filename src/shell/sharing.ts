@@ -1,12 +1,12 @@
 import type { ShareMessage, ShareOutcome, ShareServiceInfo, ShareTarget } from '../platform/share';
-import type { Settings } from '../settings';
+import { SHOP_NAME, type Settings } from '../settings';
 import { safeImageUrl } from '../ui/safeUrl';
 import type { PageContext } from './page';
 import invitationPicture from '../assets/share.svg?url';
 
-export const SHOP_NAME = 'Velumo';
-export const PRODUCT_DESCRIPTION = '我在Velumo发现了一个不错的商品，赶快来看看吧。';
-export const INVITATION_DESCRIPTION = '自用省钱分享赚钱，Velumo正品极速达。';
+export { SHOP_NAME };
+export const PRODUCT_DESCRIPTION = `我在${SHOP_NAME}发现了一个不错的商品，赶快来看看吧。`;
+export const INVITATION_DESCRIPTION = `自用省钱分享赚钱，${SHOP_NAME}正品极速达。`;
 export const DESCRIPTION_LIMIT = 30;
 
 /** After the missing-app toast, before the shell starts afresh. */

@@ -1,6 +1,6 @@
 /**
- * The client's icons, drawn for it on a 24 x 24 grid as stroked paths. `solid` lists the icons
- * whose highlighted form fills the shape (the tab bar's chosen tab).
+ * The client's icons, drawn for it on a 24 x 24 grid as stroked paths. `Icon.vue` draws any of
+ * them filled when asked for `solid` (the tab bar's chosen tab).
  */
 export const ICONS = {
   back: 'M15 4 7 12l8 8',
