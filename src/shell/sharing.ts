@@ -163,7 +163,7 @@ function toWeChat(ctx: PageContext, services: ShareServices, message: ShareMessa
       services.busy = false;
       ctx.log('微信认证授权失败');
     }
-  });
+  }).catch((error: unknown) => shareBroke(ctx, services, error));
 }
 
 function toQQ(ctx: PageContext, services: ShareServices, message: ShareMessage, kind: 'product' | 'invitation'): void {
@@ -196,7 +196,13 @@ function toQQ(ctx: PageContext, services: ShareServices, message: ShareMessage, 
       if (outcome.kind === 'ok') ctx.api.tipShow(`分享到"${name}"成功！`);
       else ctx.api.tipShow(`分享到"${name}"失败: ${outcome.message}`);
     });
-  });
+  }).catch((error: unknown) => shareBroke(ctx, services, error));
+}
+
+/** A share whose own handling threw: the share buttons work again, and the log says why. */
+function shareBroke(ctx: PageContext, services: ShareServices, error: unknown): void {
+  services.busy = false;
+  ctx.log(`分享处理失败：${String(error)}`);
 }
 
 /** Sends through the platform; a service that throws or rejects counts as a failed send. */
