@@ -145,11 +145,30 @@ export class Frame {
       this.failed(name, String(error), onFail);
       return;
     }
-    this.deps.http.send(request).then(
+    this.settle(name, () => this.deps.http.send(request), (reply) => this.answer(name, def, reply, handler, onFail), onFail);
+  }
+
+  /**
+   * Sends through a platform port and reads its answer. A port that throws instead of rejecting
+   * counts as a transport failure as well, so the caller always hears how its request ended.
+   */
+  private settle(
+    name: string,
+    send: () => Promise<{ status: number; body: string }>,
+    answer: (reply: ApiResponse) => void,
+    onFail?: TransportFailure,
+  ): void {
+    let sending: Promise<{ status: number; body: string }>;
+    try {
+      sending = send();
+    } catch (error) {
+      sending = Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+    sending.then(
       (response) => {
         const reply = this.read(name, response.status, response.body);
         if (!reply) return this.failed(name, '', onFail);
-        this.answer(name, def, reply, handler, onFail);
+        answer(reply);
       },
       (error: unknown) => this.failed(name, errorText(error), onFail),
     );
@@ -163,24 +182,15 @@ export class Frame {
     handler: Handler,
     onFail?: TransportFailure,
   ): void {
-    this.deps.uploader
-      .upload({
-        url: this.deps.baseUrl() + path,
-        headers: this.sessionHeaders(),
-        fileField: 'file',
-        file: file.file,
-        fileName: file.name,
-        fields: { string_key: 'string_value' },
-        timeoutMs: UPLOAD_TIMEOUT_MS,
-      })
-      .then(
-        (response) => {
-          const reply = this.read(name, response.status, response.body);
-          if (!reply) return this.failed(name, '', onFail);
-          this.answer(name, { method: 'POST', path, session: true, mode: 'Report' }, reply, handler, onFail);
-        },
-        (error: unknown) => this.failed(name, errorText(error), onFail),
-      );
+    this.settle(name, () => this.deps.uploader.upload({
+      url: this.deps.baseUrl() + path,
+      headers: this.sessionHeaders(),
+      fileField: 'file',
+      file: file.file,
+      fileName: file.name,
+      fields: { string_key: 'string_value' },
+      timeoutMs: UPLOAD_TIMEOUT_MS,
+    }), (reply) => this.answer(name, { method: 'POST', path, session: true, mode: 'Report' }, reply, handler, onFail), onFail);
   }
 
   private read(name: string, status: number, body: string): ApiResponse | null {
