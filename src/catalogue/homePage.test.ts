@@ -167,6 +167,8 @@ describe('member checks', () => {
     expect(shell.http.to('GET /mb/find/')).toHaveLength(2); // the load check and one tap
     shell.http.answer('GET /mb/find/', 'fail');
     await shell.clock.settle();
+    // The tapped check was lost: the member hears so, and the next tap goes out.
+    expect(shell.ui.toasts).toEqual(['服务器未响应，请稍后重试']);
     home.openNews();
     shell.http.answer('GET /mb/find/', ok({}));
     await shell.clock.settle();
