@@ -22,7 +22,7 @@ function launchIndex() {
   return { tabs, page: definePage('index', () => ({ on: { tabSwith(detail: { id: TabId }) { tabs.push(detail.id); } } })) };
 }
 
-async function openMore(opts: { store?: Record<string, string>; count?: number; goods?: unknown[] } = {}) {
+async function openMore(opts: { store?: Record<string, string>; count?: number; goods?: unknown[]; lost?: boolean } = {}) {
   const index = launchIndex();
   const shell = createTestShell({
     pages: [index.page, more, definePage('details', () => ({})), definePage('searchPage', () => ({}))],
@@ -30,7 +30,8 @@ async function openMore(opts: { store?: Record<string, string>; count?: number; 
   });
   shell.http.on(COUNT, { code: 200, data: opts.count ?? 3 });
   let served = 0;
-  shell.http.on(GOODS, () => ({ code: 200, data: opts.goods ?? page(`p${++served}-`) }));
+  if (opts.lost) shell.http.on(GOODS, 'fail');
+  else shell.http.on(GOODS, () => ({ code: 200, data: opts.goods ?? page(`p${++served}-`) }));
   shell.stack.start();
   await shell.clock.settle();
   const { handle, controller } = await shell.open<More>('more', { code: 'c1', goodsName: '手机' });
@@ -150,6 +151,18 @@ describe('goods list paging', () => {
     shell.http.answer(GOODS, { code: 200, data: page('asc') });
     await shell.clock.settle();
     expect(ctl.state.rows.map((r) => r.id)).toEqual(page('asc').map((r) => r.id));
+  });
+
+  it.each<[string, (ctl: More) => void, string[]]>([
+    ['the opening load, which the member did not start, stays silent', () => {}, []],
+    ['a pull-up tells the member', (ctl) => ctl.loadMore(), ['服务器未响应，请稍后重试']],
+    ['a sort tells the member', (ctl) => ctl.sortBy('sell'), ['服务器未响应，请稍后重试']],
+  ])('a lost query: %s', async (_name, step, toasts) => {
+    const { shell, ctl } = await openMore({ lost: true });
+    step(ctl);
+    await shell.clock.settle();
+    expect(shell.ui.toasts).toEqual(toasts);
+    expect(ctl.state.loading).toBe(false);
   });
 
   it('keeps the first load from overwriting a sort that answered first', async () => {
