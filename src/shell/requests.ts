@@ -48,7 +48,7 @@ export interface RequestOptions {
    */
   refused?: string | false | ((reply: ApiResponse<unknown>) => void);
   /** 401 or 1500. Defaults to `gotoLoginIn`, once while a login page is open; false does nothing. */
-  sessionEnd?: false | (() => void);
+  sessionEnd?: false | ((reply: ApiResponse<unknown>) => void);
   /** Every ending that reached the page: after ok, refused, session end or a transport failure. */
   settled?: () => void;
   /** A transport failure, after the network-error text of a tapped request. */
@@ -120,7 +120,8 @@ export function createRequests(deps: RequestsDeps): Requests {
     }
     if (isSessionEnd(reply)) {
       if (options.sessionEnd === false) return;
-      if (options.sessionEnd) return safely(options.sessionEnd);
+      const sessionEnd = options.sessionEnd;
+      if (sessionEnd) return safely(() => sessionEnd(reply));
       // Several requests of one page may end with the session; the member sees one login page.
       if (!deps.nav.find('login')) deps.gotoLoginIn();
       return;
