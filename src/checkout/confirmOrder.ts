@@ -137,7 +137,7 @@ export default definePage('confirmOrder', (ctx) => {
 
   const state = reactive({
     address: null as AddressBlock | null,
-    /** Set once the address reply came, so "请选择收货地址" does not flash before it. */
+    /** Set once the address request ended, so "请选择收货地址" does not flash before it. */
     addressKnown: false,
     /** "共N种" of the invalid-goods row; empty until its reply. */
     invalidCount: '',
@@ -170,10 +170,9 @@ export default definePage('confirmOrder', (ctx) => {
   }, (handler, onFail) => ctx.api.cartListNo(memberId(), handler, onFail));
 
   ctx.requests.run({
-    ok: (data) => {
-      state.address = chooseAddress(readAddresses(data));
-      state.addressKnown = true;
-    },
+    ok: (data) => { state.address = chooseAddress(readAddresses(data)); },
+    // Whatever the ending, the block then invites the member to choose an address.
+    settled: () => { state.addressKnown = true; },
   }, (handler, onFail) => ctx.api.getUserAddress(memberId(), handler, onFail));
 
   runShowingSessionEnd(ctx, {
