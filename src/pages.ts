@@ -44,4 +44,8 @@ export const pages: Partial<Record<PageId, PageEntry>> = {
   more: { controller: () => import('./catalogue/more'), view: () => import('./catalogue/more.vue') },
   searchPage: { controller: () => import('./catalogue/searchPage'), view: () => import('./catalogue/searchPage.vue') },
   searchPageValue: { controller: () => import('./catalogue/searchPageValue'), view: () => import('./catalogue/searchPageValue.vue') },
+  confirmOrder: { controller: () => import('./checkout/confirmOrder'), view: () => import('./checkout/confirmOrder.vue') },
+  commodities: { controller: () => import('./checkout/commodities'), view: () => import('./checkout/commodities.vue') },
+  myAddress: { controller: () => import('./addresses/myAddress'), view: () => import('./addresses/myAddress.vue') },
+  addressEditor: { controller: () => import('./addresses/addressEditor'), view: () => import('./addresses/addressEditor.vue') },
 };

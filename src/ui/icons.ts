@@ -30,6 +30,8 @@ export const ICONS = {
   down: 'M5 9l7 7 7-7',
   caretUp: 'M7 14.5 12 9l5 5.5z',
   caretDown: 'M7 9.5 12 15l5-5.5z',
+  location: 'M12 21s-6.5-6.2-6.5-11a6.5 6.5 0 0 1 13 0c0 4.8-6.5 11-6.5 11zM12 7.5a2.5 2.5 0 1 0 0 5 2.5 2.5 0 0 0 0-5z',
+  edit: 'M4 20h4L19 9l-4-4L4 16zM13.5 6.5l4 4',
 } as const;
 
 export type IconName = keyof typeof ICONS;
