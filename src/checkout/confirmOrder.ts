@@ -120,12 +120,8 @@ function runShowingSessionEnd(
   options: Omit<RequestOptions, 'refused' | 'sessionEnd'> & { refused?: (reply: ApiResponse<unknown>) => void },
   send: Send,
 ): boolean {
-  let last: ApiResponse<unknown> | null = null;
   const refused = options.refused ?? ((reply: ApiResponse<unknown>) => ctx.requests.sayRefused(reply));
-  return ctx.requests.run(
-    { ...options, refused, sessionEnd: () => { if (last) refused(last); } },
-    (handler, onFail) => send((reply) => { last = reply; handler(reply); }, onFail),
-  );
+  return ctx.requests.run({ ...options, refused, sessionEnd: refused }, send);
 }
 
 /** Order confirmation: settled goods, delivery address, amount, and placing the order. */
