@@ -69,6 +69,15 @@ describe('paying from the balance', () => {
     expect(flows()).toHaveLength(flowCount);
   });
 
+  it('leaves an order refused for its deadline cancelled, with its stock back', async () => {
+    const stock = (rig.db.prepare("SELECT inventory FROM goods WHERE id = '400101'").get() as { inventory: number }).inventory;
+    await password.check(rig, '123456');
+    advance(15 * 60_000);
+    expect((await payByBalance(rig, { orderNo: order.orderNo })).code).toBe(400);
+    expect(statusOf(order.orderNo).status).toBe(5);
+    expect((rig.db.prepare("SELECT inventory FROM goods WHERE id = '400101'").get() as { inventory: number }).inventory).toBe(stock + 2);
+  });
+
   it("refuses another member's order and keeps the grant for the member's own", async () => {
     signIn(rig, SECOND_MEMBER_ID);
     await password.set(rig, '123456', SECOND_MEMBER_ID);

@@ -183,6 +183,18 @@ export function createOrderRepository(ctx: AppContext) {
     return expired;
   });
 
+  /**
+   * A transaction whose due orders are settled first, on their own: a refusal inside the
+   * transaction then never rolls an expiry back. The last argument is the moment of the request.
+   */
+  function afterExpiry<A extends unknown[], R>(body: (...args: [...A, number]) => R): (...args: [...A, number]) => R {
+    const transaction = db.transaction(body);
+    return (...args) => {
+      expireDue(args[args.length - 1] as number);
+      return transaction(...args);
+    };
+  }
+
   /** A line priced from the goods table; the client's price, name and picture are never read. */
   const priceLine = (line: LineRequest): PricedLine & { row: PricedRow } => {
     const row = priced.get(line.goodsId, line.skuId) as PricedRow | undefined;
@@ -243,8 +255,7 @@ export function createOrderRepository(ctx: AppContext) {
      * is short nothing changes and the shortages come back; otherwise stock is taken, the member's
      * named cart rows are removed and the order is recorded with its address and referrer.
      */
-    place: db.transaction((request: PlaceRequest, now: number): PlaceOutcome => {
-      expireDue(now);
+    place: afterExpiry((request: PlaceRequest, now: number): PlaceOutcome => {
       const wanted = request.lines.filter((line) => line.num > 0);
       if (wanted.length === 0) return refuseWith(badRequest('订单中没有商品，请返回购物车选择商品'));
       const address = request.addressId === '' ? undefined : addresses.find(request.memberId, request.addressId);
@@ -290,8 +301,7 @@ export function createOrderRepository(ctx: AppContext) {
     },
 
     /** Pays an unpaid order from the balance: the order's own amount, the password's grant spent, one transaction. */
-    payByBalance: db.transaction((memberId: string, ref: OrderRef, now: number): OrderRow => {
-      expireDue(now);
+    payByBalance: afterExpiry((memberId: string, ref: OrderRef, now: number): OrderRow => {
       const order = payable(ownOrder(memberId, ref));
       if (!accounts.spendGrant(memberId, now)) return refuseWith(fail(403, NEEDS_PASSWORD));
       if (order.payment_cents > 0) {
@@ -307,8 +317,7 @@ export function createOrderRepository(ctx: AppContext) {
     }),
 
     /** A sandbox trade for one channel payment of the member's unpaid order. */
-    openTrade: db.transaction((memberId: string, ref: OrderRef, channel: Channel, now: number): { token: string; order: OrderRow } => {
-      expireDue(now);
+    openTrade: afterExpiry((memberId: string, ref: OrderRef, channel: Channel, now: number): { token: string; order: OrderRow } => {
       const order = payable(ownOrder(memberId, ref));
       const token = ctx.randomToken();
       insertTrade.run(token, memberId, order.id, channel, now);
@@ -319,8 +328,7 @@ export function createOrderRepository(ctx: AppContext) {
       trade.get(token, memberId) as { token: string; order_id: string; channel: Channel; confirmed_at: number | null } | undefined,
 
     /** The sandbox cashier's confirmation: the trade's order is paid by the trade's channel. */
-    confirmTrade: db.transaction((memberId: string, token: string, now: number): OrderRow => {
-      expireDue(now);
+    confirmTrade: afterExpiry((memberId: string, token: string, now: number): OrderRow => {
       const found = trade.get(token, memberId) as { order_id: string; channel: Channel; confirmed_at: number | null } | undefined;
       if (!found) return refuseWith(notFound('支付交易'));
       const order = payable(byId.get(found.order_id) as OrderRow);
@@ -329,8 +337,7 @@ export function createOrderRepository(ctx: AppContext) {
       return byId.get(order.id) as OrderRow;
     }),
 
-    cancelByMember: db.transaction((memberId: string, orderId: string, now: number): void => {
-      expireDue(now);
+    cancelByMember: afterExpiry((memberId: string, orderId: string, now: number): void => {
       const order = ownOrder(memberId, { orderId, orderNo: '' });
       if (order.status !== STATUS.unpaid || !cancelUnpaid(order, CANCELLED_REMARK, now)) {
         refuseWith(badRequest(order.status === STATUS.cancelled ? '订单已取消' : '只有待付款的订单可以取消'));
@@ -344,16 +351,14 @@ export function createOrderRepository(ctx: AppContext) {
       stamp.completed.run(now, order.id);
     }),
 
-    remove: db.transaction((memberId: string, orderId: string, now: number): void => {
-      expireDue(now);
+    remove: afterExpiry((memberId: string, orderId: string, _now: number): void => {
       const order = ownOrder(memberId, { orderId, orderNo: '' });
       if (order.status !== STATUS.completed && order.status !== STATUS.cancelled) refuseWith(badRequest('只有已完成或已取消的订单可以删除'));
       hide.run(order.id, memberId);
     }),
 
     /** Puts the order's lines back in the cart (capped at stock); answers the lines that could not go back. */
-    buyAgain: db.transaction((memberId: string, orderId: string, now: number): NotRebought[] => {
-      expireDue(now);
+    buyAgain: afterExpiry((memberId: string, orderId: string, now: number): NotRebought[] => {
       const order = ownOrder(memberId, { orderId, orderNo: '' });
       if (order.status === STATUS.unpaid) refuseWith(badRequest('订单待付款，请直接支付'));
       const missed: NotRebought[] = [];
