@@ -44,4 +44,6 @@ export const pages: Partial<Record<PageId, PageEntry>> = {
   more: { controller: () => import('./catalogue/more'), view: () => import('./catalogue/more.vue') },
   searchPage: { controller: () => import('./catalogue/searchPage'), view: () => import('./catalogue/searchPage.vue') },
   searchPageValue: { controller: () => import('./catalogue/searchPageValue'), view: () => import('./catalogue/searchPageValue.vue') },
+  orderPay: { controller: () => import('./checkout/orderPay'), view: () => import('./checkout/orderPay.vue') },
+  payResult: { controller: () => import('./checkout/payResult'), view: () => import('./checkout/payResult.vue') },
 };

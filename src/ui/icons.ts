@@ -30,6 +30,10 @@ export const ICONS = {
   down: 'M5 9l7 7 7-7',
   caretUp: 'M7 14.5 12 9l5 5.5z',
   caretDown: 'M7 9.5 12 15l5-5.5z',
+  wallet: 'M4 7.5A1.5 1.5 0 0 1 5.5 6H18a1 1 0 0 1 1 1v2M4 7.5v10A1.5 1.5 0 0 0 5.5 19H19a1 1 0 0 0 1-1v-3M4 7.5 15 4l1 2M20 9.5h-4.5a2.5 2.5 0 0 0 0 5H20zM15.5 12h.01',
+  alipay: 'M5 4h14a1 1 0 0 1 1 1v14a1 1 0 0 1-1 1H5a1 1 0 0 1-1-1V5a1 1 0 0 1 1-1zM7 8h10M12 6v5M8.5 11h7c-1 3.5-4 6-8 7M10 13.5c2 1.5 5 3 9 3.5',
+  success: 'M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18zM7.5 12.5l3 3 6-6.5',
+  fail: 'M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18zM9 9l6 6M15 9l-6 6',
 } as const;
 
 export type IconName = keyof typeof ICONS;
