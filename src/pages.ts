@@ -46,4 +46,7 @@ export const pages: Partial<Record<PageId, PageEntry>> = {
   searchPageValue: { controller: () => import('./catalogue/searchPageValue'), view: () => import('./catalogue/searchPageValue.vue') },
   orderPay: { controller: () => import('./checkout/orderPay'), view: () => import('./checkout/orderPay.vue') },
   payResult: { controller: () => import('./checkout/payResult'), view: () => import('./checkout/payResult.vue') },
+  myOrder: { controller: () => import('./orders/myOrder'), view: () => import('./orders/myOrder.vue') },
+  orderDetails: { controller: () => import('./orders/orderDetails'), view: () => import('./orders/orderDetails.vue') },
+  orderLogistics: { controller: () => import('./orders/orderLogistics'), view: () => import('./orders/orderLogistics.vue') },
 };
