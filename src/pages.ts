@@ -49,4 +49,6 @@ export const pages: Partial<Record<PageId, PageEntry>> = {
   myOrder: { controller: () => import('./orders/myOrder'), view: () => import('./orders/myOrder.vue') },
   orderDetails: { controller: () => import('./orders/orderDetails'), view: () => import('./orders/orderDetails.vue') },
   orderLogistics: { controller: () => import('./orders/orderLogistics'), view: () => import('./orders/orderLogistics.vue') },
+  setPassword: { controller: () => import('./member/setPassword'), view: () => import('./member/setPassword.vue') },
+  cashPassword: { controller: () => import('./member/cashPassword'), view: () => import('./member/cashPassword.vue') },
 };
