@@ -105,6 +105,25 @@ describe('the query', () => {
     expect(orders().state.cards.map((c) => c.orderId)).toEqual(['1']);
   });
 
+  it('an empty further page ends the pulls until a tab starts the list again; an order that comes twice shows once', async () => {
+    const { shell, orders } = await openOrders();
+    shell.http.on(LIST, page(order('1'), order('2')), page());
+    orders().loadMore();
+    await shell.clock.settle();
+    orders().loadMore();
+    await shell.clock.settle();
+    expect(orders().state).toMatchObject({ finished: true, empty: false });
+    orders().loadMore();
+    expect(bodies(shell)).toHaveLength(3);
+    expect(orders().state.cards.map((c) => c.orderId)).toEqual(['1', '2']);
+    shell.http.on(LIST, page(order('1')));
+    orders().selectTab(1);
+    await shell.clock.settle();
+    expect(orders().state.finished).toBe(false);
+    orders().loadMore();
+    expect(bodies(shell)).toHaveLength(5);
+  });
+
   it.each([
     ['an empty first page', page(), true, []],
     ['orders without lines only', page(order('1', { itemList: [] })), false, []],

@@ -130,6 +130,8 @@ export default definePage('myOrder', (ctx) => {
     empty: false,
     /** "加载中..." of a further page. */
     loading: false,
+    /** A further page came back empty: the list stops asking until the tab or the page starts again. */
+    finished: false,
     /** The delete dialog, and the order it would delete. */
     deleting: null as string | null,
   });
@@ -152,9 +154,12 @@ export default definePage('myOrder', (ctx) => {
         const orders = readOrderPage(data);
         if (pageNum === 1) state.empty = orders.length === 0;
         else if (orders.length > 0) state.empty = false;
+        // Without it the list would ask again each time its loading mark ends, for as long as it is open.
+        else state.finished = true;
         for (const order of orders) {
           const card = orderCard(order);
-          if (card) state.cards.push(card);
+          // Orders that changed state between two pages may come again; each shows once.
+          if (card && !state.cards.some((c) => c.orderId === card.orderId)) state.cards.push(card);
         }
       },
       // Only the operation's own toast; the list stays as it was, and the next pull asks that page again.
@@ -189,12 +194,13 @@ export default definePage('myOrder', (ctx) => {
       state.active = index;
       state.cards = [];
       state.empty = false;
+      state.finished = false;
       stamp = generations.next();
       load(stamp, 1);
     },
     /** The list pulled up: the next page, one at a time. */
     loadMore() {
-      if (ctx.requests.busy(pageGuard(stamp))) return;
+      if (state.finished || ctx.requests.busy(pageGuard(stamp))) return;
       query.pageNum += 1;
       load(generations.current(), query.pageNum);
       state.loading = true;
