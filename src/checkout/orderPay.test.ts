@@ -256,6 +256,16 @@ describe('paying from the balance', () => {
     expect(shell.http.to(CHARGE)).toHaveLength(1);
   });
 
+  it('an ended session at the check closes the box and opens the login page', async () => {
+    const { pay, shell } = await openBox();
+    shell.http.on(CHECK, { code: 401, message: '请登录' });
+    type(pay, '123456');
+    await shell.clock.settle();
+    expect(pay.box.open).toBe(false);
+    expect(shell.ids()).toContain('login');
+    expect(shell.http.to(CHARGE)).toEqual([]);
+  });
+
   it('a refused charge shows the server message once and leaves "确认付款" to tap again', async () => {
     const { pay, shell } = await openBox();
     shell.http.on(CHECK, { code: 200 });
