@@ -48,4 +48,11 @@ export const pages: Partial<Record<PageId, PageEntry>> = {
   commodities: { controller: () => import('./checkout/commodities'), view: () => import('./checkout/commodities.vue') },
   myAddress: { controller: () => import('./addresses/myAddress'), view: () => import('./addresses/myAddress.vue') },
   addressEditor: { controller: () => import('./addresses/addressEditor'), view: () => import('./addresses/addressEditor.vue') },
+  orderPay: { controller: () => import('./checkout/orderPay'), view: () => import('./checkout/orderPay.vue') },
+  payResult: { controller: () => import('./checkout/payResult'), view: () => import('./checkout/payResult.vue') },
+  myOrder: { controller: () => import('./orders/myOrder'), view: () => import('./orders/myOrder.vue') },
+  orderDetails: { controller: () => import('./orders/orderDetails'), view: () => import('./orders/orderDetails.vue') },
+  orderLogistics: { controller: () => import('./orders/orderLogistics'), view: () => import('./orders/orderLogistics.vue') },
+  setPassword: { controller: () => import('./member/setPassword'), view: () => import('./member/setPassword.vue') },
+  cashPassword: { controller: () => import('./member/cashPassword'), view: () => import('./member/cashPassword.vue') },
 };
