@@ -44,4 +44,9 @@ export const pages: Partial<Record<PageId, PageEntry>> = {
   more: { controller: () => import('./catalogue/more'), view: () => import('./catalogue/more.vue') },
   searchPage: { controller: () => import('./catalogue/searchPage'), view: () => import('./catalogue/searchPage.vue') },
   searchPageValue: { controller: () => import('./catalogue/searchPageValue'), view: () => import('./catalogue/searchPageValue.vue') },
+  cashMoney: { controller: () => import('./member/cashMoney'), view: () => import('./member/cashMoney.vue') },
+  carryResult: { controller: () => import('./member/carryResult'), view: () => import('./member/carryResult.vue') },
+  bankCard: { controller: () => import('./member/bankCard'), view: () => import('./member/bankCard.vue') },
+  goodFriend: { controller: () => import('./member/goodFriend'), view: () => import('./member/goodFriend.vue') },
+  myRecommend: { controller: () => import('./member/myRecommend'), view: () => import('./member/myRecommend.vue') },
 };
