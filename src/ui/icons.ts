@@ -33,6 +33,7 @@ export const ICONS = {
   bank: 'M3 9.5 12 4l9 5.5M4.5 10h15M6 10v7M10 10v7M14 10v7M18 10v7M3.5 20h17M4.5 17.5h15',
   help: 'M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18zM9.5 9.5a2.5 2.5 0 1 1 3.5 2.3c-.6.3-1 .8-1 1.5v.7M12 17h.01',
   gift: 'M4 10h16v10H4zM3 7h18v3H3zM12 7v13M12 7c-1.5-3-5-3-5-1s3 1 5 1zM12 7c1.5-3 5-3 5-1s-3 1-5 1z',
+  clock: 'M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18zM12 7v5l3.5 2',
 } as const;
 
 export type IconName = keyof typeof ICONS;
