@@ -166,6 +166,8 @@ describe('saving a card', () => {
     expect(shell.controller<Cards>(handle).state.mode).toBe('list');
     expect(ctl().state.cards.map((c) => c.id)).toEqual(['c9']);
     expect(ctl().state.form.cardNumber).toBe('');
+    // Nothing of the card is kept on the device.
+    expect([...shell.store.map.keys()].sort()).toEqual(['Token', 'memberId']);
   });
 
   it.each([
