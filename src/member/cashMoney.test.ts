@@ -126,17 +126,19 @@ describe('withdrawal gate', () => {
   }
 
   it.each([
-    ['no identity number', { code: 200, data: { id: '7', idcard: '' } }, { code: 200 }, { code: 200 }, 'realName', [MEMBER]],
-    ['no member record', { code: 200, data: null }, { code: 200 }, { code: 200 }, 'realName', [MEMBER]],
-    ['no card', verified, { code: 500, message: '请先绑定银行卡' }, { code: 200 }, 'bankCard', [MEMBER, CHECK_BANK]],
-    ['no password', verified, { code: 200 }, { code: 500, message: '请先设置提现密码' }, 'setPassword', [MEMBER, CHECK_BANK, HAS_PASSWORD]],
-    ['everything in place', verified, { code: 200 }, { code: 200 }, 'balanceTix', [MEMBER, CHECK_BANK, HAS_PASSWORD]],
-    ['another answer to the password step', verified, { code: 200 }, { code: 502, message: '忙' }, 'balanceTix', [MEMBER, CHECK_BANK, HAS_PASSWORD]],
-  ])('%s: lands on %s, asking only what it needs', async (_name, member, bank, password, page, asked) => {
+    ['no identity number', { code: 200, data: { id: '7', idcard: '' } }, { code: 200 }, { code: 200 }, 'realName', [MEMBER], []],
+    ['no member record', { code: 200, data: null }, { code: 200 }, { code: 200 }, 'realName', [MEMBER], []],
+    ['no card', verified, { code: 500, message: '请先绑定银行卡' }, { code: 200 }, 'bankCard', [MEMBER, CHECK_BANK], ['请先绑定银行卡']],
+    ['no password', verified, { code: 200 }, { code: 500, message: '请先设置提现密码' }, 'setPassword', [MEMBER, CHECK_BANK, HAS_PASSWORD], ['请先设置提现密码']],
+    ['everything in place', verified, { code: 200 }, { code: 200 }, 'balanceTix', [MEMBER, CHECK_BANK, HAS_PASSWORD], []],
+    ['another answer to the password step', verified, { code: 200 }, { code: 502, message: '忙' }, 'balanceTix', [MEMBER, CHECK_BANK, HAS_PASSWORD], ['忙']],
+  ])('%s: lands on %s, asking only what it needs', async (_name, member, bank, password, page, asked, toasts) => {
     const { shell } = await gate(member, bank, password);
     expect(shell.ids().at(-1)).toBe(page);
     for (const route of [MEMBER, CHECK_BANK, HAS_PASSWORD]) expect(shell.http.to(route)).toHaveLength(asked.includes(route) ? 1 : 0);
     expect(shell.http.last(MEMBER)?.path).toBe('/mb/find/7');
+    // A refusal that is an answer is shown once, by the operation.
+    expect(shell.ui.toasts).toEqual(toasts);
   });
 
   it.each([
