@@ -55,4 +55,9 @@ export const pages: Partial<Record<PageId, PageEntry>> = {
   orderLogistics: { controller: () => import('./orders/orderLogistics'), view: () => import('./orders/orderLogistics.vue') },
   setPassword: { controller: () => import('./member/setPassword'), view: () => import('./member/setPassword.vue') },
   cashPassword: { controller: () => import('./member/cashPassword'), view: () => import('./member/cashPassword.vue') },
+  cashMoney: { controller: () => import('./member/cashMoney'), view: () => import('./member/cashMoney.vue') },
+  carryResult: { controller: () => import('./member/carryResult'), view: () => import('./member/carryResult.vue') },
+  bankCard: { controller: () => import('./member/bankCard'), view: () => import('./member/bankCard.vue') },
+  goodFriend: { controller: () => import('./member/goodFriend'), view: () => import('./member/goodFriend.vue') },
+  myRecommend: { controller: () => import('./member/myRecommend'), view: () => import('./member/myRecommend.vue') },
 };

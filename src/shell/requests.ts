@@ -164,7 +164,8 @@ export function createRequests(deps: RequestsDeps): Requests {
     };
     const onFail: TransportFailure = () => {
       if (!end()) return;
-      if (options.tapped) deps.api.acceptDateErrorTip();
+      // A request that found the member signed out may have opened the login page instead of failing.
+      if (options.tapped && !deps.nav.find('login')) deps.api.acceptDateErrorTip();
       safely(options.failed);
       safely(options.settled);
     };
