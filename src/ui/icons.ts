@@ -30,6 +30,16 @@ export const ICONS = {
   down: 'M5 9l7 7 7-7',
   caretUp: 'M7 14.5 12 9l5 5.5z',
   caretDown: 'M7 9.5 12 15l5-5.5z',
+  wallet: 'M4 7h15a1 1 0 0 1 1 1v10a1 1 0 0 1-1 1H5a1 1 0 0 1-1-1zM4 7l11-3v3M15.5 12.5h2',
+  parcel: 'M4 8l8-4 8 4v8l-8 4-8-4zM4 8l8 4 8-4M12 12v8M8 6l8 4',
+  truck: 'M3 6h11v10H3zM14 10h4l3 3v3h-7M6.5 18.5a1.5 1.5 0 1 0 0-3 1.5 1.5 0 0 0 0 3zM17.5 18.5a1.5 1.5 0 1 0 0-3 1.5 1.5 0 0 0 0 3z',
+  returns: 'M9 7H16a4 4 0 0 1 0 8H7M9 7l3-3M9 7l3 3M4 15h3',
+  location: 'M12 21s-6.5-6-6.5-11a6.5 6.5 0 0 1 13 0c0 5-6.5 11-6.5 11zM12 12.5a2.5 2.5 0 1 0 0-5 2.5 2.5 0 0 0 0 5z',
+  friends: 'M9 11a3.5 3.5 0 1 0 0-7 3.5 3.5 0 0 0 0 7zM3 20a6 6 0 0 1 12 0zM16 4.5a3.5 3.5 0 0 1 0 6.5M18 14a6 6 0 0 1 3 6h-3',
+  bankCard: 'M3 6h18v12H3zM3 10h18M6.5 14.5h4',
+  idCard: 'M3 5h18v14H3zM8.5 12a2 2 0 1 0 0-4 2 2 0 0 0 0 4zM5.5 16a3 3 0 0 1 6 0M14 9h4M14 12.5h4',
+  settings: 'M12 15a3 3 0 1 0 0-6 3 3 0 0 0 0 6zM12 3v2.5M12 18.5V21M3 12h2.5M18.5 12H21M5.6 5.6l1.8 1.8M16.6 16.6l1.8 1.8M5.6 18.4l1.8-1.8M16.6 7.4l1.8-1.8',
+  notice: 'M6 10a6 6 0 0 1 12 0v4l2 3H4l2-3zM10 20h4',
 } as const;
 
 export type IconName = keyof typeof ICONS;
