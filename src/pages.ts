@@ -44,4 +44,10 @@ export const pages: Partial<Record<PageId, PageEntry>> = {
   more: { controller: () => import('./catalogue/more'), view: () => import('./catalogue/more.vue') },
   searchPage: { controller: () => import('./catalogue/searchPage'), view: () => import('./catalogue/searchPage.vue') },
   searchPageValue: { controller: () => import('./catalogue/searchPageValue'), view: () => import('./catalogue/searchPageValue.vue') },
+  setUp: { controller: () => import('./account/setUp'), view: () => import('./account/setUp.vue') },
+  pSetting: { controller: () => import('./account/pSetting'), view: () => import('./account/pSetting.vue') },
+  updateName: { controller: () => import('./account/updateName'), view: () => import('./account/updateName.vue') },
+  updatePhone: { controller: () => import('./account/updatePhone'), view: () => import('./account/updatePhone.vue') },
+  newsPage: { controller: () => import('./messages/newsPage'), view: () => import('./messages/newsPage.vue') },
+  newsPageDetails: { controller: () => import('./messages/newsPageDetails'), view: () => import('./messages/newsPageDetails.vue') },
 };
