@@ -14,6 +14,7 @@ export const UPLOAD_FAILED = '上传失败';
 export const AVATAR_REPLY_MIN = 100;
 export const SEXES = [{ label: '男', value: '1' }, { label: '女', value: '2' }] as const;
 export const BIRTHDAY_RANGE = { min: '1960-01-01', max: '2020-12-31' } as const;
+const BIRTHDAY_START = '1990-01-01';
 
 /** An avatar the page shows: an http(s) address longer than 40 characters; anything else is the default logo. */
 export function avatarShown(avatar: string): string {
@@ -89,16 +90,19 @@ export default definePage('pSetting', (ctx) => {
   }
 
   async function chooseSex() {
-    const index = await ctx.ui.pickOne(SEXES.map((s) => s.label), { title: '性别' });
+    const current = SEXES.findIndex((s) => s.label === state.sex);
+    const index = await ctx.ui.pickOne(SEXES.map((s) => s.label), { title: '性别', ...(current >= 0 ? { selected: current } : {}) });
     const choice = index === null ? undefined : SEXES[index];
-    if (!choice) return;
+    // A choice made while the previous one is still being saved is dropped, so the row shows what is saved.
+    if (!choice || ctx.requests.busy('save:sex')) return;
     state.sex = choice.label;
     save('sex', (id) => ({ id, sex: choice.value }));
   }
 
   async function chooseBirthday() {
-    const value = await ctx.ui.pickDate({ title: '生日', ...BIRTHDAY_RANGE, ...(state.birthday ? { value: state.birthday } : {}) });
-    if (!value) return;
+    // Without a birthday the picker opens inside its range rather than on today.
+    const value = await ctx.ui.pickDate({ title: '生日', ...BIRTHDAY_RANGE, value: state.birthday || BIRTHDAY_START });
+    if (!value || ctx.requests.busy('save:birthday')) return;
     state.birthday = value;
     save('birthday', (id) => ({ id, birthday: value }));
   }
