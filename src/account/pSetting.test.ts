@@ -91,6 +91,15 @@ describe('profile: pickers', () => {
     expect(saved()).toEqual([{ id: '7', sex: value }]);
   });
 
+  it('drops a sex choice made while the previous one is being saved', async () => {
+    const { ctl, shell, saved } = await open();
+    shell.http.hold(UPDATE);
+    shell.ui.pickAnswers.push(0, 1);
+    await ctl.chooseSex();
+    await ctl.chooseSex();
+    expect([ctl.state.sex, saved()]).toEqual(['男', [{ id: '7', sex: '1' }]]);
+  });
+
   it('keeps the chosen text and shows the refusal when a save is refused', async () => {
     const { ctl, shell } = await open();
     shell.http.on(UPDATE, { code: 500, message: '请选择正确的生日' });
