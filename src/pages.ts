@@ -60,4 +60,10 @@ export const pages: Partial<Record<PageId, PageEntry>> = {
   bankCard: { controller: () => import('./member/bankCard'), view: () => import('./member/bankCard.vue') },
   goodFriend: { controller: () => import('./member/goodFriend'), view: () => import('./member/goodFriend.vue') },
   myRecommend: { controller: () => import('./member/myRecommend'), view: () => import('./member/myRecommend.vue') },
+  setUp: { controller: () => import('./account/setUp'), view: () => import('./account/setUp.vue') },
+  pSetting: { controller: () => import('./account/pSetting'), view: () => import('./account/pSetting.vue') },
+  updateName: { controller: () => import('./account/updateName'), view: () => import('./account/updateName.vue') },
+  updatePhone: { controller: () => import('./account/updatePhone'), view: () => import('./account/updatePhone.vue') },
+  newsPage: { controller: () => import('./messages/newsPage'), view: () => import('./messages/newsPage.vue') },
+  newsPageDetails: { controller: () => import('./messages/newsPageDetails'), view: () => import('./messages/newsPageDetails.vue') },
 };
