@@ -28,7 +28,8 @@ export interface PageParamsById {
   details: { shopId?: string; shopNum?: string };
   confirmOrder: { dataBassJSO?: string; cartId?: string };
   commodities: { pageName?: string; cartData?: string };
-  orderPay: { payMoney?: string; orderNo?: string; orderId?: string; createTime?: string };
+  /** `closeTime`, when given, is the payment deadline and wins over `createTime`. */
+  orderPay: { payMoney?: string; orderNo?: string; orderId?: string; createTime?: string; closeTime?: string };
   payResult: { payParams?: string };
   setPassword: Record<string, never>;
   myOrder: { orderType?: string; pageType?: string };

@@ -9,7 +9,7 @@ const probe = definePage('details', (ctx: PageContext) => ({ ctx }));
 type Probe = ControllerOf<typeof probe>;
 
 async function open() {
-  const shell = createTestShell({ pages: [definePage('index', () => ({})), probe, definePage('login', () => ({}))], store: { Token: 't', memberId: '7' } });
+  const shell = createTestShell({ pages: [definePage('index', () => ({})), probe, definePage('login', (ctx) => ({ ctx }))], store: { Token: 't', memberId: '7' } });
   shell.stack.start();
   const handle = shell.stack.open('details', {});
   await shell.clock.settle();
@@ -147,5 +147,19 @@ describe('request lifecycle', () => {
     shell.stack.close(handle);
     expect(ctx.requests.busy('signIn')).toBe(false);
     expect(ctx.requests.claim('signIn')).toBeNull();
+  });
+
+  it('keeps the network text from a page under a login page, not from the login page itself', async () => {
+    const { shell, ctx, cart } = await open();
+    shell.http.on('POST /shoppingCart/addCart', 'fail');
+    const login = shell.stack.open('login', {});
+    await shell.clock.settle();
+    ctx.requests.run({ tapped: true }, (...on) => cart({ goodsId: 'g1' }, on));
+    await shell.clock.settle();
+    expect(shell.ui.toasts).toEqual([]);
+    const { ctx: loginCtx } = shell.controller<{ ctx: PageContext }>(login);
+    loginCtx.requests.run({ tapped: true }, (...on) => loginCtx.api.addShoppingCart({ goodsId: 'g1', pecificationId: 's', userId: '7' }, ...on));
+    await shell.clock.settle();
+    expect(shell.ui.toasts).toEqual(['服务器未响应，请稍后重试']);
   });
 });

@@ -87,7 +87,7 @@ export interface Requests {
 export interface RequestsDeps {
   api: Pick<Api, 'tipShow' | 'acceptDateErrorTip'>;
   ui: Pick<NativeUi, 'showWaiting'>;
-  nav: Pick<PageNav, 'isOpen' | 'find'>;
+  nav: Pick<PageNav, 'isOpen' | 'find' | 'isCurrent'>;
   gotoLoginIn: () => void;
   onDispose: (fn: () => void) => void;
   log?: (line: string) => void;
@@ -177,7 +177,9 @@ export function createRequests(deps: RequestsDeps): Requests {
     };
     const onFail: TransportFailure = () => {
       if (!end()) return;
-      if (options.tapped) deps.api.acceptDateErrorTip();
+      // A request that found the member signed out may have opened the login page over this one
+      // instead of failing; the login page's own requests still say that the answer did not arrive.
+      if (options.tapped && (deps.nav.isCurrent() || !deps.nav.find('login'))) deps.api.acceptDateErrorTip();
       safely(options.failed);
       safely(options.settled);
     };

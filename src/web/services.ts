@@ -10,6 +10,7 @@ import { noOAuth, noPayment, noPush, noShare } from './off';
 import { sandboxPush } from './sandbox/push';
 import { sandboxShare } from './sandbox/share';
 import { sandboxOAuth } from './sandbox/oauth';
+import { sandboxPayment } from './sandbox/payment';
 
 export interface SandboxDeps {
   settings: Settings;
@@ -27,7 +28,7 @@ export function sandboxServices(deps: SandboxDeps): { oauth: OAuthService; share
   return {
     oauth: sandboxOAuth({ baseUrl: () => deps.settings.requserUrl, log: deps.log }),
     share: sandboxShare({ ui: deps.ui, log: deps.log }),
-    payment: noPayment,
+    payment: sandboxPayment({ baseUrl: () => deps.settings.requserUrl, session: deps.session, log: deps.log }),
     push: sandboxPush({ baseUrl: () => deps.settings.requserUrl, session: deps.session, log: deps.log }),
   };
 }
