@@ -1,5 +1,6 @@
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest, type FastifySchemaValidationError } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import cookie from '@fastify/cookie';
 import multipart from '@fastify/multipart';
 import { existsSync } from 'node:fs';
 import { createContext, type AppContext } from './context';
@@ -8,6 +9,7 @@ import { badRequest, fail } from './envelope';
 import { domains } from './domains';
 import { redactUrl } from './redact';
 import { Refusal, registerSessionGuard } from './guard';
+import { AJV_OPTIONS, refusalMessage } from './schemas';
 
 export interface AppOptions {
   /** SQLite file, or ':memory:' (tests). */
@@ -47,8 +49,8 @@ const CSP = [
 export async function buildApp(options: AppOptions = {}): Promise<App> {
   const db = openDb(options.db ?? ':memory:');
   const sandbox = options.sandbox ?? true;
-  const ctx = createContext({ db, sandbox, ...(options.now ? { now: options.now } : {}), ...(options.log ? { log: options.log } : {}) });
   migrate(db, domains.flatMap((d) => d.migrations));
+  const ctx = createContext({ db, sandbox, ...(options.now ? { now: options.now } : {}), ...(options.log ? { log: options.log } : {}) });
   seedOnce(db, ctx);
 
   const app = Fastify({
@@ -57,6 +59,7 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
       : false,
     bodyLimit: 12 * 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: false },
+    ajv: { customOptions: AJV_OPTIONS },
   });
 
   // Form bodies as plain records of texts; an empty JSON body (two operations send one) as no body.
@@ -75,6 +78,7 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
       done(error, undefined);
     }
   });
+  await app.register(cookie);
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1 } });
 
   app.addHook('onSend', async (_request, reply, payload) => {
@@ -85,11 +89,11 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
   });
 
   // Wrong shapes and unexpected faults answer with the envelope, never a stack trace or an HTML page.
-  app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown }, request, reply) => {
+  app.setErrorHandler((error: Error & { statusCode?: number; validation?: FastifySchemaValidationError[] }, request, reply) => {
     if (error instanceof Refusal) return void reply.status(200).send(error.envelope);
     const status = error.statusCode ?? 500;
     if (status >= 500) ctx.log(`服务器内部错误 ${request.method} ${redactUrl(request.url)}: ${error.message}`);
-    const message = status === 413 ? '上传的文件过大' : status < 500 ? (error.validation ? '请求参数格式不正确' : error.message || '请求参数格式不正确') : '服务器繁忙，请稍后重试';
+    const message = status === 413 ? '上传的文件过大' : status < 500 ? (error.validation ? refusalMessage(error.validation) : error.message || '请求参数格式不正确') : '服务器繁忙，请稍后重试';
     void reply.status(200).send(status < 500 ? badRequest(message) : fail(500, message));
   });
   app.setNotFoundHandler((request, reply) => {
@@ -123,7 +127,7 @@ function seedOnce(db: Db, ctx: AppContext): void {
   db.exec('CREATE TABLE IF NOT EXISTS seeds (name TEXT PRIMARY KEY)');
   for (const domain of domains) {
     if (!domain.seed) continue;
-    if (db.prepare('SELECT 1 FROM seeds WHERE name = ?').get(domain.name)) continue;
+    if (db.prepare<[string]>('SELECT 1 FROM seeds WHERE name = ?').get(domain.name)) continue;
     db.transaction(() => {
       domain.seed?.(db, ctx);
       db.prepare('INSERT INTO seeds (name) VALUES (?)').run(domain.name);

@@ -1,10 +1,13 @@
-import { createHash, randomBytes, randomInt } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './db';
+import { createRepositories, type Repositories } from './repositories';
 
 /** What every route module gets: the database, the clock, randomness, and the session check. */
 export interface AppContext {
   db: Db;
+  /** Every domain's repository, built once (on first use, after the migrations ran). */
+  readonly repositories: Repositories;
   /** Sandbox routes, sandbox sign-in/pay/share/push helpers and the SMS log line are on. */
   sandbox: boolean;
   now(): number;
@@ -23,8 +26,6 @@ export interface AppContext {
 export interface Member {
   id: string;
 }
-
-export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
 export function bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
@@ -46,8 +47,13 @@ export interface ContextOptions {
 export function createContext(options: ContextOptions): AppContext {
   const { db } = options;
   const now = options.now ?? (() => Date.now());
+  let repositories: Repositories | undefined;
+  const built = () => (repositories ??= createRepositories(db, now));
   return {
     db,
+    get repositories() {
+      return built();
+    },
     sandbox: options.sandbox,
     now,
     randomInt: (min, max) => randomInt(min, max),
@@ -55,18 +61,17 @@ export function createContext(options: ContextOptions): AppContext {
     log: options.log ?? ((line) => console.log(line)),
     memberOf(request) {
       const token = bearerToken(request);
-      if (!token) return null;
-      const row = db.prepare('SELECT member_id FROM sessions WHERE token_hash = ?').get(hashToken(token)) as { member_id: number | string } | undefined;
-      return row ? { id: String(row.member_id) } : null;
+      const id = token ? built().sessions.memberOf(token) : null;
+      return id === null ? null : { id };
     },
     startSession(memberId) {
       const token = randomBytes(32).toString('hex');
-      db.prepare('INSERT INTO sessions (token_hash, member_id, created_at) VALUES (?, ?, ?)').run(hashToken(token), memberId, now());
+      built().sessions.start(token, memberId, now());
       return token;
     },
     endSession(request) {
       const token = bearerToken(request);
-      if (token) db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token));
+      if (token) built().sessions.end(token);
     },
   };
 }

@@ -1,5 +1,6 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { AppContext } from '../context';
+import type { Db } from '../db';
 import { maskPhone, PHONE_PATTERN } from './masks';
 
 export const CODE_LIFETIME_MS = 5 * 60_000;
@@ -36,28 +37,63 @@ export function sandboxOutbox(ctx: AppContext): Map<string, SandboxSms> {
 
 const hashCode = (salt: string, code: string) => createHash('sha256').update(`${salt}:${code}`).digest();
 
+interface CodeRow {
+  salt: string;
+  code_hash: string;
+  expires_at: number;
+  wrong_tries: number;
+}
+
+/** The live code of each number (as a salted hash) and the log of sends the caps count. */
+export function createSmsRepository(db: Db) {
+  const forgetOldSends = db.prepare<[number]>('DELETE FROM sms_sends WHERE sent_at <= ?');
+  const lastSend = db.prepare<[string], { at: number | null }>('SELECT MAX(sent_at) AS at FROM sms_sends WHERE phone = ?');
+  const sendsFrom = db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM sms_sends WHERE address = ? AND sent_at > ?');
+  const sendsTo = db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM sms_sends WHERE phone = ? AND sent_at > ?');
+  const saveCode = db.prepare<[string, string, string, number]>(`INSERT INTO sms_codes (phone, salt, code_hash, expires_at, wrong_tries) VALUES (?, ?, ?, ?, 0)
+    ON CONFLICT (phone) DO UPDATE SET salt = excluded.salt, code_hash = excluded.code_hash, expires_at = excluded.expires_at, wrong_tries = 0`);
+  const logSend = db.prepare<[string, string, number]>('INSERT INTO sms_sends (phone, address, sent_at) VALUES (?, ?, ?)');
+  const code = db.prepare<[string], CodeRow>('SELECT salt, code_hash, expires_at, wrong_tries FROM sms_codes WHERE phone = ?');
+  const forget = db.prepare<[string]>('DELETE FROM sms_codes WHERE phone = ?');
+  const wrongTry = db.prepare<[string]>('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE phone = ?');
+  return {
+    forgetSendsBefore: (at: number) => {
+      forgetOldSends.run(at);
+    },
+    lastSendTo: (phone: string) => lastSend.get(phone)?.at ?? null,
+    sendsFrom: (address: string, since: number) => sendsFrom.get(address, since)?.n ?? 0,
+    sendsTo: (phone: string, since: number) => sendsTo.get(phone, since)?.n ?? 0,
+    saveCode: db.transaction((phone: string, address: string, salt: string, hash: string, expiresAt: number, now: number) => {
+      saveCode.run(phone, salt, hash, expiresAt);
+      logSend.run(phone, address, now);
+    }),
+    code: (phone: string) => code.get(phone),
+    forget: (phone: string) => {
+      forget.run(phone);
+    },
+    wrongTry: (phone: string) => {
+      wrongTry.run(phone);
+    },
+  };
+}
+
+export type SmsRepository = ReturnType<typeof createSmsRepository>;
+
 /** Sends a fresh six-digit code to the number, within the resend interval and the daily caps. */
 export function sendSmsCode(ctx: AppContext, phone: string, address: string): SmsResult {
   if (!PHONE_PATTERN.test(phone)) return { ok: false, message: WRONG_PHONE };
-  const { db } = ctx;
+  const sms = ctx.repositories.sms;
   const now = ctx.now();
-  db.prepare('DELETE FROM sms_sends WHERE sent_at <= ?').run(now - DAY_MS);
-  const last = db.prepare('SELECT MAX(sent_at) AS at FROM sms_sends WHERE phone = ?').get(phone) as { at: number | null };
-  if (last.at !== null && now - last.at < RESEND_INTERVAL_MS) return { ok: false, message: TOO_OFTEN };
-  const count = (sql: string, value: string) => (db.prepare(sql).get(value, now - DAY_MS) as { n: number }).n;
-  if (count('SELECT COUNT(*) AS n FROM sms_sends WHERE address = ? AND sent_at > ?', address) >= ADDRESS_DAILY_CAP
-    || count('SELECT COUNT(*) AS n FROM sms_sends WHERE phone = ? AND sent_at > ?', phone) >= PHONE_DAILY_CAP) {
+  sms.forgetSendsBefore(now - DAY_MS);
+  const last = sms.lastSendTo(phone);
+  if (last !== null && now - last < RESEND_INTERVAL_MS) return { ok: false, message: TOO_OFTEN };
+  if (sms.sendsFrom(address, now - DAY_MS) >= ADDRESS_DAILY_CAP || sms.sendsTo(phone, now - DAY_MS) >= PHONE_DAILY_CAP) {
     return { ok: false, message: DAILY_CAP_REACHED };
   }
 
   const code = String(ctx.randomInt(0, 1_000_000)).padStart(6, '0');
   const salt = randomBytes(16).toString('hex');
-  db.transaction(() => {
-    db.prepare(`INSERT INTO sms_codes (phone, salt, code_hash, expires_at, wrong_tries) VALUES (?, ?, ?, ?, 0)
-      ON CONFLICT (phone) DO UPDATE SET salt = excluded.salt, code_hash = excluded.code_hash, expires_at = excluded.expires_at, wrong_tries = 0`)
-      .run(phone, salt, hashCode(salt, code).toString('hex'), now + CODE_LIFETIME_MS);
-    db.prepare('INSERT INTO sms_sends (phone, address, sent_at) VALUES (?, ?, ?)').run(phone, address, now);
-  })();
+  sms.saveCode(phone, address, salt, hashCode(salt, code).toString('hex'), now + CODE_LIFETIME_MS, now);
 
   if (ctx.sandbox) {
     // The sandbox gateway: the log line is the SMS, and the sandbox route can read it back.
@@ -75,11 +111,10 @@ export function sendSmsCode(ctx: AppContext, phone: string, address: string): Sm
  */
 export function checkSmsCode(ctx: AppContext, phone: string, code: string): SmsResult {
   if (code === '') return { ok: false, message: '请输入验证码' };
-  const { db } = ctx;
-  const row = db.prepare('SELECT salt, code_hash, expires_at, wrong_tries FROM sms_codes WHERE phone = ?').get(phone) as
-    { salt: string; code_hash: string; expires_at: number; wrong_tries: number } | undefined;
+  const sms = ctx.repositories.sms;
+  const row = sms.code(phone);
   if (!row) return { ok: false, message: '验证码已失效，请重新获取' };
-  const forget = () => db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone);
+  const forget = () => sms.forget(phone);
   if (ctx.now() > row.expires_at) {
     forget();
     return { ok: false, message: '验证码已过期，请重新获取' };
@@ -93,6 +128,6 @@ export function checkSmsCode(ctx: AppContext, phone: string, code: string): SmsR
     forget();
     return { ok: false, message: '验证码错误次数过多，请重新获取' };
   }
-  db.prepare('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE phone = ?').run(phone);
+  sms.wrongTry(phone);
   return { ok: false, message: '验证码错误' };
 }

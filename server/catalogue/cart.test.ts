@@ -3,7 +3,8 @@ import type { CartItemRecord, ExpiredCartItemRecord } from '../../src/api';
 import { createContext } from '../context';
 import { migrate, openDb } from '../db';
 import { call, contractRig } from '../testing';
-import { catalogueMigrations } from './schema';
+import { seedAccount } from '../account/seed';
+import { domains } from '../domains';
 import { SEED, seedCatalogue } from './seed';
 import { MEMBER_A, MEMBER_B, post, signIn, type Rig } from './testSupport';
 
@@ -159,7 +160,7 @@ describe('deleting and ownership', () => {
     ['cartListNo', (id: string) => call((h, f) => rig.api.cartListNo(id, h, f))],
   ])('%s refuses another member’s id, and a guest', async (_name, run) => {
     expect(await run(MEMBER_B)).toMatchObject({ code: 404, message: '会员不存在' });
-    expect(await run('null')).toMatchObject({ code: 404 });
+    expect(await run('null')).toMatchObject({ code: 401, message: '当前用户未登录' });
     rig.session.remove('Token');
     expect(await run(MEMBER_A)).toMatchObject({ code: 401, message: '当前用户未登录' });
   });
@@ -175,10 +176,10 @@ describe('deleting and ownership', () => {
 describe('seed', () => {
   it('gives the demo member a cart with valid and expired rows when the member exists', () => {
     const db = openDb(':memory:');
-    db.exec('CREATE TABLE members (id TEXT PRIMARY KEY, mobile TEXT NOT NULL)');
-    db.prepare('INSERT INTO members (id, mobile) VALUES (?, ?)').run('1864215937402561024', SEED.demoMobile);
-    migrate(db, catalogueMigrations);
-    seedCatalogue(db, createContext({ db, sandbox: true, now: () => 0, log: () => {} }));
+    migrate(db, domains.flatMap((d) => d.migrations));
+    const ctx = createContext({ db, sandbox: true, now: () => 0, log: () => {} });
+    seedAccount(db, ctx);
+    seedCatalogue(db, ctx);
     const rows = db.prepare(`SELECT g.id, g.on_sale, g.inventory FROM cart_items c JOIN goods g ON g.id = c.goods_id
       WHERE c.member_id = '1864215937402561024'`).all() as { id: string; on_sale: number; inventory: number }[];
     expect(rows.filter((r) => r.on_sale === 1 && r.inventory > 0).length).toBeGreaterThanOrEqual(3);

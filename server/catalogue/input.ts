@@ -10,12 +10,6 @@ export const refuse = (message: string): never => {
   throw new InputError(message);
 };
 
-/** A JSON object body (not a list, not a form). */
-export function objectBody(body: unknown): Record<string, unknown> {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return refuse('请求内容格式不正确');
-  return body as Record<string, unknown>;
-}
-
 const ID = /^[0-9A-Za-z_-]{1,40}$/;
 
 /** An id as text: a non-empty text of letters, digits, '-' or '_', or a whole number. */
