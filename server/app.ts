@@ -9,6 +9,7 @@ import { badRequest, fail } from './envelope';
 import { domains } from './domains';
 import { redactUrl } from './redact';
 import { Refusal, registerSessionGuard } from './guard';
+import { BODY_LIMIT, BODY_TOO_LARGE, FILE_TOO_LARGE, MAX_NESTING, nestsDeeperThan, NOT_AN_UPLOAD, TOO_DEEP, UPLOAD_LIMIT } from './limits';
 import { AJV_OPTIONS, refusalMessage } from './schemas';
 
 export interface AppOptions {
@@ -57,7 +58,7 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
     logger: options.logger
       ? { serializers: { req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url) }) } }
       : false,
-    bodyLimit: 12 * 1024 * 1024,
+    bodyLimit: BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: false },
     ajv: { customOptions: AJV_OPTIONS },
   });
@@ -70,16 +71,16 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const text = String(body);
     if (text.trim() === '') return done(null, undefined);
+    if (nestsDeeperThan(text, MAX_NESTING)) return done(new Refusal(badRequest(TOO_DEEP)), undefined);
     try {
       done(null, JSON.parse(text));
     } catch {
-      const error = new Error('请求内容不是有效的JSON') as Error & { statusCode: number };
-      error.statusCode = 400;
-      done(error, undefined);
+      done(new Refusal(badRequest('请求内容不是有效的JSON')), undefined);
     }
   });
   await app.register(cookie);
-  await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1 } });
+  // Fields beside the file are short texts: the file is the only large part.
+  await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10, fieldSize: 1024, parts: 11 } });
 
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
@@ -89,11 +90,11 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
   });
 
   // Wrong shapes and unexpected faults answer with the envelope, never a stack trace or an HTML page.
-  app.setErrorHandler((error: Error & { statusCode?: number; validation?: FastifySchemaValidationError[] }, request, reply) => {
+  app.setErrorHandler((error: Error & { statusCode?: number; code?: string; validation?: FastifySchemaValidationError[] }, request, reply) => {
     if (error instanceof Refusal) return void reply.status(200).send(error.envelope);
     const status = error.statusCode ?? 500;
     if (status >= 500) ctx.log(`服务器内部错误 ${request.method} ${redactUrl(request.url)}: ${error.message}`);
-    const message = status === 413 ? '上传的文件过大' : status < 500 ? (error.validation ? refusalMessage(error.validation) : error.message || '请求参数格式不正确') : '服务器繁忙，请稍后重试';
+    const message = status === 413 ? (error.code === 'FST_REQ_FILE_TOO_LARGE' ? FILE_TOO_LARGE : BODY_TOO_LARGE) : status < 500 ? (error.validation ? refusalMessage(error.validation) : error.message || '请求参数格式不正确') : '服务器繁忙，请稍后重试';
     void reply.status(200).send(status < 500 ? badRequest(message) : fail(500, message));
   });
   app.setNotFoundHandler((request, reply) => {
@@ -101,6 +102,10 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
   });
 
   registerSessionGuard(app, ctx);
+  // A multipart body is read only by an upload route; any other refuses it unread.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.routeOptions.config.upload && /^\s*multipart\//i.test(request.headers['content-type'] ?? '')) return reply.status(200).send(badRequest(NOT_AN_UPLOAD));
+  });
   for (const domain of domains) domain.register(app, ctx);
 
   if (options.staticDir && existsSync(options.staticDir)) {

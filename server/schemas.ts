@@ -13,7 +13,7 @@ export interface FieldSchema {
 }
 
 /** Ajv options of the app's validator: `refusal` is an annotation, errors carry their schema, and a scalar is never taken for a list. */
-export const AJV_OPTIONS = { verbose: true, keywords: ['refusal'], coerceTypes: true };
+export const AJV_OPTIONS = { verbose: true, keywords: ['refusal'], coerceTypes: true, allowUnionTypes: true };
 
 /** A text of at most `maxLength` characters (numbers are taken as their text). */
 export const text = (title: string, maxLength: number): FieldSchema => ({ type: 'string', title, maxLength });
