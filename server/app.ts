@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyRequest, type FastifySchemaValidationError } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import cookie from '@fastify/cookie';
 import multipart from '@fastify/multipart';
@@ -9,8 +9,9 @@ import { badRequest, fail } from './envelope';
 import { domains } from './domains';
 import { redactUrl } from './redact';
 import { Refusal, registerSessionGuard } from './guard';
-import { BODY_LIMIT, BODY_TOO_LARGE, FILE_TOO_LARGE, MAX_NESTING, nestsDeeperThan, NOT_AN_UPLOAD, TOO_DEEP, UPLOAD_LIMIT } from './limits';
-import { AJV_OPTIONS, refusalMessage } from './schemas';
+import { answerClientError, answerFrameworkError, envelopeOf, MAX_SEGMENT } from './errors';
+import { BODY_LIMIT, MAX_NESTING, nestsDeeperThan, NOT_AN_UPLOAD, TOO_DEEP, UPLOAD_LIMIT } from './limits';
+import { AJV_OPTIONS } from './schemas';
 
 export interface AppOptions {
   /** SQLite file, or ':memory:' (tests). */
@@ -59,7 +60,9 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
       ? { serializers: { req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url) }) } }
       : false,
     bodyLimit: BODY_LIMIT,
-    routerOptions: { ignoreTrailingSlash: false },
+    routerOptions: { ignoreTrailingSlash: false, maxParamLength: MAX_SEGMENT },
+    frameworkErrors: answerFrameworkError,
+    clientErrorHandler: answerClientError,
     ajv: { customOptions: AJV_OPTIONS },
   });
 
@@ -90,15 +93,14 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
   });
 
   // Wrong shapes and unexpected faults answer with the envelope, never a stack trace or an HTML page.
-  app.setErrorHandler((error: Error & { statusCode?: number; code?: string; validation?: FastifySchemaValidationError[] }, request, reply) => {
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     if (error instanceof Refusal) return void reply.status(200).send(error.envelope);
-    const status = error.statusCode ?? 500;
-    if (status >= 500) ctx.log(`服务器内部错误 ${request.method} ${redactUrl(request.url)}: ${error.message}`);
-    const message = status === 413 ? (error.code === 'FST_REQ_FILE_TOO_LARGE' ? FILE_TOO_LARGE : BODY_TOO_LARGE) : status < 500 ? (error.validation ? refusalMessage(error.validation) : error.message || '请求参数格式不正确') : '服务器繁忙，请稍后重试';
-    void reply.status(200).send(status < 500 ? badRequest(message) : fail(500, message));
+    if ((error.statusCode ?? 500) >= 500) ctx.log(`服务器内部错误 ${request.method} ${redactUrl(request.url)}: ${error.message}`);
+    void reply.status(200).send(envelopeOf(error));
   });
   app.setNotFoundHandler((request, reply) => {
-    void reply.status(404).send(fail(404, `接口不存在：${request.method} ${redactUrl(request.url).split('?')[0]}`));
+    const path = redactUrl(request.url).split('?')[0] ?? '';
+    void reply.status(404).send(fail(404, `接口不存在：${request.method} ${path.length > 200 ? `${path.slice(0, 200)}…` : path}`));
   });
 
   registerSessionGuard(app, ctx);

@@ -1,14 +1,11 @@
-/**
- * Reading request input of the catalogue and cart routes. A value of the wrong shape throws a 400
- * error, which the app's error handler answers as a refusal envelope carrying the message.
- */
-export class InputError extends Error {
-  readonly statusCode = 400;
-}
+import { badRequest } from '../envelope';
+import { refuseWith } from '../guard';
 
-export const refuse = (message: string): never => {
-  throw new InputError(message);
-};
+/**
+ * Reading request input of the catalogue and cart routes, past the shape their schemas check. A
+ * value of the wrong form is refused with a 400 envelope carrying the message.
+ */
+export const refuse = (message: string): never => refuseWith(badRequest(message));
 
 const ID = /^[0-9A-Za-z_-]{1,40}$/;
 
