@@ -22,6 +22,8 @@ export interface AppOptions {
   staticDir?: string | null;
   /** Request log on the console. */
   logger?: boolean;
+  /** Where the request log goes instead of stdout (tests read it). */
+  logStream?: { write(line: string): void };
   now?: () => number;
   log?: (line: string) => void;
 }
@@ -57,7 +59,10 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
 
   const app = Fastify({
     logger: options.logger
-      ? { serializers: { req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url) }) } }
+      ? {
+          serializers: { req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url, req.routeOptions?.url) }) },
+          ...(options.logStream ? { stream: options.logStream } : {}),
+        }
       : false,
     bodyLimit: BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: false, maxParamLength: MAX_SEGMENT },
@@ -95,7 +100,7 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
   // Wrong shapes and unexpected faults answer with the envelope, never a stack trace or an HTML page.
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     if (error instanceof Refusal) return void reply.status(200).send(error.envelope);
-    if ((error.statusCode ?? 500) >= 500) ctx.log(`服务器内部错误 ${request.method} ${redactUrl(request.url)}: ${error.message}`);
+    if ((error.statusCode ?? 500) >= 500) ctx.log(`服务器内部错误 ${request.method} ${redactUrl(request.url, request.routeOptions.url)}: ${error.message}`);
     void reply.status(200).send(envelopeOf(error));
   });
   app.setNotFoundHandler((request, reply) => {
