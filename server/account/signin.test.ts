@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { SignInResult } from '../../src/api';
 import { call, contractRig } from '../testing';
 import { DEMO_MEMBER_ID, DEMO_MOBILE } from './seed';
-import { ADDRESS_DAILY_CAP, CODE_LIFETIME_MS, RESEND_INTERVAL_MS, TOO_OFTEN } from './sms';
+import { ADDRESS_DAILY_CAP, CODE_LIFETIME_MS, NO_SMS_GATEWAY, RESEND_INTERVAL_MS, TOO_OFTEN } from './sms';
 import { clockedRig, inject, requestCode, smsSignIn, type Rig } from './testSupport';
 
 let rig: Rig;
@@ -129,10 +129,11 @@ describe('the sandbox SMS inbox', () => {
     expect((await inject(rig, 'GET', '/__sandbox/sms?phone=13800138000')).reply.code).toBe(404);
   });
 
-  it('does not exist on a server without sandbox, which logs no code either', async () => {
+  it('does not exist on a server without sandbox, which says it has no gateway and makes no code', async () => {
     const logs: string[] = [];
     rig = await contractRig({ sandbox: false, log: (line) => logs.push(line) });
-    expect((await call((h, f) => rig.api.getCode({ phone: DEMO_MOBILE }, h, f))).code).toBe(200);
+    expect(await call((h, f) => rig.api.getCode({ phone: DEMO_MOBILE }, h, f))).toEqual({ code: 400, message: NO_SMS_GATEWAY });
+    expect(rig.db.prepare('SELECT COUNT(*) AS n FROM sms_codes').get()).toEqual({ n: 0 });
     const { response } = await inject(rig, 'GET', '/__sandbox/sms?phone=13800138000');
     expect(response.statusCode).toBe(404);
     expect(logs.join('\n')).not.toMatch(/\d{6}(?!\d)/);

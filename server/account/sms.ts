@@ -15,6 +15,7 @@ const DAY_MS = 24 * 3_600_000;
 export const WRONG_PHONE = '请输入正确的手机号码';
 export const TOO_OFTEN = '验证码发送过于频繁，请稍后再试';
 export const DAILY_CAP_REACHED = '今日获取验证码次数已达上限，请明天再试';
+export const NO_SMS_GATEWAY = '未配置短信网关，暂时无法发送验证码';
 
 export type SmsResult = { ok: true } | { ok: false; message: string };
 
@@ -82,6 +83,11 @@ export type SmsRepository = ReturnType<typeof createSmsRepository>;
 /** Sends a fresh six-digit code to the number, within the resend interval and the daily caps. */
 export function sendSmsCode(ctx: AppContext, phone: string, address: string): SmsResult {
   if (!PHONE_PATTERN.test(phone)) return { ok: false, message: WRONG_PHONE };
+  // Only the sandbox has a gateway (its inbox); without one no code is made, so none can be used.
+  if (!ctx.sandbox) {
+    ctx.log(`短信验证码未发送 ${maskPhone(phone)}：未配置短信网关`);
+    return { ok: false, message: NO_SMS_GATEWAY };
+  }
   const sms = ctx.repositories.sms;
   const now = ctx.now();
   sms.forgetSendsBefore(now - DAY_MS);
@@ -95,13 +101,9 @@ export function sendSmsCode(ctx: AppContext, phone: string, address: string): Sm
   const salt = randomBytes(16).toString('hex');
   sms.saveCode(phone, address, salt, hashCode(salt, code).toString('hex'), now + CODE_LIFETIME_MS, now);
 
-  if (ctx.sandbox) {
-    // The sandbox gateway: the log line is the SMS, and the sandbox route can read it back.
-    sandboxOutbox(ctx).set(phone, { code, sentAt: now });
-    ctx.log(`[sandbox SMS] ${maskPhone(phone)} 验证码 ${code}`);
-  } else {
-    ctx.log(`短信验证码已生成 ${maskPhone(phone)}（未接入短信网关）`);
-  }
+  // The sandbox gateway: the log line is the SMS, and the sandbox route can read it back.
+  sandboxOutbox(ctx).set(phone, { code, sentAt: now });
+  ctx.log(`[sandbox SMS] ${maskPhone(phone)} 验证码 ${code}`);
   return { ok: true };
 }
 
