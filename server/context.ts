@@ -18,6 +18,10 @@ export interface AppContext {
   log(line: string): void;
   /** The signed-in member of the request, from its bearer token; null without a valid session. */
   memberOf(request: FastifyRequest): Member | null;
+  /** Like `memberOf`, telling a session that ended for lack of use from no session at all. */
+  sessionOf(request: FastifyRequest): Member | 'expired' | null;
+  /** Ends the member's other sessions, keeping the request's own (a changed mobile number). */
+  endOtherSessions(request: FastifyRequest, memberId: string): void;
   /** Starts a session for the member and returns its bearer token. */
   startSession(memberId: string): string;
   endSession(request: FastifyRequest): void;
@@ -49,6 +53,11 @@ export function createContext(options: ContextOptions): AppContext {
   const now = options.now ?? (() => Date.now());
   let repositories: Repositories | undefined;
   const built = () => (repositories ??= createRepositories(db, now));
+  const sessionOf = (request: FastifyRequest): Member | 'expired' | null => {
+    const token = bearerToken(request);
+    const found = token ? built().sessions.lookup(token, now()) : { kind: 'none' as const };
+    return found.kind === 'member' ? { id: found.memberId } : found.kind === 'expired' ? 'expired' : null;
+  };
   return {
     db,
     get repositories() {
@@ -59,10 +68,14 @@ export function createContext(options: ContextOptions): AppContext {
     randomInt: (min, max) => randomInt(min, max),
     randomToken: () => randomBytes(32).toString('hex'),
     log: options.log ?? ((line) => console.log(line)),
+    sessionOf,
     memberOf(request) {
+      const found = sessionOf(request);
+      return found === 'expired' ? null : found;
+    },
+    endOtherSessions(request, memberId) {
       const token = bearerToken(request);
-      const id = token ? built().sessions.memberOf(token) : null;
-      return id === null ? null : { id };
+      if (token) built().sessions.endOthers(memberId, token);
     },
     startSession(memberId) {
       const token = randomBytes(32).toString('hex');

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext, Member } from './context';
-import { notFound, notSignedIn, type Envelope } from './envelope';
+import { notFound, notSignedIn, sessionExpired, type Envelope } from './envelope';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -35,16 +35,17 @@ export const refuseWith = (envelope: Envelope): never => {
 
 /**
  * The one session guard: every route marked with `SESSION` gets its caller's member on the request,
- * or is answered 401 "当前用户未登录" before its body is read (`Bearer null` and unknown tokens alike).
+ * or is answered 401 "当前用户未登录" before its body is read (`Bearer null` and unknown tokens alike);
+ * a session that ended for lack of use is answered 1500. Guests on optional routes are served as guests.
  */
 export function registerSessionGuard(app: FastifyInstance, ctx: AppContext): void {
   app.decorateRequest('member', null);
   app.addHook('onRequest', async (request, reply) => {
     const session = request.routeOptions.config.session;
     if (!session) return;
-    const member = ctx.memberOf(request);
-    if (member) request.member = member;
-    else if (session === true) return reply.status(200).send(notSignedIn());
+    const found = ctx.sessionOf(request);
+    if (found !== null && found !== 'expired') request.member = found;
+    else if (session === true) return reply.status(200).send(found === 'expired' ? sessionExpired() : notSignedIn());
   });
 }
 

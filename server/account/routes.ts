@@ -200,6 +200,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     if (!checked.ok) return badRequest(checked.message);
     if (members.findByMobile(mobile)) return badRequest('该手机号已被其他账号使用');
     members.setMobile(memberId, mobile);
+    // Whoever signed in with the old number is signed out; this device stays signed in.
+    ctx.endOtherSessions(request, memberId);
     return ok(undefined, '手机号修改成功');
   });
 
