@@ -80,7 +80,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     const body = request.body ?? {};
     const phone = body.phone ?? '';
     if (!PHONE_PATTERN.test(phone)) return badRequest(WRONG_PHONE);
-    const checked = checkSmsCode(ctx, phone, body.phoneCode ?? '');
+    const checked = checkSmsCode(ctx, phone, body.phoneCode ?? '', request.ip);
     if (!checked.ok) return badRequest(checked.message);
     return db.transaction(() => {
       const member = members.findByMobile(phone) ?? members.create(ctx, { mobile: phone });
@@ -111,7 +111,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     if (!grant) return fail(403, WECHAT_NOT_AUTHORISED);
     const boundTo = members.findByOpenId(grant.openId);
     if (boundTo && boundTo.mobile !== phone) return badRequest('该微信已绑定其他手机号');
-    const checked = checkSmsCode(ctx, phone, body.code ?? '');
+    const checked = checkSmsCode(ctx, phone, body.code ?? '', request.ip);
     if (!checked.ok) return badRequest(checked.message);
     return db.transaction(() => {
       let member = members.findByMobile(phone);
@@ -196,7 +196,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     const member = members.find(memberId);
     if (!member) return notFound('会员');
     if (member.mobile === mobile) return badRequest('手机号没有更改');
-    const checked = checkSmsCode(ctx, mobile, body.code ?? '');
+    const checked = checkSmsCode(ctx, mobile, body.code ?? '', request.ip);
     if (!checked.ok) return badRequest(checked.message);
     if (members.findByMobile(mobile)) return badRequest('该手机号已被其他账号使用');
     members.setMobile(memberId, mobile);
