@@ -50,12 +50,19 @@ const pictureAddress = (text: string) => (/^(https?:\/\/\S+|\/img\/avatar\/[\w-]
 export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
   const { members, messages, wechatGrants } = ctx.repositories;
-  const recentGrant = (openId: string) => wechatGrants.recent(openId, ctx.now());
+  /** The grant of an open id to the client asking; another client's grant is no grant. */
+  const recentGrant = (request: FastifyRequest, openId: string) => wechatGrants.recent(openId, request.ip, ctx.now());
 
   /** Opens a session for the member, after recording the sharer this browser remembers. */
   const signIn = (request: FastifyRequest, reply: FastifyReply, member: MemberRow) => {
     applySharer(members, request, reply, member.id);
     return ok({ id: member.id, token: ctx.startSession(member.id) }, '登录成功');
+  };
+
+  /** Signs in with a grant, which is spent by it. */
+  const signInWith = (request: FastifyRequest, reply: FastifyReply, member: MemberRow, grant: WeChatGrant) => {
+    wechatGrants.spend(grant.openId, request.ip);
+    return signIn(request, reply, member);
   };
 
   /** Binds an authorised open id to the member when neither is bound yet. */
@@ -71,7 +78,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     const body = request.body ?? {};
     const phone = body.phone ?? '';
     if (!PHONE_PATTERN.test(phone)) return badRequest(WRONG_PHONE);
-    if (body.openId !== undefined && !recentGrant(body.openId)) return fail(403, WECHAT_NOT_AUTHORISED);
+    if (body.openId !== undefined && !recentGrant(request, body.openId)) return fail(403, WECHAT_NOT_AUTHORISED);
     const sent = sendSmsCode(ctx, phone, request.ip);
     return sent.ok ? ok(undefined, '验证码已发送') : badRequest(sent.message);
   });
@@ -86,18 +93,19 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
       const member = members.findByMobile(phone) ?? members.create(ctx, { mobile: phone });
       // A device that tried WeChat sign-in sends that open id; it is bound only when the WeChat
       // service vouched for it recently, so a guessed id cannot be attached to an account.
-      const grant = recentGrant(body.openId ?? '');
-      if (grant) bindIfFree(member, grant);
-      return signIn(request, reply, member);
+      const grant = recentGrant(request, body.openId ?? '');
+      if (!grant) return signIn(request, reply, member);
+      bindIfFree(member, grant);
+      return signInWith(request, reply, member, grant);
     })();
   });
 
   app.post<{ Body: Fields }>('/wx/havePhone', { schema: { body: fieldsOf('openId', 'nickName', 'headImgUrl'), response: ENVELOPE } }, async (request, reply) => {
-    const grant = recentGrant(request.body?.openId ?? '');
+    const grant = recentGrant(request, request.body?.openId ?? '');
     if (!grant) return fail(403, WECHAT_NOT_AUTHORISED);
     const member = members.findByOpenId(grant.openId);
     if (!member) return fail(500, WECHAT_NOT_BOUND);
-    return signIn(request, reply, member);
+    return signInWith(request, reply, member, grant);
   });
 
   app.post<{ Body: Fields }>('/wx/weixin/messages', {
@@ -107,7 +115,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     const phone = body.phone ?? '';
     if (!PHONE_PATTERN.test(phone)) return badRequest(WRONG_PHONE);
     // The nickname and avatar come from the service's grant, not from what the client repeats.
-    const grant = recentGrant(body.openId ?? '');
+    const grant = recentGrant(request, body.openId ?? '');
     if (!grant) return fail(403, WECHAT_NOT_AUTHORISED);
     const boundTo = members.findByOpenId(grant.openId);
     if (boundTo && boundTo.mobile !== phone) return badRequest('该微信已绑定其他手机号');
@@ -122,7 +130,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
         member = members.create(ctx, { mobile: phone, nickname: displayName(grant.nickName), avatar: pictureAddress(grant.headImgUrl) });
       }
       bindIfFree(member, grant);
-      return signIn(request, reply, member);
+      return signInWith(request, reply, member, grant);
     })();
   });
 

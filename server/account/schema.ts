@@ -119,4 +119,20 @@ export const accountMigrations: Migration[] = [
       db.exec('CREATE INDEX sms_sends_phone_address ON sms_sends (phone, address, sent_at)');
     },
   },
+  {
+    version: 105,
+    name: 'wechat grants per address',
+    up(db) {
+      // A grant belongs to the client address it was given to, and is spent by its sign-in.
+      db.exec('DROP TABLE wechat_grants');
+      db.exec(`CREATE TABLE wechat_grants (
+        open_id TEXT NOT NULL,
+        address TEXT NOT NULL,
+        nickname TEXT NOT NULL,
+        head_img_url TEXT NOT NULL,
+        issued_at INTEGER NOT NULL,
+        PRIMARY KEY (open_id, address)
+      )`);
+    },
+  },
 ];

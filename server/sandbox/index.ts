@@ -43,7 +43,7 @@ function registerSandboxRoutes(app: FastifyInstance, ctx: AppContext): void {
     const account = SANDBOX_WECHAT_ACCOUNTS.find((a) => a.account === key);
     if (!account) return fail(404, '沙箱微信账号不存在');
     const grant = { openId: account.openId, nickName: account.nickName, headImgUrl: wechatAvatarPath(account) };
-    wechatGrants.grant(grant, ctx.now());
+    wechatGrants.grant(grant, request.ip, ctx.now());
     return ok({ ...grant, headImgUrl: absoluteUrl(request, grant.headImgUrl) }, '授权成功');
   });
 
