@@ -7,6 +7,7 @@ import { createContext, type AppContext } from './context';
 import { migrate, openDb, type Db } from './db';
 import { badRequest, fail } from './envelope';
 import { domains } from './domains';
+import { hostName } from './origin';
 import { redactUrl } from './redact';
 import { Refusal, registerSessionGuard } from './guard';
 import { answerClientError, answerFrameworkError, envelopeOf, MAX_SEGMENT } from './errors';
@@ -20,6 +21,13 @@ export interface AppOptions {
   sandbox?: boolean;
   /** Folder of the built client to serve at /; none when absent. */
   staticDir?: string | null;
+  /**
+   * Host names the server answers for (see `allowedHosts`); any host when absent. A page on another
+   * host (a rebound DNS name) is refused, so it cannot read the shop or its sandbox routes.
+   */
+  hosts?: string[];
+  /** The origin picture and avatar addresses are built from, e.g. https://shop.example; the checked request host when absent. */
+  publicOrigin?: string;
   /** Request log on the console. */
   logger?: boolean;
   /** Where the request log goes instead of stdout (tests read it). */
@@ -86,6 +94,13 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
       done(new Refusal(badRequest('请求内容不是有效的JSON')), undefined);
     }
   });
+  app.decorate('publicOrigin', options.publicOrigin?.replace(/\/+$/, '') ?? null);
+  if (options.hosts) {
+    const hosts = new Set(options.hosts.map(hostName));
+    app.addHook('onRequest', async (request, reply) => {
+      if (!hosts.has(hostName(request.headers.host))) return reply.status(421).send(fail(421, '不支持的访问地址'));
+    });
+  }
   await app.register(cookie);
   // Fields beside the file are short texts: the file is the only large part.
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10, fieldSize: 1024, parts: 11 } });
@@ -93,6 +108,8 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     const type = String(reply.getHeader('content-type') ?? '');
+    // API replies carry member data: no cache keeps them.
+    if (type.startsWith('application/json') && !reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store');
     if (type.startsWith('text/html')) reply.header('Content-Security-Policy', CSP);
     return payload;
   });
@@ -126,6 +143,8 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
       // Hashed assets never change; the page itself is asked for afresh each time.
       setHeaders: (res, path) => {
         res.setHeader('Cache-Control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+        // A cache must not hand a compressed copy to a client that did not ask for it.
+        res.setHeader('Vary', 'Accept-Encoding');
       },
     });
   }
