@@ -68,6 +68,36 @@ describe('adding to the cart', () => {
   });
 });
 
+describe('stock per goods item, over all its specifications', () => {
+  const rowsOf = async () => ((await valid()).data ?? []).filter((r) => r.goodsId === SEED.multiSpecGoods);
+  const units = async () => (await rowsOf()).reduce((sum, r) => sum + r.num, 0);
+  const idOf = async (n: number) => (await rowsOf()).find((r) => r.pecificationId === spec(SEED.multiSpecGoods, n))?.id ?? '';
+
+  it.each([
+    ['adding the other specification at the stock', async () => add(SEED.multiSpecGoods, spec(SEED.multiSpecGoods, 2)),
+      { code: 400, message: '库存不足，该商品最多可购买3件，购物车中已有3件' }, 3],
+    ['raising one specification past what the other leaves', async () => setNum(await idOf(1), 9, spec(SEED.multiSpecGoods, 1)),
+      { code: 200, data: 2, message: '库存不足，已调整为最大可购数量' }, 3],
+    ['lowering one specification', async () => setNum(await idOf(1), 1, spec(SEED.multiSpecGoods, 1)),
+      { code: 200, data: 1 }, 2],
+  ])('holds the sum at the stock when %s', async (_name, act, answer, total) => {
+    setStock(SEED.multiSpecGoods, 3);
+    await add(SEED.multiSpecGoods, spec(SEED.multiSpecGoods, 1));
+    await add(SEED.multiSpecGoods, spec(SEED.multiSpecGoods, 1));
+    await add(SEED.multiSpecGoods, spec(SEED.multiSpecGoods, 2));
+    expect(await act()).toMatchObject(answer);
+    expect(await units()).toBe(total);
+  });
+
+  it('refuses a quantity change when the other specifications hold all the stock', async () => {
+    setStock(SEED.multiSpecGoods, 2);
+    await add(SEED.multiSpecGoods, spec(SEED.multiSpecGoods, 1));
+    await add(SEED.multiSpecGoods, spec(SEED.multiSpecGoods, 2));
+    setStock(SEED.multiSpecGoods, 1);
+    expect(await setNum(await idOf(2), 1, spec(SEED.multiSpecGoods, 2))).toMatchObject({ code: 400, message: '库存不足，该商品最多可购买1件，已全部在购物车的其他规格中' });
+  });
+});
+
 describe('rows and quantities', () => {
   it('sends prices without float noise', async () => {
     await add(SEED.tissueGoods);

@@ -13,9 +13,13 @@ export interface CartRow {
 
 export type AddOutcome =
   | { kind: 'added'; num: number }
-  | { kind: 'noGoods' | 'offSale' | 'noSpecifications' | 'noSpecification' | 'soldOut' | 'atStock' };
+  | { kind: 'atStock'; inventory: number; inCart: number }
+  | { kind: 'noGoods' | 'offSale' | 'noSpecifications' | 'noSpecification' | 'soldOut' };
 
-export type SetOutcome = { kind: 'kept'; num: number } | { kind: 'noRow' | 'otherSpecification' | 'expired' };
+export type SetOutcome =
+  | { kind: 'kept'; num: number }
+  | { kind: 'noStock'; inventory: number }
+  | { kind: 'noRow' | 'otherSpecification' | 'expired' };
 
 /** A row can be bought while its goods are on sale and in stock; otherwise it is expired. */
 const BUYABLE = 'g.on_sale = 1 AND g.inventory > 0';
@@ -47,11 +51,15 @@ export function createCartRepository(db: Db, now: () => number) {
     'INSERT INTO cart_items (member_id, goods_id, specification_id, num, created_at) VALUES (?, ?, ?, ?, ?)',
   );
   const setNum = db.prepare<[number, number]>('UPDATE cart_items SET num = ? WHERE id = ?');
-  const ownRow = db.prepare<[number, string], { id: number; specification_id: string; on_sale: number; inventory: number }>(
-    `SELECT c.id, c.specification_id, g.on_sale, g.inventory FROM cart_items c
+  const ownRow = db.prepare<[number, string], { id: number; goods_id: string; specification_id: string; on_sale: number; inventory: number }>(
+    `SELECT c.id, c.goods_id, c.specification_id, g.on_sale, g.inventory FROM cart_items c
     JOIN goods g ON g.id = c.goods_id WHERE c.id = ? AND c.member_id = ?`,
   );
   const remove = db.prepare<[number, string]>('DELETE FROM cart_items WHERE id = ? AND member_id = ?');
+  // Stock is per goods item: the units of all its specifications in one cart count together.
+  const goodsUnits = db.prepare<[string, string, number], { n: number }>(
+    'SELECT COALESCE(SUM(num), 0) AS n FROM cart_items WHERE member_id = ? AND goods_id = ? AND id <> ?',
+  );
 
   return {
     /** Units in the member's valid rows: what the cart badges show. */
@@ -59,7 +67,7 @@ export function createCartRepository(db: Db, now: () => number) {
     valid: (memberId: string) => valid.all(memberId),
     expired: (memberId: string) => expired.all(memberId),
 
-    /** One more unit of a specification; a row never holds more than the goods' stock. */
+    /** One more unit of a specification; the member's rows of a goods item never hold more than its stock. */
     add: db.transaction((memberId: string, goodsId: string, specificationId: string | null): AddOutcome => {
       const item = goods.get(goodsId);
       if (!item) return { kind: 'noGoods' };
@@ -68,7 +76,8 @@ export function createCartRepository(db: Db, now: () => number) {
       if (specificationId === null || !specification.get(specificationId, goodsId)) return { kind: 'noSpecification' };
       if (item.inventory <= 0) return { kind: 'soldOut' };
       const row = existing.get(memberId, goodsId, specificationId);
-      if (row && row.num >= item.inventory) return { kind: 'atStock' };
+      const units = goodsUnits.get(memberId, goodsId, -1)?.n ?? 0;
+      if (units >= item.inventory) return { kind: 'atStock', inventory: item.inventory, inCart: units };
       if (row) {
         setNum.run(row.num + 1, row.id);
         return { kind: 'added', num: row.num + 1 };
@@ -77,14 +86,16 @@ export function createCartRepository(db: Db, now: () => number) {
       return { kind: 'added', num: 1 };
     }),
 
-    /** Sets a valid row's quantity, capped at the goods' stock; answers the quantity kept. */
+    /** Sets a valid row's quantity, capped at the stock its goods' other rows leave; answers the quantity kept. */
     setQuantity: db.transaction((memberId: string, id: string, num: number, specificationId: string): SetOutcome => {
       const key = rowId(id);
       const row = key === null ? undefined : ownRow.get(key, memberId);
       if (!row) return { kind: 'noRow' };
       if (row.specification_id !== specificationId) return { kind: 'otherSpecification' };
       if (row.on_sale !== 1 || row.inventory <= 0) return { kind: 'expired' };
-      const kept = Math.min(num, row.inventory);
+      const left = row.inventory - (goodsUnits.get(memberId, row.goods_id, row.id)?.n ?? 0);
+      if (left < 1) return { kind: 'noStock', inventory: row.inventory };
+      const kept = Math.min(num, left);
       setNum.run(kept, row.id);
       return { kind: 'kept', num: kept };
     }),

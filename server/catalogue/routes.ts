@@ -177,7 +177,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: AppContext): 
       case 'noSpecifications': return badRequest('该商品暂无可选规格');
       case 'noSpecification': return specificationId === null ? badRequest('请选择商品规格') : notFound('商品规格');
       case 'soldOut': return badRequest('该商品已售罄');
-      case 'atStock': return badRequest('库存不足，购物车中的数量已达上限');
+      case 'atStock': return badRequest(`库存不足，该商品最多可购买${outcome.inventory}件，购物车中已有${outcome.inCart}件`);
     }
   });
 
@@ -192,6 +192,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: AppContext): 
       case 'noRow': return notFound('购物车商品');
       case 'otherSpecification': return badRequest('商品规格与购物车不符');
       case 'expired': return badRequest('该商品已失效，无法修改数量');
+      case 'noStock': return badRequest(`库存不足，该商品最多可购买${outcome.inventory}件，已全部在购物车的其他规格中`);
     }
   });
 
