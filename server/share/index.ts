@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import type { Domain } from '../domains';
-import { objectOf, scalar } from '../schemas';
+import { objectOf, text } from '../schemas';
 import { downloadPage, findSharedGoods, sharePage } from './pages';
 import { rememberSharer, validSharer } from './referrer';
 
@@ -10,7 +10,8 @@ function registerShareRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { members, goods } = ctx.repositories;
 
   app.get<{ Querystring: { shareId?: string; prductId?: string } }>('/share/index.html', {
-    schema: { querystring: objectOf({ shareId: scalar('分享人', 64), prductId: scalar('商品编号', 64) }, '查询参数') },
+    // A link with an odd value still opens the page (without sharer or goods); only junk of another shape is refused.
+    schema: { querystring: objectOf({ shareId: text('分享人', 2000), prductId: text('商品编号', 2000) }, '查询参数') },
   }, async (request, reply) => {
     const sharer = validSharer(members, request.query.shareId);
     if (sharer) rememberSharer(reply, sharer);

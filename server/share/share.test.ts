@@ -55,7 +55,7 @@ describe('the product share page', () => {
     expect(response.body).toContain('¥12.80');
   });
 
-  it.each([['no such goods', '999999'], ['a hostile id', '<nope>'], ['no id', '']])('shows a generic page for %s', async (_name, id) => {
+  it.each([['no such goods', '999999'], ['a hostile id', '<nope>'], ['an overlong id', '9'.repeat(100)], ['no id', '']])('shows a generic page for %s', async (_name, id) => {
     const { response } = await visit(DEMO_MEMBER_ID, id);
     expect(response.statusCode).toBe(200);
     expect(response.body).toContain('正品极速达');
