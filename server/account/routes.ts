@@ -92,7 +92,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     return db.transaction(() => {
       const member = members.findByMobile(phone) ?? members.create(ctx, { mobile: phone });
       // A device that tried WeChat sign-in sends that open id; it is bound only when the WeChat
-      // service vouched for it recently, so a guessed id cannot be attached to an account.
+      // service vouched for it recently to this client, so a guessed or overheard id binds nothing.
       const grant = recentGrant(request, body.openId ?? '');
       if (!grant) return signIn(request, reply, member);
       bindIfFree(member, grant);
@@ -198,6 +198,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
   }, async (request) => {
     const body = request.body ?? {};
     const memberId = ownMemberId(request, request.params.memberId);
+    // The body repeats the member id; it must be the caller's too.
     if (body.memberId !== undefined) ownMemberId(request, body.memberId);
     const mobile = body.mobile ?? '';
     if (!PHONE_PATTERN.test(mobile)) return badRequest(WRONG_PHONE);
