@@ -98,7 +98,6 @@ export default definePage('realName', (ctx) => {
   return {
     state,
     sms,
-    uploading: (side: 'front' | 'back') => upload.busy(side),
     back() {
       ctx.nav.close();
     },
