@@ -66,4 +66,6 @@ export const pages: Partial<Record<PageId, PageEntry>> = {
   updatePhone: { controller: () => import('./account/updatePhone'), view: () => import('./account/updatePhone.vue') },
   newsPage: { controller: () => import('./messages/newsPage'), view: () => import('./messages/newsPage.vue') },
   newsPageDetails: { controller: () => import('./messages/newsPageDetails'), view: () => import('./messages/newsPageDetails.vue') },
+  balanceTix: { controller: () => import('./member/balanceTix'), view: () => import('./member/balanceTix.vue') },
+  realName: { controller: () => import('./member/realName'), view: () => import('./member/realName.vue') },
 };
