@@ -81,9 +81,10 @@ describe('return detail facts', () => {
     returnFacts(application({ remark: '图片不清晰', returnTime: '2026-12-03 09:00:00', actualAmount: '19.80', logisticsCode: 'SF9', ...over }))
       .map((f) => f.label + f.value);
 
-  it.each([
-    ...[1, 2, 3, 4].map((s) => [1, s, head] as const),
-    ...[1, 2, 3, 4].map((s) => [3, s, [...head, '未通过原因:图片不清晰']] as const),
+  type Case = [number, number, string[]];
+  const cases: Case[] = [
+    ...[1, 2, 3, 4].map((s): Case => [1, s, head]),
+    ...[1, 2, 3, 4].map((s): Case => [3, s, [...head, '未通过原因:图片不清晰']]),
     [4, 1, refunded('¥19.80')],
     [4, 3, refunded('19.80')],
     [4, 2, []],
@@ -96,9 +97,11 @@ describe('return detail facts', () => {
     [2, 2, head],
     [2, 4, head],
     [2, 3, []],
-    ...[1, 2, 3, 4].map((s) => [5, s, []] as const),
+    ...[1, 2, 3, 4].map((s): Case => [5, s, []]),
     [0, 1, []],
-  ])('retStatus %d with applyServer %d', (retStatus, applyServer, lines) => {
+  ];
+
+  it.each(cases)('retStatus %d with applyServer %d', (retStatus, applyServer, lines) => {
     expect(shown({ retStatus, applyServer })).toEqual(lines);
   });
 
