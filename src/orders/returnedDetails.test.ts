@@ -266,6 +266,16 @@ describe('photos', () => {
   });
 
   it.each([
+    ['a short reply', { raw: '{"code":200,"data":{"path":"/u/s.jpg"}}' }],
+    ['a code sent as text', { raw: '{"code":"200","message":"","data":{"path":"/u/s.jpg"}}' }],
+  ])('%s that says success keeps the path (only the avatar page counts length)', async (_case, reply) => {
+    const { shell, app, addPhoto } = await openApplication();
+    await addPhoto(0, 'one', reply);
+    expect(app().state.photos[0]).toMatchObject({ preview: 'blob:one', path: '/u/s.jpg' });
+    expect(shell.ui.toasts).toEqual([]);
+  });
+
+  it.each([
     ['a refusal', { code: 500, message: '图片太大' }, ['图片太大', '图片太大']],
     ['a reply that is not JSON', { raw: '<html>502</html>' }, ['上传失败']],
     ['an empty reply', { raw: '' }, ['上传失败']],
