@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { readFlow } from '../../src/api/accountFlowReaders';
+import { readFlow, readWithdrawal } from '../../src/api/accountFlowReaders';
+import { COMPLETED, PROCESSING, resultLines } from '../../src/member/carryResult';
 import { DEMO_MEMBER_ID, SECOND_MEMBER_ID, SECOND_MOBILE } from '../account/seed';
 import { balanceOf, inject, password, shopRig, signIn, type Rig } from '../orders/testSupport';
 import { call } from '../testing';
@@ -42,8 +43,10 @@ describe('a withdrawal', () => {
     });
     expect((await expenses())[0]).toEqual({ transType: '2', recordDesc: '提现至中国工商银行(3445)', createTime: '2025-06-01 10:00:00', amount: '100.50' });
 
+    expect(resultLines(readWithdrawal(record.data))).toMatchObject({ status: PROCESSING, bank: '中国工商银行(ICBC)', fee: '¥1.00', actualAmount: '¥99.50' });
+
     expect((await wallet.complete(rig, id)).reply).toMatchObject({ code: 200, data: { state: 1 } });
-    expect((await wallet.withdrawal(rig, id)).data).toMatchObject({ state: 1 });
+    expect(resultLines(readWithdrawal((await wallet.withdrawal(rig, id)).data))).toMatchObject({ status: COMPLETED, arrival: '' });
     expect((await wallet.complete(rig, id)).reply).toMatchObject({ code: 400, message: '该提现已完成' });
     expect((await wallet.complete(rig, '1999999999999999999')).reply).toMatchObject({ code: 404 });
     // Completing moves no money: the amount left the balance when it was asked for.
