@@ -20,6 +20,9 @@ const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 /** A member id as the client sends it: a text, or null when the device holds none. */
 const memberIdField = { type: ['string', 'null'], maxLength: 40 } as const;
 
+/** A code the client sends as a number or as a text ('' for none). */
+const smallCode = { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 4 }] } as const;
+
 /** Most flow entries one reply carries: the balance page only ever shows the first page. */
 export const FLOW_PAGE = 100;
 /** Most friends one page carries. */
@@ -92,7 +95,7 @@ export function registerMoneyRoutes(app: FastifyInstance, ctx: AppContext, repos
     schema: {
       body: {
         type: 'object',
-        properties: { memberId: memberIdField, transType: { type: ['string', 'integer'], maxLength: 4 }, status: { type: ['string', 'integer'], maxLength: 4 } },
+        properties: { memberId: memberIdField, transType: smallCode, status: smallCode },
       },
     },
   }, async (request) => {

@@ -23,7 +23,7 @@ export function registerWalletSandbox(app: FastifyInstance, ctx: AppContext, acc
       body: {
         type: 'object',
         required: ['phone', 'amount'],
-        properties: { phone: { type: 'string', maxLength: 20 }, amount: { type: ['number', 'string'], maxLength: 20 } },
+        properties: { phone: { type: 'string', maxLength: 20 }, amount: { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 20 }] } },
       },
     },
   }, async (request) => {
