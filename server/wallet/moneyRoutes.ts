@@ -150,7 +150,7 @@ export function registerMoneyRoutes(app: FastifyInstance, ctx: AppContext, repos
     const bankCode = (body.bankCode ?? '').trim().toUpperCase();
     if (!/^[A-Z0-9]{0,16}$/.test(bankCode)) return badRequest('请求参数格式不正确');
     // The code must be the one sent to the reserved phone: a code of any other number does not fit.
-    const checked = checkSmsCode(ctx, reservedMobile, smsCode.trim());
+    const checked = checkSmsCode(ctx, reservedMobile, smsCode.trim(), request.ip);
     if (!checked.ok) return badRequest(checked.message);
     const bound = cards.bind(memberId, {
       holder, number, reservedMobile, bankCode, bankName: (body.bankName ?? '').trim(), bankType: (body.bankType ?? '').trim(),
