@@ -7,17 +7,19 @@ import { orderRecords } from './records';
 import { MAX_LINES, type OrderRepository } from './repository';
 import { listSchema, statusFilter, text, type ListBody } from './routes';
 
-const idValue = { type: ['string', 'integer'], maxLength: 40 } as const;
+/** A key or a count as text or as a number; read as text either way. */
+const textOrNumber = (maxLength: number) => ({ anyOf: [{ type: 'string', maxLength }, { type: 'integer' }] }) as const;
+const idValue = textOrNumber(40);
 
 const refundSchema = {
   type: 'object',
   required: ['orderId', 'itemList'],
   properties: {
-    applyServer: { type: ['string', 'integer'], maxLength: 4 },
+    applyServer: textOrNumber(4),
     // The lines come back as the application page holds them; only `id` and `num` are read.
     itemList: {
       type: 'array', maxItems: MAX_LINES,
-      items: { type: 'object', required: ['id', 'num'], properties: { id: idValue, num: { type: ['string', 'integer'], maxLength: 8 } } },
+      items: { type: 'object', required: ['id', 'num'], properties: { id: idValue, num: textOrNumber(8) } },
     },
     orderId: text(40),
     pictrue: text(MAX_PHOTOS * 80),
@@ -33,7 +35,7 @@ const recordSchema = {
     pageSize: { type: 'integer', minimum: 1, maximum: 50, default: 10 },
     data: {
       type: 'object',
-      properties: { status: { type: ['string', 'integer'], maxLength: 4 }, memberId: text(40), orderId: text(40), id: idValue },
+      properties: { status: textOrNumber(4), memberId: text(40), orderId: text(40), id: idValue },
     },
   },
 } as const;
