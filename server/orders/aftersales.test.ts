@@ -68,6 +68,23 @@ describe('getMyReturn', () => {
     }
   });
 
+  it.each([
+    ['"2", awaiting shipment', '2', ['unshipped']],
+    ['the number 4, completed', 4, ['completed', 'lapsed', 'exchange', 'returnsB', 'returnsC']],
+    ['"3", which no eligible order is in', '3', []],
+  ] as [string, string | number, OrderKey[]][])('filters by the state %s', async (_name, status, keys) => {
+    const reply = await call<RecordPage<OrderRecord>>((h, f) => rig.api.getMyReturn({ pageNum: 1, pageSize: 50, data: { status, memberId: DEMO_MEMBER_ID, orderId: '' } }, h, f));
+    expect(reply.data?.records.map((r) => r.orderNo)).toEqual(keys.map((k) => SEEDED[k].orderNo));
+  });
+
+  it('pages', async () => {
+    const pageOf = (pageNum: number) =>
+      call<RecordPage<OrderRecord>>((h, f) => rig.api.getMyReturn({ pageNum, pageSize: 4, data: { status: '', memberId: DEMO_MEMBER_ID, orderId: '' } }, h, f));
+    const pages = [await pageOf(1), await pageOf(2), await pageOf(3)].map((p) => p.data?.records.map((r) => r.orderNo) ?? []);
+    expect(pages.map((p) => p.length)).toEqual([4, 2, 0]);
+    expect(pages.flat()).toEqual(((await myReturn()).data?.records ?? []).map((r) => r.orderNo));
+  });
+
   it('presets an exchange with attest 2', async () => {
     expect((await eligibleOrder('exchange'))?.attest).toBe(2);
     expect((await eligibleOrder('completed'))?.attest).toBe(1);
@@ -314,6 +331,15 @@ describe('getApplyRecord', () => {
       retStatus: 4, applyServer: 3, status: 5, paymentType: 1, actualAmount: expect.any(Number), returnTime: expect.stringMatching(/^\d{4}-/),
     });
     expect(await recordOf(RETURN_SEED.finishedSingle.id)).toMatchObject({ retStatus: 6, applyServer: 2, logisticsCode: 'SF1425367890', retPrice: 0 });
+  });
+
+  it('pages', async () => {
+    const pageOf = (pageNum: number) => call<RecordPage<ReturnRecord>>((h, f) => rig.api.getApplyRecord({
+      pageNum, pageSize: 5, data: { status: '', memberId: DEMO_MEMBER_ID, orderId: '' },
+    }, h, f));
+    const pages = [await pageOf(1), await pageOf(2), await pageOf(3), await pageOf(4)].map((p) => p.data?.records.map((r) => r.id) ?? []);
+    expect(pages.map((p) => p.length)).toEqual([5, 5, 2, 0]);
+    expect(new Set(pages.flat()).size).toBe(12);
   });
 
   it.each([
