@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
-import { badRequest, ok } from '../envelope';
+import { badRequest, ok, yuan } from '../envelope';
 import { ownMemberId, refuseWith, SESSION, sessionMember } from '../guard';
 import { AFTERSALES_MESSAGES, MAX_PHOTOS, type AftersalesRepository } from './aftersales';
 import { orderRecords } from './records';
@@ -99,7 +99,7 @@ export function registerAftersalesRoutes(app: FastifyInstance, ctx: AppContext, 
       retReason: body.retReason ?? '',
       userRemark: body.userRemark ?? '',
     }, ctx.now());
-    return ok({ id: row.id, retNo: row.ret_no, retPrice: row.ret_cents / 100 }, '提交成功');
+    return ok({ id: row.id, retNo: row.ret_no, retPrice: yuan(row.ret_cents) }, '提交成功');
   });
 
   app.post<{ Body: RecordBody }>('/return/mb/applyRecord', { ...SESSION, schema: { body: recordSchema } }, async (request) => {
