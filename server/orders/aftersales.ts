@@ -111,7 +111,7 @@ export function createAftersalesRepository(ctx: AppContext, orders: OrderReposit
   const refund = db.prepare('UPDATE returns SET actual_cents = ?, refunded_at = ? WHERE id = ?');
   const finish = db.prepare('UPDATE returns SET finished_at = ? WHERE id = ?');
   const setLogistics = db.prepare('UPDATE returns SET logistics_code = ? WHERE id = ?');
-  const closeRefunded = db.prepare(`UPDATE orders SET status = 5, cancelled_at = ?, remark = '${REFUNDED_ORDER_REMARK}' WHERE id = ? AND status = 2`);
+  const closeRefunded = db.prepare('UPDATE orders SET status = 5, cancelled_at = ?, remark = ? WHERE id = ? AND status = 2');
   const restock = db.prepare('UPDATE goods SET inventory = inventory + @num, sales = MAX(sales - @num, 0) WHERE id = @goodsId');
   const setPeriod = db.prepare('UPDATE orders SET aftersales_open = ? WHERE id = ?');
 
@@ -280,7 +280,7 @@ export function createAftersalesRepository(ctx: AppContext, orders: OrderReposit
           recordDesc: `售后退款 ${row.ret_no}`, reference: row.ret_no, at: now,
         });
       }
-      if (order.status === STATUS.unshipped && closeRefunded.run(now, order.id).changes === 1) {
+      if (order.status === STATUS.unshipped && closeRefunded.run(now, REFUNDED_ORDER_REMARK, order.id).changes === 1) {
         for (const line of orders.itemsOf(order.id)) restock.run({ goodsId: line.goods_id, num: line.num });
       }
       return byId.get(row.id) as ReturnRow;
