@@ -5,6 +5,7 @@ import type { AppContext } from '../context';
 import { badRequest, notFound, ok, type Envelope } from '../envelope';
 import { ownMemberId, refuseWith, SESSION, sessionMember } from '../guard';
 import { originOf } from '../origin';
+import { UPLOAD } from '../limits';
 import {
   ACCEPTED_TYPES, createIdentitySides, imageTypeOf, MAX_UPLOAD_BYTES, type CardSide, type ImageType, type UploadKind, type UploadStore,
 } from './store';
@@ -77,7 +78,7 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext, stor
   const members = createMemberRepository(ctx.db);
   const sides = createIdentitySides(ctx.db);
   const setAvatar = ctx.db.prepare('UPDATE members SET avatar = ? WHERE id = ?');
-  const upload = { ...SESSION, onSend: withUploadRules } as const;
+  const upload = { config: { ...SESSION.config, ...UPLOAD.config }, onSend: withUploadRules } as const;
   const absolute = (request: FastifyRequest, path: string) => originOf(request) + path;
 
   app.post('/file/fileUpload', upload, async (request) => {
