@@ -138,7 +138,7 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: AppContext, addr
     const mobile = (body.mobile ?? '').replace(/\s/g, '');
     // The code must come to the member's own registered phone, not to any number the body names.
     if (registered === '' || mobile !== registered) return badRequest('手机号与注册手机号不一致');
-    const checked = checkSmsCode(ctx, registered, (body.code ?? '').replace(/\s/g, ''));
+    const checked = checkSmsCode(ctx, registered, (body.code ?? '').replace(/\s/g, ''), request.ip);
     if (!checked.ok) return badRequest(checked.message);
     accounts.storePassword(memberId, password);
     return ok(undefined, '修改成功');
