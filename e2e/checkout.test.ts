@@ -95,6 +95,17 @@ async function settleFromCart(page: Page, names: readonly string[]): Promise<Loc
   return confirm;
 }
 
+/** Whether the toast with this text is on top at its own centre: shown, and not beneath a sheet. */
+async function toastOnTop(page: Page, text: string): Promise<boolean> {
+  const toast = page.locator('.van-toast', { hasText: text });
+  await toast.waitFor({ state: 'visible' });
+  return toast.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return top !== null && el.contains(top);
+  });
+}
+
 /** Taps the digits on the password box's number keyboard, as a finger would. */
 async function tapPassword(page: Page, digits: string): Promise<void> {
   const keys = page.locator('.v-pwbox__keys .van-key');
@@ -144,6 +155,9 @@ describe('checkout', () => {
 
       await pay.locator('[data-action="pay"]').click();
       await page.locator('[data-field="box-amount"]').getByText('￥71.6').waitFor({ state: 'visible' });
+      await tapPassword(page, '135791');
+      expect(await toastOnTop(page, '密码错误')).toBe(true);
+      expect(balanceCents(shop, member)).toBe(10000);
       await tapPassword(page, '246810');
       const result = pageRoot(page, 'payResult');
       await result.getByText('支付成功').waitFor({ state: 'visible' });
