@@ -62,6 +62,9 @@ const saveAddress = (origin: string, member: Member) =>
     json: { receiver: '李四', mobile: '13787654321', province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路100号', isDefault: 1, memberId: member.memberId },
   }), 'address save');
 
+const orderNoOf = (shop: Shop, member: Member) =>
+  (shop.db.prepare('SELECT order_no FROM orders WHERE member_id = ? ORDER BY rowid DESC LIMIT 1').get(member.memberId) as { order_no: string }).order_no;
+
 const balanceCents = (shop: Shop, member: Member) =>
   (shop.db.prepare('SELECT balance_cents FROM wallet_accounts WHERE member_id = ?').get(member.memberId) as { balance_cents: number }).balance_cents;
 
@@ -200,8 +203,11 @@ describe('checkout', () => {
 
       await pageRoot(page, 'payResult').getByText('支付成功').waitFor({ state: 'visible' });
       await cashier.waitFor({ state: 'detached' });
+      // The sandbox recorded the payment as WeChat's.
       const orders = await expectOk(call(shop.origin, '/order/mb/list', { member, json: { pageNum: 1, pageSize: 10, data: { status: '', memberId: member.memberId, orderId: '' } } }), 'getMyOrder');
-      expect(JSON.stringify(orders.data)).toContain(orderNo);
+      const records = (orders.data as { records: { orderNo: string; status: unknown; paymentType: unknown }[] }).records;
+      const paid = records.find((r) => r.orderNo === orderNo);
+      expect(paid && [String(paid.status), String(paid.paymentType)]).toEqual(['2', '1']);
       phone.expectNoErrors();
     } finally {
       await phone.close();
@@ -224,6 +230,7 @@ describe('checkout', () => {
       await dialog.getByText('以下商品信息发生变动').waitFor({ state: 'visible' });
       expect(await texts(dialog.locator('.v-confirm__name'))).toEqual(['寿光樱桃番茄']);
       expect(await dialog.locator('.v-confirm__left').textContent()).toBe('商品库存仅剩个1个');
+      expect(await dialog.locator('.v-confirm__num').textContent()).toBe('*3');
       expect(await dialog.getByRole('button', { name: '返回购物车确认' }).isVisible()).toBe(true);
 
       await dialog.getByRole('button', { name: '继续支付订单' }).click();
@@ -231,6 +238,8 @@ describe('checkout', () => {
       await pay.waitFor({ state: 'visible' });
       expect(await pay.locator('[data-field="amount"]').textContent()).toBe('¥9.9');
       await dialog.waitFor({ state: 'hidden' });
+      const left = shop.db.prepare('SELECT inventory FROM goods WHERE id = ?').get('100201') as { inventory: number };
+      expect(left.inventory).toBe(0);
       phone.expectNoErrors();
     } finally {
       await phone.close();
@@ -316,6 +325,23 @@ describe('checkout', () => {
       await orders.locator('[data-field="empty"]').waitFor({ state: 'visible' });
       await orders.locator('[data-tab="0"]').click();
       await expect.poll(() => texts(orders.locator('[data-order] .v-order__state'))).toEqual(['待发货']);
+
+      // Shipped by the shop, received by the member, then deleted from the list.
+      const orderNo = await orderNoOf(shop, member);
+      await expectOk(call(shop.origin, '/__sandbox/orders/ship', { json: { orderNo } }), 'ship');
+      await orders.locator('[data-tab="3"]').click();
+      await expect.poll(() => texts(orders.locator('[data-order] .v-order__state'))).toEqual(['待收货']);
+      expect(await texts(card.locator('.v-order__foot button'))).toEqual(['查看物流', '确认收货']);
+      await card.getByRole('button', { name: '确认收货' }).click();
+      await page.getByText('收货成功').waitFor({ state: 'visible' });
+      await orders.locator('[data-field="empty"]').waitFor({ state: 'visible' });
+      await orders.locator('[data-tab="0"]').click();
+      await expect.poll(() => texts(orders.locator('[data-order] .v-order__state'))).toEqual(['已完成']);
+      await card.locator('[data-action="delete"]').click();
+      await page.getByText('确定删除此订单？').waitFor({ state: 'visible' });
+      await page.locator('[data-action="delete-confirm"]').click();
+      await page.getByText('删除成功').waitFor({ state: 'visible' });
+      await orders.locator('[data-field="empty"]').waitFor({ state: 'visible' });
 
       await orders.locator('.v-topbar__back').click();
       await orders.waitFor({ state: 'detached' });
