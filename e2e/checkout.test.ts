@@ -233,13 +233,16 @@ describe('checkout', () => {
       expect(await dialog.locator('.v-confirm__num').textContent()).toBe('*3');
       expect(await dialog.getByRole('button', { name: '返回购物车确认' }).isVisible()).toBe(true);
 
-      await dialog.getByRole('button', { name: '继续支付订单' }).click();
+      // A double tap places one order.
+      await dialog.getByRole('button', { name: '继续支付订单' }).dblclick();
       const pay = pageRoot(page, 'orderPay');
       await pay.waitFor({ state: 'visible' });
       expect(await pay.locator('[data-field="amount"]').textContent()).toBe('¥9.9');
       await dialog.waitFor({ state: 'hidden' });
       const left = shop.db.prepare('SELECT inventory FROM goods WHERE id = ?').get('100201') as { inventory: number };
       expect(left.inventory).toBe(0);
+      const placed = shop.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE member_id = ?').get(member.memberId) as { n: number };
+      expect(placed.n).toBe(1);
       phone.expectNoErrors();
     } finally {
       await phone.close();
