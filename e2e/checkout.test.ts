@@ -249,7 +249,7 @@ describe('checkout', () => {
     }
   });
 
-  it('adds an address from the confirmation page, picks it, and the order goes there', async () => {
+  it('adds an address from the confirmation page, picks it; the order left unpaid is paid from the order list', async () => {
     const member = await newMember(shop.origin);
     await fillCart(shop.origin, member, '100202');
     const phone = await signedInPhone(shop.origin, member);
@@ -286,7 +286,20 @@ describe('checkout', () => {
       await expect.poll(() => block.textContent()).toContain('王小明');
       expect(await block.textContent()).toContain('幸福路88号3栋502');
       await confirm.locator('[data-action="pay"]').click();
-      await pageRoot(page, 'orderPay').waitFor({ state: 'visible' });
+      const pay = pageRoot(page, 'orderPay');
+      await pay.waitFor({ state: 'visible' });
+
+      // Left unpaid by the back arrow: the order list has it, and pays it in the same window.
+      await pay.locator('.v-topbar__back').click();
+      await pay.waitFor({ state: 'detached' });
+      const orderList = pageRoot(page, 'myOrder');
+      const unpaid = orderList.locator('[data-order]');
+      await unpaid.first().waitFor({ state: 'visible' });
+      expect(await texts(unpaid.locator('.v-order__state'))).toEqual(['待付款']);
+      await unpaid.getByRole('button', { name: '去支付' }).click();
+      await orderList.waitFor({ state: 'detached' });
+      await expect.poll(() => pay.locator('[data-field="countdown"]').textContent()).toMatch(/^剩余时间 1[45]:\d\d$/);
+      expect(await pay.locator('[data-field="amount"]').textContent()).toBe('¥12.8');
       const orders = await expectOk(call(shop.origin, '/order/mb/list', { member, json: { pageNum: 1, pageSize: 10, data: { status: '', memberId: member.memberId, orderId: '' } } }), 'getMyOrder');
       expect(JSON.stringify(orders.data)).toContain('高原西兰花');
       phone.expectNoErrors();
