@@ -19,7 +19,9 @@ const loadDialogs = () => import('./dialogs');
 /** Native dialogs on Vant. Toasts and the waiting indicator are in the first screen; the rest load on first use. */
 export const vantUi: NativeUi = {
   toast(text) {
-    showToast({ message: text, position: 'middle', duration: 2000, forbidClick: false, wordBreak: 'break-word' });
+    // Above every sheet (the password box, pickers and dialogs at 2100-3000), so a refusal shown
+    // while one is open is read, not hidden beneath it.
+    showToast({ message: text, position: 'middle', duration: 2000, forbidClick: false, wordBreak: 'break-word', zIndex: 4000 });
   },
   showWaiting(text): WaitingHandle {
     const entry = { id: nextWaiting++, text: text ?? '' };
