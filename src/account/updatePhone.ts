@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, readonly } from 'vue';
 import { definePage } from '../shell/page';
 import { createSmsButton, SMS_CONFIGS } from '../shell/smsButton';
 
@@ -43,7 +43,7 @@ export default definePage('updatePhone', (ctx) => {
   }
 
   return {
-    state,
+    state: readonly(state),
     sms,
     inputPhone(value: string) {
       state.phone = phoneDigits(value);

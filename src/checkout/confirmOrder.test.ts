@@ -290,10 +290,11 @@ describe('a stock shortage', () => {
   });
 
   it('"返回购物车确认" hides the dialog and shows the cart tab; the mask only hides it', async () => {
+    const masked = await shortOnce();
+    masked.page.hideDialog();
+    expect(masked.page.state.dialogShown).toBe(false);
+    expect(masked.heard.tabs).toEqual([]);
     const { shell, page, heard } = await shortOnce();
-    page.hideDialog();
-    expect(page.state.dialogShown).toBe(false);
-    page.state.dialogShown = true;
     page.backToCart();
     await shell.clock.settle();
     expect(page.state.dialogShown).toBe(false);

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, readonly } from 'vue';
 import { buildPayData, type PaySource } from '../api/payParams';
 import { codeIs } from '../api/frame';
 import { definePage } from '../shell/page';
@@ -129,7 +129,7 @@ export default definePage('orderPay', (ctx) => {
   }
 
   return {
-    state,
+    state: readonly(state),
     box,
     rows: PAY_ROWS,
     choose(id: PayRowId) {

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, readonly } from 'vue';
 import { hasIdentity, readBankCards } from '../api/accountFlowReaders';
 import type { BankCardRecord } from '../api/wallet';
 import { definePage } from '../shell/page';
@@ -94,7 +94,7 @@ export default definePage('bankCard', (ctx) => {
   }
 
   return {
-    state,
+    state: readonly(state),
     sms,
     title: () => (state.mode === 'list' ? TITLE_LIST : TITLE_BIND),
     back() {
