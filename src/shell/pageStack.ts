@@ -1,5 +1,6 @@
 import { shallowReactive } from 'vue';
 import type { Clock, TimerId } from '../platform/clock';
+import type { AppRuntime } from '../platform/runtime';
 import {
   TAB_IDS,
   type Animation, type Navigator, type OpenOptions, type PageEventDetails, type PageEventName,
@@ -53,9 +54,38 @@ export class PageStack implements Navigator {
   private readonly services: Services;
   private readonly load: PageLoader;
 
+  /** The runtime as pages see it: leaving the app also ends every page. */
+  private readonly runtime: AppRuntime;
+
   constructor(options: PageStackOptions) {
     this.services = options.services;
     this.load = options.load;
+    const runtime = options.services.runtime;
+    this.runtime = new Proxy(runtime, {
+      get: (target, key) => {
+        if (key === 'quit') return () => this.quit();
+        const value: unknown = Reflect.get(target, key);
+        return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(target) : value;
+      },
+    });
+  }
+
+  /**
+   * Leaves the app. A phone ends the app's process; here every page ends instead, on a later turn
+   * so the page that quit finishes its step: its listeners (push alerts and their sound), timers,
+   * requests and waiting indicators stop until the shell starts again (`start`, `toCurrentPage`).
+   */
+  quit(): void {
+    this.services.runtime.quit();
+    this.services.clock.setTimeout(() => this.shutDown(), 0);
+  }
+
+  /** Closes every page, the launch page included. */
+  shutDown(): void {
+    for (const page of [...this.pages].reverse()) {
+      const live = this.live.get(page.key);
+      if (live) this.discard(live);
+    }
   }
 
   /** Starts the shell: opens the launch page. */
@@ -350,6 +380,7 @@ export class PageStack implements Navigator {
     };
     return {
       ...services,
+      runtime: this.runtime,
       params: self.params as PageContext['params'],
       page: self,
       nav,
