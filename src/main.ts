@@ -4,7 +4,7 @@ import { SessionStore } from './api/session';
 import { pages } from './pages';
 import type { PageId } from './platform/navigator';
 import { readSettings } from './settings';
-import { PageStack } from './shell/pageStack';
+import { PageStack, PageUnavailable } from './shell/pageStack';
 import type { Services } from './shell/page';
 import { browserClock } from './web/clock';
 import { fetchHttp } from './web/http';
@@ -46,7 +46,7 @@ stack = new PageStack({
   services,
   load: (id: PageId) => {
     const entry = pages[id];
-    return entry ? entry.controller().then((m) => m.default) : Promise.reject(new Error(`未知页面：${id}`));
+    return entry ? entry.controller().then((m) => m.default) : Promise.reject(new PageUnavailable(id));
   },
 });
 const pageStack = stack;

@@ -11,7 +11,15 @@ import { createRequests } from './requests';
 import { clearStorage } from './session';
 
 export type PageKind = 'launch' | 'tab' | 'page';
-export type PageStatus = 'loading' | 'ready' | 'failed';
+/** `unavailable`: the shop has no such page yet (not a network fault, so no retry is offered). */
+export type PageStatus = 'loading' | 'ready' | 'failed' | 'unavailable';
+
+/** What a loader rejects with for a page id the shop does not have yet. */
+export class PageUnavailable extends Error {
+  constructor(readonly pageId: string) {
+    super(`未知页面：${pageId}`);
+  }
+}
 
 /** One open page as the stack and the view hold it. Reactive, so the view re-renders on change. */
 export interface PageInstance extends PageHandle {
@@ -313,7 +321,7 @@ export class PageStack implements Navigator {
       },
       (error: unknown) => {
         this.services.log(`页面 ${instance.id} 加载失败：${String(error)}`);
-        instance.status = 'failed';
+        instance.status = error instanceof PageUnavailable ? 'unavailable' : 'failed';
       },
     );
   }
