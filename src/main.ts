@@ -14,6 +14,7 @@ import { browserMedia } from './web/media';
 import { webRuntime } from './web/runtime';
 import { closeNewestWaiting, vantUi } from './web/nativeUi';
 import { listenForBackButton } from './web/backButton';
+import { closeNewestOverlay } from './web/overlays';
 import { viewRegistry } from './web/shellContext';
 import { sandboxServices } from './web/services';
 import Shell from './web/Shell.vue';
@@ -69,6 +70,8 @@ app.config.errorHandler = (error) => log(`界面错误：${String(error)}`);
 app.mount('#app');
 
 listenForBackButton(() => {
+  // What is on top closes first: a dialog, sheet or picker, then the waiting indicator, then the page.
+  if (closeNewestOverlay()) return;
   if (closeNewestWaiting()) return;
   pageStack.backKey();
 });

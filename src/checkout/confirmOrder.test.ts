@@ -289,6 +289,15 @@ describe('a stock shortage', () => {
     expect(shell.ids()).not.toContain('orderPay');
   });
 
+  it('the back key closes the order-change notice first and keeps the page', async () => {
+    const { shell, page, heard } = await shortOnce();
+    expect(page.state.dialogShown).toBe(true);
+    page.onBack();
+    await shell.clock.settle();
+    expect([page.state.dialogShown, heard.tabs]).toEqual([false, []]);
+    expect(shell.ids()).toContain('confirmOrder');
+  });
+
   it('"返回购物车确认" hides the dialog and shows the cart tab; the mask only hides it', async () => {
     const masked = await shortOnce();
     masked.page.hideDialog();

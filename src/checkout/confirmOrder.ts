@@ -240,7 +240,9 @@ export default definePage('confirmOrder', (ctx) => {
     },
     back: leave,
     onBack() {
-      leave();
+      // An open notice closes first, as a tap on its mask does.
+      if (state.dialogShown) state.dialogShown = false;
+      else leave();
       return true;
     },
     openAddresses() {

@@ -158,7 +158,13 @@ export default definePage('orderPay', (ctx) => {
       ctx.clock.setTimeout(() => ctx.nav.close(), CLOSE_DELAY_MS);
     },
     onBack() {
+      // The password box closes first; the page stays.
+      if (box.open) {
+        hideBox();
+        return true;
+      }
       ctx.nav.send(ctx.nav.find('shopCart'), 'shopCartEvent', { pagePara: 'gotoOrder' });
+      return false;
     },
   };
 });

@@ -114,6 +114,12 @@ export default definePage('bankCard', (ctx) => {
       if (state.mode === 'list') state.unbinding = true;
     },
     /** The dimming mask behind the confirmation. */
+    /** The back key closes the removal question first. */
+    onBack() {
+      if (!state.confirming) return false;
+      state.confirming = false;
+      return true;
+    },
     dismissConfirm() {
       state.confirming = false;
     },

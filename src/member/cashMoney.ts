@@ -119,6 +119,12 @@ export default definePage('cashMoney', (ctx) => {
     openExplanation() {
       state.explaining = true;
     },
+    /** The back key closes the explanation first. */
+    onBack() {
+      if (!state.explaining) return false;
+      state.explaining = false;
+      return true;
+    },
     closeExplanation() {
       state.explaining = false;
     },

@@ -245,6 +245,12 @@ export default definePage('myOrder', (ctx) => {
       state.deleting = orderId;
     },
     /** "取消", or a tap on the mask. */
+    /** The back key closes the delete question first. */
+    onBack() {
+      if (state.deleting === null) return false;
+      state.deleting = null;
+      return true;
+    },
     cancelDelete() {
       state.deleting = null;
     },
