@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO_PHONE, FIRST_RUN_DONE, openPhone, presetStorage, signInByApi, startShop, type Phone, type Shop, type StoredSession } from './support';
+import { DEMO_PHONE, FIRST_RUN_DONE, openPhone, presetStorage, signInByApi, smsCode, startShop, waitForSmsCode, type Phone, type Shop, type StoredSession } from './support';
 
 const pageRoot = (page: Page, id: string) => page.locator(`[data-page="${id}"]`);
 
@@ -141,6 +141,35 @@ describe('hardening', () => {
       expect((await panel.boundingBox())!.y).toBeGreaterThanOrEqual(strip.y + strip.height - 1);
       await panel.locator('.hp-capsule').nth(1).click();
       await panel.waitFor({ state: 'detached' });
+      phone.expectNoErrors();
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it('a refusal toast of the login page goes with it when a later sign-in closes it', async () => {
+    const phone = await readyPhone(shop.origin);
+    const number = '13700002468';
+    try {
+      const { page, origin } = { page: phone.page, origin: shop.origin };
+      await page.locator('[data-tab="category"]').click();
+      const login = pageRoot(page, 'login');
+      await login.getByPlaceholder('请输入手机号码').fill(number);
+      const previous = await smsCode(origin, number);
+      await login.getByRole('button', { name: '获取验证码' }).click();
+      const code = await waitForSmsCode(origin, number, { previous });
+      const wrong = code === '000000' ? '111111' : '000000';
+      await login.getByPlaceholder('请输入验证码').fill(wrong);
+      await login.getByRole('button', { name: '登录', exact: true }).click();
+      const toast = page.locator('.van-toast');
+      await toast.waitFor({ state: 'visible' });
+      const refusal = (await toast.textContent()) ?? '';
+      await page.waitForTimeout(400);
+      await login.getByPlaceholder('请输入验证码').fill(code);
+      await login.getByRole('button', { name: '登录', exact: true }).click();
+      await login.waitFor({ state: 'detached' });
+      await pageRoot(page, 'homePage').waitFor({ state: 'visible' });
+      await expect.poll(() => page.locator('.van-toast', { hasText: refusal }).isVisible(), { timeout: 1000 }).toBe(false);
       phone.expectNoErrors();
     } finally {
       await phone.close();

@@ -1,4 +1,4 @@
-import { createApp } from 'vue';
+import { createApp, watch } from 'vue';
 import { createApi } from './api';
 import { SessionStore } from './api/session';
 import { pages } from './pages';
@@ -12,7 +12,7 @@ import { browserStore } from './web/storage';
 import { fetchUploader } from './web/uploader';
 import { browserMedia } from './web/media';
 import { webRuntime } from './web/runtime';
-import { closeNewestWaiting, vantUi } from './web/nativeUi';
+import { closeNewestWaiting, dropStaleToast, followPages, vantUi } from './web/nativeUi';
 import { listenForBackButton } from './web/backButton';
 import { closeNewestOverlay } from './web/overlays';
 import { viewRegistry } from './web/shellContext';
@@ -51,6 +51,8 @@ stack = new PageStack({
   },
 });
 const pageStack = stack;
+followPages(() => pageStack.current()?.key ?? null);
+watch(() => pageStack.pages.map((p) => p.key), (keys) => dropStaleToast(new Set(keys)));
 
 window.addEventListener('unhandledrejection', (event) => {
   log(`未处理的异步错误：${String(event.reason)}`);
