@@ -176,6 +176,29 @@ describe('hardening', () => {
     }
   });
 
+  it('goods details show placeholders and a back arrow while their first reply is out', async () => {
+    const phone = await readyPhone(shop.origin, demo);
+    try {
+      const { page } = phone;
+      // Hold the replies the two pages wait for, until the placeholders have been seen.
+      const held: (() => Promise<void>)[] = [];
+      await page.route(/\/goods\/(getGoodsDetail|getGoodsCondition)/, (route) => { held.push(() => route.continue()); });
+      const home = pageRoot(page, 'homePage');
+      await home.locator('.hp-block .v-goods__open').first().click();
+      const details = pageRoot(page, 'details');
+      await details.locator('[data-test="skeleton"]').waitFor({ state: 'visible' });
+      expect(await details.getByRole('button', { name: '返回' }).first().isVisible()).toBe(true);
+      await expect.poll(() => held.length).toBe(1);
+      await held.shift()?.();
+      await details.locator('[data-field="price"]').waitFor({ state: 'visible' });
+      expect(await details.locator('[data-test="skeleton"]').count()).toBe(0);
+      await page.unroute(/\/goods\/(getGoodsDetail|getGoodsCondition)/);
+      phone.expectNoErrors();
+    } finally {
+      await phone.close();
+    }
+  });
+
   it('names every button of the home tab and the cart for a screen reader, and marks the chosen tab', async () => {
     const phone = await readyPhone(shop.origin, demo);
     try {
