@@ -81,8 +81,8 @@ export interface SmsButton {
 
 /**
  * One SMS code button: checks the number, asks for a code and counts 60 seconds down on its label,
- * ignoring taps meanwhile. The request runs on the page's request lifecycle. Seconds are read off the clock at every tick, so a throttled or late
- * timer never slows the countdown down.
+ * ignoring taps meanwhile, on the page's request lifecycle. Seconds are read off the clock at
+ * every tick, so a throttled or late timer never slows the countdown down.
  */
 export function createSmsButton(ctx: SmsContext, config: SmsButtonConfig, phone: () => string): SmsButton {
   let timer: TimerId | null = null;
