@@ -8,6 +8,7 @@ import { sandbox } from './sandbox';
 import { share } from './share';
 import { wallet } from './wallet';
 import { orders } from './orders';
+import { uploads } from './uploads';
 
 /** One area of the shop: its tables, its seed data and its routes. */
 export interface Domain {
@@ -21,3 +22,4 @@ export interface Domain {
 export const domains: Domain[] = [core, account, catalogue, sandbox, share];
 domains.push(wallet);
 domains.push(orders);
+domains.push(uploads);

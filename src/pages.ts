@@ -53,6 +53,9 @@ export const pages: Partial<Record<PageId, PageEntry>> = {
   myOrder: { controller: () => import('./orders/myOrder'), view: () => import('./orders/myOrder.vue') },
   orderDetails: { controller: () => import('./orders/orderDetails'), view: () => import('./orders/orderDetails.vue') },
   orderLogistics: { controller: () => import('./orders/orderLogistics'), view: () => import('./orders/orderLogistics.vue') },
+  returnedGoods: { controller: () => import('./orders/returnedGoods'), view: () => import('./orders/returnedGoods.vue') },
+  returnedDetails: { controller: () => import('./orders/returnedDetails'), view: () => import('./orders/returnedDetails.vue') },
+  returnedD: { controller: () => import('./orders/returnedD'), view: () => import('./orders/returnedD.vue') },
   setPassword: { controller: () => import('./member/setPassword'), view: () => import('./member/setPassword.vue') },
   cashPassword: { controller: () => import('./member/cashPassword'), view: () => import('./member/cashPassword.vue') },
   cashMoney: { controller: () => import('./member/cashMoney'), view: () => import('./member/cashMoney.vue') },
@@ -66,4 +69,6 @@ export const pages: Partial<Record<PageId, PageEntry>> = {
   updatePhone: { controller: () => import('./account/updatePhone'), view: () => import('./account/updatePhone.vue') },
   newsPage: { controller: () => import('./messages/newsPage'), view: () => import('./messages/newsPage.vue') },
   newsPageDetails: { controller: () => import('./messages/newsPageDetails'), view: () => import('./messages/newsPageDetails.vue') },
+  balanceTix: { controller: () => import('./member/balanceTix'), view: () => import('./member/balanceTix.vue') },
+  realName: { controller: () => import('./member/realName'), view: () => import('./member/realName.vue') },
 };

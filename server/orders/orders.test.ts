@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { OrderRecord, RecordPage } from '../../src/api';
 import { call, contractRig } from '../testing';
-import { ORDER_SEED } from './seed';
+import { AFTERSALES_ORDER_SEED, ORDER_SEED } from './seed';
 import { DEMO_MEMBER_ID, inject, placeOrder, SECOND_MEMBER_ID, shopRig, signIn, spec, stockOf, type Rig } from './testSupport';
 
 let rig: Rig;
@@ -22,10 +22,12 @@ const cart = () => rig.db.prepare('SELECT goods_id AS goodsId, specification_id 
 
 describe('getMyOrder', () => {
   it('lists the seeded orders newest first, one in every state, the five-line order whole', async () => {
-    const all = (await page('')).data?.records ?? [];
+    const all = (await page('', 1, 20)).data?.records ?? [];
+    // The after-sales demo's orders are older than the one-per-state set.
     expect(all.map((r) => [r.orderNo, r.status])).toEqual([
       [ORDER_SEED.unpaid.orderNo, 1], [ORDER_SEED.unshipped.orderNo, 2], [ORDER_SEED.shipped.orderNo, 3],
       [ORDER_SEED.completed.orderNo, 4], [ORDER_SEED.cancelled.orderNo, 5],
+      ...Object.values(AFTERSALES_ORDER_SEED).map((o) => [o.orderNo, o === AFTERSALES_ORDER_SEED.refundedUnshipped ? 5 : 4]),
     ]);
     const many = all[1];
     expect(many).toMatchObject({ orderId: ORDER_SEED.unshipped.id, mchName: 'Velumo自营旗舰店', mchLogo: expect.stringMatching(/^http:\/\/.+\/mch\/logo\.svg$/) });
@@ -36,25 +38,25 @@ describe('getMyOrder', () => {
   });
 
   it.each([
-    ['the empty text', '', 5],
-    ['the number 0', 0, 5],
+    ['the empty text', '', 11],
+    ['the number 0', 0, 11],
     ['the text "1"', '1', 1],
     ['the number 2', 2, 1],
     ['the text "3"', '3', 1],
-    ['5', 5, 1],
+    ['5', 5, 2],
   ])('filters by %s', async (_name, status, count) => {
-    const records = (await page(status)).data?.records ?? [];
+    const records = (await page(status, 1, 20)).data?.records ?? [];
     expect(records).toHaveLength(count);
     if (status !== '' && status !== 0) expect(records.every((r) => r.status === Number(status))).toBe(true);
   });
 
   it('pages', async () => {
-    const first = await page('', 1, 2);
-    const second = await page('', 2, 2);
-    const third = await page('', 3, 2);
-    expect([first, second, third].map((p) => p.data?.records.length)).toEqual([2, 2, 1]);
-    expect((await page('', 4, 2)).data?.records).toEqual([]);
-    expect(new Set([first, second, third].flatMap((p) => p.data?.records.map((r) => r.orderNo))).size).toBe(5);
+    const first = await page('', 1, 4);
+    const second = await page('', 2, 4);
+    const third = await page('', 3, 4);
+    expect([first, second, third].map((p) => p.data?.records.length)).toEqual([4, 4, 3]);
+    expect((await page('', 4, 4)).data?.records).toEqual([]);
+    expect(new Set([first, second, third].flatMap((p) => p.data?.records.map((r) => r.orderNo))).size).toBe(11);
   });
 
   it.each([

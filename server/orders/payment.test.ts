@@ -19,7 +19,7 @@ afterEach(() => rig.close());
 
 const statusOf = (orderNo: string) =>
   rig.db.prepare('SELECT status, payment_type AS paymentType FROM orders WHERE order_no = ?').get(orderNo) as { status: number; paymentType: number | null };
-const flows = () => rig.db.prepare("SELECT trans_type, kind, amount_cents, reference FROM account_flows WHERE member_id = ? AND kind <> 'credit'").all(DEMO_MEMBER_ID);
+const flows = () => rig.db.prepare("SELECT trans_type, kind, amount_cents, reference FROM account_flows WHERE member_id = ? AND kind = 'order_payment'").all(DEMO_MEMBER_ID);
 const settings = { payAppId: 'wx1234567890abcdef', payLabel: 'velumo', payPhone: '4000008899' };
 const payParams = (source: PaySource, ref: { orderId?: string; orderNo?: string }, totalFee = '24.70') =>
   call<PayParamsRecord>((h, f) => rig.api.requestPayParams(buildPayData(source, { totalFee, ...ref }, settings), h, f));

@@ -41,6 +41,8 @@ export interface OrderRow {
   created_at: number;
   close_at: number;
   paid_at: number | null;
+  aftersales_open: number;
+  attest: number;
 }
 
 export interface ItemRow {
@@ -109,6 +111,18 @@ export interface NotRebought {
 
 const two = (n: number) => String(n).padStart(2, '0');
 
+/**
+ * A shipped parcel's journey: each event becomes visible once its moment has come, so the tracking
+ * page shows more of it over time (minutes apart, so a demo sees it move).
+ */
+export const TRACKING_STEPS: readonly { afterMs: number; text: (order: OrderRow) => string }[] = [
+  { afterMs: 0, text: (o) => `【深圳市】顺丰速运 已收取快件，运单号SF${o.order_no.slice(-10)}` },
+  { afterMs: 60_000, text: () => '【深圳市】快件已从深圳转运中心发出' },
+  { afterMs: 3 * 60_000, text: (o) => `【${o.receiver_city}】快件已到达${o.receiver_city}转运中心` },
+  { afterMs: 6 * 60_000, text: (o) => `【${o.receiver_city}】快件已到达，正在派送途中` },
+];
+export const signedText = (order: OrderRow) => `【${order.receiver_city}】快件已签收，感谢使用顺丰速运`;
+
 /** Orders: pricing, placement, payment, the member's actions and the sandbox's moves, each in one transaction. */
 export function createOrderRepository(ctx: AppContext) {
   const { db } = ctx;
@@ -149,7 +163,10 @@ export function createOrderRepository(ctx: AppContext) {
   const hide = db.prepare('UPDATE orders SET deleted = 1 WHERE id = ? AND member_id = ?');
   const setCloseAt = db.prepare('UPDATE orders SET close_at = ? WHERE id = ? AND status = 1');
   const addEvent = db.prepare('INSERT INTO tracking_events (order_id, context, at) VALUES (?, ?, ?)');
-  const events = db.prepare('SELECT context, at FROM tracking_events WHERE order_id = ? ORDER BY at DESC, id DESC');
+  // Oldest first, only what has happened by now: the last event is where the parcel is.
+  const events = db.prepare('SELECT context, at FROM tracking_events WHERE order_id = ? AND at <= ? ORDER BY at, id');
+  const bringForward = db.prepare('UPDATE tracking_events SET at = ? WHERE order_id = ? AND at > ?');
+  const openRefund = db.prepare(`SELECT 1 FROM returns WHERE order_id = ? AND ret_status IN (1, 2) LIMIT 1`);
   const insertTrade = db.prepare('INSERT INTO pay_trades (token, member_id, order_id, channel, created_at) VALUES (?, ?, ?, ?, ?)');
   const trade = db.prepare('SELECT * FROM pay_trades WHERE token = ? AND member_id = ?');
   const confirmTrade = db.prepare('UPDATE pay_trades SET confirmed_at = ? WHERE token = ? AND confirmed_at IS NULL');
@@ -166,6 +183,12 @@ export function createOrderRepository(ctx: AppContext) {
   };
 
   const itemsOf = (orderId: string) => items.all(orderId) as ItemRow[];
+
+  /** A delivered parcel: the journey's later events happen now, then the signature ends it. */
+  const signOff = (order: OrderRow, now: number) => {
+    bringForward.run(now, order.id, now);
+    addEvent.run(order.id, signedText(order), now);
+  };
 
   /** Gives an unpaid order's units back to stock and cancels it. */
   const cancelUnpaid = (order: OrderRow, remark: string, now: number): boolean => {
@@ -236,7 +259,8 @@ export function createOrderRepository(ctx: AppContext) {
   return {
     expireDue,
     itemsOf,
-    events: (orderId: string) => events.all(orderId) as { context: string; at: number }[],
+    /** The parcel's tracking events that have happened by `now`, oldest first. */
+    events: (orderId: string, now: number) => events.all(orderId, now) as { context: string; at: number }[],
     find: (id: string) => byId.get(id) as OrderRow | undefined,
     findByNo: (orderNo: string) => byNo.get(orderNo) as OrderRow | undefined,
 
@@ -349,6 +373,7 @@ export function createOrderRepository(ctx: AppContext) {
       if (order.status !== STATUS.shipped) refuseWith(badRequest('只有待收货的订单可以确认收货'));
       setStatus.run({ id: order.id, from: STATUS.shipped, to: STATUS.completed });
       stamp.completed.run(now, order.id);
+      signOff(order, now);
     }),
 
     remove: afterExpiry((memberId: string, orderId: string, _now: number): void => {
@@ -383,12 +408,10 @@ export function createOrderRepository(ctx: AppContext) {
       const order = byNo.get(orderNo) as OrderRow | undefined;
       if (!order) return refuseWith(notFound('订单'));
       if (order.status !== STATUS.unshipped) return refuseWith(badRequest('只有待发货的订单可以发货'));
+      if (openRefund.get(order.id)) return refuseWith(badRequest('该订单有处理中的退款申请，不能发货'));
       setStatus.run({ id: order.id, from: STATUS.unshipped, to: STATUS.shipped });
       stamp.shipped.run(now, order.id);
-      const waybill = `SF${order.order_no.slice(-10)}`;
-      addEvent.run(order.id, `【深圳市】顺丰速运 已收取快件，运单号${waybill}`, now);
-      addEvent.run(order.id, '【深圳市】快件已从深圳转运中心发出', now + 1000);
-      addEvent.run(order.id, `【${order.receiver_city}】快件已到达，正在派送途中`, now + 2000);
+      for (const step of TRACKING_STEPS) addEvent.run(order.id, step.text(order), now + step.afterMs);
       return byId.get(order.id) as OrderRow;
     }),
 
@@ -398,7 +421,7 @@ export function createOrderRepository(ctx: AppContext) {
       if (order.status !== STATUS.shipped) return refuseWith(badRequest('只有待收货的订单可以完成'));
       setStatus.run({ id: order.id, from: STATUS.shipped, to: STATUS.completed });
       stamp.completed.run(now, order.id);
-      addEvent.run(order.id, `【${order.receiver_city}】快件已签收，感谢使用顺丰速运`, now);
+      signOff(order, now);
       return byId.get(order.id) as OrderRow;
     }),
 

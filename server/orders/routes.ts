@@ -71,6 +71,8 @@ const orderIdOf = (request: FastifyRequest<{ Body: Fields }>) => {
   return id === '' ? refuseWith(badRequest('缺少订单编号')) : id;
 };
 
+export { listSchema, statusFilter, text, type ListBody };
+
 export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext, orders: OrderRepository): void {
   const members = createMemberRepository(ctx.db);
   const logo = drawPicture({ width: 120, height: 120, hue: 8, shape: 'bag', title: 'Velumo' });
@@ -119,6 +121,19 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext, order
       : orders.list(memberId, status, body.pageNum, body.pageSize, now);
     const records = orderRecords(request);
     return ok({ records: rows.map((o) => records.order(o, orders.itemsOf(o.id))), pageNum: body.pageNum, pageSize: body.pageSize });
+  });
+
+  app.get<{ Querystring: Fields }>('/order/mb/detail', { ...SESSION, schema: { querystring: orderForm } }, async (request) => {
+    const id = (request.query.orderId ?? '').trim();
+    if (id === '') return badRequest('缺少订单编号');
+    const order = orders.ownOrder(sessionMember(request).id, { orderId: id, orderNo: '' }, ctx.now());
+    return ok(orderRecords(request).detail(order, orders.itemsOf(order.id)));
+  });
+
+  app.post<{ Body: Fields }>('/order/mb/viewLogistics', { ...SESSION, schema: { body: orderForm } }, async (request) => {
+    const now = ctx.now();
+    const order = orders.ownOrder(sessionMember(request).id, { orderId: orderIdOf(request), orderNo: '' }, now);
+    return ok(orderRecords(request).logistics(order, orders.events(order.id, now)));
   });
 
   app.post<{ Body: Fields }>('/order/mb/cancelPay', { ...SESSION, schema: { body: orderForm } }, async (request) => {

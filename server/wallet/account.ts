@@ -10,7 +10,7 @@ export const GRANT_MS = 5 * 60_000;
 export const PASSWORD_PATTERN = /^\d{6}$/;
 
 export const BALANCE_ACCOUNT = 1;
-export type FlowKind = 'credit' | 'order_payment' | 'withdrawal' | 'refund';
+export type FlowKind = 'credit' | 'order_payment' | 'withdrawal' | 'refund' | 'commission';
 
 export interface FlowInput {
   memberId: string;
@@ -21,6 +21,15 @@ export interface FlowInput {
   recordDesc: string;
   reference?: string | null;
   at: number;
+}
+
+export interface FlowRow {
+  trans_type: 1 | 2;
+  kind: string;
+  amount_cents: number;
+  record_desc: string;
+  reference: string | null;
+  created_at: number;
 }
 
 export type FlowOutcome = { ok: true; balanceCents: number } | { ok: false; reason: 'insufficient' };
@@ -60,6 +69,8 @@ export function createAccountRepository(db: Db) {
   const setGrant = db.prepare('UPDATE wallet_accounts SET wrong_tries = 0, locked_until = 0, grant_until = ? WHERE member_id = ?');
   const spendGrant = db.prepare('UPDATE wallet_accounts SET grant_until = 0 WHERE member_id = ? AND grant_until > ?');
   const flows = db.prepare('SELECT * FROM account_flows WHERE member_id = ? ORDER BY created_at DESC, id DESC');
+  const flowPage = db.prepare(`SELECT * FROM account_flows WHERE member_id = @memberId AND account = ${BALANCE_ACCOUNT}
+    AND (@transType IS NULL OR trans_type = @transType) ORDER BY created_at DESC, id DESC LIMIT @limit`);
 
   const account = (memberId: string): AccountRow => {
     ensure.run(memberId);
@@ -79,7 +90,9 @@ export function createAccountRepository(db: Db) {
   return {
     balanceCents: (memberId: string) => account(memberId).balance_cents,
     recordFlow,
-    flows: (memberId: string) => flows.all(memberId) as { trans_type: number; kind: string; amount_cents: number; record_desc: string; reference: string | null; created_at: number }[],
+    flows: (memberId: string) => flows.all(memberId) as FlowRow[],
+    /** The newest flows of the balance account, all of them or one direction (1 income, 2 expense). */
+    latestFlows: (memberId: string, transType: 1 | 2 | null, limit: number) => flowPage.all({ memberId, transType, limit }) as FlowRow[],
 
     hasPassword: (memberId: string) => account(memberId).password_hash !== null,
 

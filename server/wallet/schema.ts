@@ -65,4 +65,74 @@ export const walletMigrations: Migration[] = [
       db.exec("CREATE UNIQUE INDEX account_flows_one_payment ON account_flows (reference) WHERE kind = 'order_payment'");
     },
   },
+  {
+    version: 502,
+    name: 'bank_cards',
+    up(db) {
+      // Only the last four digits and a digest of the number are kept: withdrawals in the sandbox
+      // need no more, and a number that is never stored cannot leak.
+      db.exec(`CREATE TABLE bank_cards (
+        id TEXT PRIMARY KEY,
+        member_id TEXT NOT NULL,
+        holder TEXT NOT NULL,
+        card_last4 TEXT NOT NULL,
+        -- sha-256 of the digits, to refuse a card that is bound already
+        card_digest TEXT NOT NULL UNIQUE,
+        bank_name TEXT NOT NULL,
+        bank_code TEXT NOT NULL DEFAULT '',
+        bank_type TEXT NOT NULL DEFAULT '',
+        reserved_mobile TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      )`);
+      db.exec('CREATE INDEX bank_cards_member ON bank_cards (member_id, created_at)');
+    },
+  },
+  {
+    version: 503,
+    name: 'withdrawals',
+    up(db) {
+      // The card is copied in, so a withdrawal still names its card after the card is unbound.
+      db.exec(`CREATE TABLE withdrawals (
+        id TEXT PRIMARY KEY,
+        order_no TEXT NOT NULL UNIQUE,
+        member_id TEXT NOT NULL,
+        -- 0 being processed, 1 paid out to the card
+        state INTEGER NOT NULL DEFAULT 0 CHECK (state IN (0, 1)),
+        amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+        fee_cents INTEGER NOT NULL CHECK (fee_cents >= 0),
+        tax_cents INTEGER NOT NULL CHECK (tax_cents >= 0),
+        actual_cents INTEGER NOT NULL CHECK (actual_cents > 0),
+        card_id TEXT NOT NULL,
+        bank_name TEXT NOT NULL,
+        bank_code TEXT NOT NULL,
+        card_last4 TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        completed_at INTEGER,
+        CHECK (amount_cents = fee_cents + tax_cents + actual_cents)
+      )`);
+      db.exec('CREATE INDEX withdrawals_member ON withdrawals (member_id, created_at)');
+    },
+  },
+  {
+    version: 504,
+    name: 'commissions',
+    up(db) {
+      // A friend's order bought through the member's share earns the member a commission: pending
+      // (the commission still to come) until the order completes, then credited to the balance by a
+      // flow, or void when the order is refunded.
+      db.exec(`CREATE TABLE commissions (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        member_id TEXT NOT NULL,
+        friend_id TEXT NOT NULL,
+        -- the friend's order number; one commission per order
+        reference TEXT NOT NULL UNIQUE,
+        amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+        state TEXT NOT NULL CHECK (state IN ('pending', 'settled', 'void')),
+        created_at INTEGER NOT NULL,
+        settled_at INTEGER
+      )`);
+      db.exec('CREATE INDEX commissions_member ON commissions (member_id, state)');
+      db.exec("CREATE UNIQUE INDEX account_flows_one_commission ON account_flows (reference) WHERE kind = 'commission'");
+    },
+  },
 ];

@@ -3,20 +3,16 @@ import { hasIdentity, readBankCards } from '../api/accountFlowReaders';
 import type { BankCardRecord } from '../api/wallet';
 import { definePage } from '../shell/page';
 import { createSmsButton, SMS_CONFIGS } from '../shell/smsButton';
-import { bankCardAttribution, bankIcon, type BankIconSpec } from './bankTable';
-import { CARD_MAX_DIGITS, isCardLength, luhnCheck } from './luhn';
+import { bankIcon, type BankIconSpec } from './bankTable';
+import { cardFormError, cardInput, emptyCardForm, reservedMobileText, smsCodeText, typeCardNumber, type CardForm } from './cardForm';
 import { lastFour, maskCard } from './masks';
+
+export { CHECK_CARD, CHECK_CARD_NUMBER, CHECK_MOBILE, CHECK_NAME, MOBILE_MAX, SMS_CODE_MAX, type CardForm } from './cardForm';
 
 export const TITLE_LIST = '我的银行卡';
 export const TITLE_BIND = '绑定银行卡';
-export const CHECK_NAME = '请检查姓名';
-export const CHECK_CARD = '请检查银行卡';
-export const CHECK_MOBILE = '请检查预留手机号';
-export const CHECK_CARD_NUMBER = '请检查银行卡号';
 export const DELETING = '删除中...';
 export const DELETED = '删除成功';
-export const MOBILE_MAX = 11;
-export const SMS_CODE_MAX = 6;
 
 /** A bound card as a tile shows it: never the whole number. */
 export interface CardTile {
@@ -35,20 +31,6 @@ export function cardTile(card: BankCardRecord): CardTile {
 
 type Mode = 'loading' | 'list' | 'empty' | 'form';
 
-/** The card form's fields; held only while the page is open, never stored. */
-export interface CardForm {
-  name: string;
-  cardNumber: string;
-  bankName: string;
-  bankType: string;
-  /** Filled from the card number; not shown. */
-  bankCode: string;
-  reservedMobile: string;
-  smsCode: string;
-}
-
-const digitsOnly = (value: string, max: number) => value.replace(/\D/g, '').slice(0, max);
-
 /** "银行卡": the bound cards, adding one, removing one, and choosing one for the withdrawal page. */
 export default definePage('bankCard', (ctx) => {
   const state = reactive({
@@ -59,7 +41,7 @@ export default definePage('bankCard', (ctx) => {
     /** The card tapped last. */
     target: '',
     confirming: false,
-    form: { name: '', cardNumber: '', bankName: '', bankType: '', bankCode: '', reservedMobile: '', smsCode: '' } as CardForm,
+    form: emptyCardForm() as CardForm,
   });
   const memberId = () => ctx.session.get('memberId');
   const sms = createSmsButton(ctx, SMS_CONFIGS.bankCard, () => state.form.reservedMobile);
@@ -151,22 +133,7 @@ export default definePage('bankCard', (ctx) => {
     },
     /** Digits only; at 16 and at 19 digits the number is checked and its bank looked up. */
     setCardNumber(value: string) {
-      const number = digitsOnly(value, CARD_MAX_DIGITS);
-      const changed = number !== state.form.cardNumber;
-      state.form.cardNumber = number;
-      if (!changed || (number.length !== 16 && number.length !== 19)) return;
-      if (luhnCheck(number)) {
-        const found = bankCardAttribution(number);
-        state.form.bankName = found.bankName;
-        state.form.bankType = found.cardTypeName;
-        state.form.bankCode = found.bankCode;
-      } else {
-        ctx.api.tipShow(CHECK_CARD_NUMBER);
-        state.form.bankName = '';
-        state.form.bankType = '';
-        // A code left from an earlier passing number would give a hand-typed bank the wrong icon.
-        state.form.bankCode = '';
-      }
+      typeCardNumber(state.form, value, ctx.api.tipShow);
     },
     setBankName(value: string) {
       state.form.bankName = value;
@@ -175,26 +142,21 @@ export default definePage('bankCard', (ctx) => {
       state.form.bankType = value;
     },
     setReservedMobile(value: string) {
-      state.form.reservedMobile = value.replace(/\s/g, '').slice(0, MOBILE_MAX);
+      state.form.reservedMobile = reservedMobileText(value);
     },
     setSmsCode(value: string) {
-      state.form.smsCode = value.replace(/\s/g, '').slice(0, SMS_CODE_MAX);
+      state.form.smsCode = smsCodeText(value);
     },
     /** "完成": name, card number, reserved phone, in this order; the server judges the SMS code. */
     save() {
       const form = state.form;
-      const name = form.name.trim();
-      if (!name) return ctx.api.tipShow(CHECK_NAME);
-      if (!luhnCheck(form.cardNumber) || !isCardLength(form.cardNumber)) return ctx.api.tipShow(CHECK_CARD);
-      if (!form.reservedMobile) return ctx.api.tipShow(CHECK_MOBILE);
+      const problem = cardFormError(form, { needMobile: true });
+      if (problem) return ctx.api.tipShow(problem);
       ctx.requests.run({
         guard: 'save',
         tapped: true,
         ok: reload,
-      }, (...on) => ctx.api.getBankSave({
-        name, bankCard: form.cardNumber, bankName: form.bankName.trim(), bankType: form.bankType.trim(),
-        memberId: memberId(), reservedMobile: form.reservedMobile, bankCode: form.bankCode,
-      }, form.smsCode, ...on));
+      }, (...on) => ctx.api.getBankSave(cardInput(form, memberId(), { withBankCode: true }), form.smsCode, ...on));
     },
   };
 });
