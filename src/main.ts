@@ -1,10 +1,10 @@
-import { createApp } from 'vue';
+import { createApp, watch } from 'vue';
 import { createApi } from './api';
 import { SessionStore } from './api/session';
 import { pages } from './pages';
 import type { PageId } from './platform/navigator';
 import { readSettings } from './settings';
-import { PageStack } from './shell/pageStack';
+import { PageStack, PageUnavailable } from './shell/pageStack';
 import type { Services } from './shell/page';
 import { browserClock } from './web/clock';
 import { fetchHttp } from './web/http';
@@ -12,8 +12,9 @@ import { browserStore } from './web/storage';
 import { fetchUploader } from './web/uploader';
 import { browserMedia } from './web/media';
 import { webRuntime } from './web/runtime';
-import { closeNewestWaiting, vantUi } from './web/nativeUi';
+import { closeNewestWaiting, dropStaleToast, followPages, vantUi } from './web/nativeUi';
 import { listenForBackButton } from './web/backButton';
+import { closeNewestOverlay } from './web/overlays';
 import { viewRegistry } from './web/shellContext';
 import { sandboxServices } from './web/services';
 import Shell from './web/Shell.vue';
@@ -46,10 +47,12 @@ stack = new PageStack({
   services,
   load: (id: PageId) => {
     const entry = pages[id];
-    return entry ? entry.controller().then((m) => m.default) : Promise.reject(new Error(`未知页面：${id}`));
+    return entry ? entry.controller().then((m) => m.default) : Promise.reject(new PageUnavailable(id));
   },
 });
 const pageStack = stack;
+followPages(() => pageStack.current()?.key ?? null);
+watch(() => pageStack.pages.map((p) => p.key), (keys) => dropStaleToast(new Set(keys)));
 
 window.addEventListener('unhandledrejection', (event) => {
   log(`未处理的异步错误：${String(event.reason)}`);
@@ -69,6 +72,8 @@ app.config.errorHandler = (error) => log(`界面错误：${String(error)}`);
 app.mount('#app');
 
 listenForBackButton(() => {
+  // What is on top closes first: a dialog, sheet or picker, then the waiting indicator, then the page.
+  if (closeNewestOverlay()) return;
   if (closeNewestWaiting()) return;
   pageStack.backKey();
 });

@@ -185,6 +185,13 @@ describe('goods query', () => {
     expect((await goodsQuery({ goodsName: '夏威夷果', code: '20' })).data).toHaveLength(3);
   });
 
+  it('finds goods for every hot word it offers', async () => {
+    const words = (await call<string[]>((h, f) => rig.api.getTopList(h, f))).data ?? [];
+    expect(words.length).toBeGreaterThan(0);
+    const found = await Promise.all(words.map(async (goodsName) => [goodsName, (await goodsQuery({ goodsName })).data?.length ?? 0] as const));
+    expect(found.filter(([, count]) => count === 0).map(([word]) => word)).toEqual([]);
+  });
+
   it('answers a guest whatever meberId says, and refuses a member naming another member', async () => {
     rig.session.set('Token', 'not-a-session');
     for (const meberId of [undefined, '', null]) {

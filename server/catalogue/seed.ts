@@ -163,7 +163,8 @@ function nutGoods(): GoodsSeed[] {
       list.push({
         id: `2001${String(i + 1).padStart(2, '0')}`,
         category: '2001',
-        name: `${flavour}${nut} 200g`,
+        // "坚果" in every name, so the hot word of that name finds them.
+        name: `${flavour}${nut} 坚果 200g`,
         title: '颗粒饱满 每日坚果',
         shape: 'bag',
         origin: NUT_ORIGINS[i % NUT_ORIGINS.length] ?? '新疆',

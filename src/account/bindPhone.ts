@@ -3,7 +3,8 @@ import { readSignInResult } from '../api/account';
 import { TAB_IDS, type PageHandle, type TabId } from '../platform/navigator';
 import { definePage } from '../shell/page';
 import { createSmsButton, isPhoneNumber, SMS_CONFIGS } from '../shell/smsButton';
-import { BROKEN_SIGN_IN, CODE_LENGTH, PHONE_LENGTH, SIGNING_IN, SIGN_IN_GUARD, startSession } from './signIn';
+import { BROKEN_SIGN_IN, CODE_LENGTH, SIGNING_IN, SIGN_IN_GUARD, startSession } from './signIn';
+import { typedCode, typedPhone } from './typedNumbers';
 
 export const WRONG_PHONE_NUMBER = '请输入正确的手机号码';
 export const WRONG_CODE = '请输入正确的验证码';
@@ -69,10 +70,10 @@ export default definePage('bindPhone', (ctx) => {
     state: readonly(state),
     sms,
     inputPhone(value: string) {
-      state.phone = value.slice(0, PHONE_LENGTH);
+      state.phone = typedPhone(value);
     },
     inputCode(value: string) {
-      state.code = value.slice(0, CODE_LENGTH);
+      state.code = typedCode(value);
     },
     /** "确认绑定" is drawn ready once the code is complete. */
     codeComplete: () => state.code.length === CODE_LENGTH,

@@ -130,32 +130,63 @@ describe('login: the page around the sign-in', () => {
     expect(shell.ui.toasts).toEqual(['当前网络非WiFi', '当前网络非WiFi']);
   });
 
+  it('a pasted number and code keep their digits, so the whole number gets the code and the button turns active', async () => {
+    const { shell, ctl } = await openLogin();
+    shell.http.on('POST /wx/send/messages', { code: 200 });
+    ctl.inputPhone('+86 138 0013 8000');
+    ctl.inputCode('12 34 56');
+    expect([ctl.state.phone, ctl.state.code, ctl.state.active]).toEqual(['13800138000', '123456', true]);
+    ctl.sms.tap();
+    await shell.clock.settle();
+    expect(shell.http.last('POST /wx/send/messages')?.form?.get('phone')).toBe('13800138000');
+  });
+
   it('opens the agreement', async () => {
     const { shell, ctl } = await openLogin();
     ctl.openAgreement();
     expect(shell.ids().at(-1)).toBe('agreement');
   });
 
-  it.each([0, 500, 999])('a second back press %i ms after the first quits the app', async (gap) => {
-    const { shell } = await openLogin();
+  /** The login page right above a launch page whose back key quits, as the real one does. */
+  async function loginOverLaunch() {
+    let launchStarts = 0;
+    const index = definePage('index', (ctx) => {
+      launchStarts++;
+      return { onBack: () => { ctx.runtime.quit(); return true; } };
+    });
+    const shell = createTestShell({ pages: [index, login] });
+    shell.stack.start();
+    const { controller } = await shell.open<Login>('login');
+    return { shell, ctl: controller, launchStarts: () => launchStarts };
+  }
+
+  it.each<[string, (ctl: Login, shell: ReturnType<typeof createTestShell>) => void]>([
+    ['the back arrow', (ctl) => ctl.back()],
+    ['the back key', (_ctl, shell) => shell.stack.backKey()],
+  ])('%s closes the page at once and restarts the shell', async (_name, press) => {
+    const { shell, ctl, launchStarts } = await loginOverLaunch();
+    press(ctl, shell);
+    expect(shell.ids()).toEqual(['index']);
+    await shell.clock.settle();
+    expect(launchStarts()).toBe(2);
+    expect(shell.runtime.quits).toBe(0);
+    expect(shell.clock.pending()).toBe(0);
+  });
+
+  it.each([0, 500, 999])('a second back press %i ms after the first reaches the launch page, which quits', async (gap) => {
+    const { shell } = await loginOverLaunch();
     shell.stack.backKey();
     await shell.clock.advance(gap);
     shell.stack.backKey();
     expect(shell.runtime.quits).toBe(1);
-    await shell.clock.advance(2000);
-    expect(shell.ids()).toContain('login');
   });
 
-  it('a single back press leaves the page once the window has passed and restarts the shell', async () => {
+  it('leaving over another page reveals that page on a restarted shell', async () => {
     const { shell, counts, ctl } = await openLogin();
     ctl.back();
-    await shell.clock.advance(999);
-    expect(shell.ids()).toContain('login');
-    await shell.clock.advance(1);
     expect(shell.ids()).toEqual(['index', 'pSetting']);
+    await shell.clock.settle();
     expect(counts.launchStarts).toBe(2);
-    shell.stack.backKey();
-    expect(shell.runtime.quits).toBe(0);
   });
 });
 

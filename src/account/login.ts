@@ -1,14 +1,12 @@
 import { reactive, readonly } from 'vue';
 import { readSignInResult } from '../api/account';
 import { codeIs } from '../api/frame';
-import type { TimerId } from '../platform/clock';
 import { watchNetwork } from '../shell/networkWatch';
 import { definePage } from '../shell/page';
 import { createSmsButton, SMS_CONFIGS } from '../shell/smsButton';
-import { BROKEN_SIGN_IN, CODE_LENGTH, PHONE_LENGTH, SIGNING_IN, SIGN_IN_GUARD, startSession } from './signIn';
+import { BROKEN_SIGN_IN, CODE_LENGTH, SIGNING_IN, SIGN_IN_GUARD, startSession } from './signIn';
+import { typedCode, typedPhone } from './typedNumbers';
 
-/** A second back press within this time quits the app; a single one leaves the page once it has passed. */
-export const BACK_WINDOW_MS = 1000;
 export const WECHAT_MISSING = '微信尚未登录';
 
 /** Sign-in by mobile number and SMS code, or with a WeChat account. */
@@ -22,8 +20,6 @@ export default definePage('login', (ctx) => {
     wechatAvailable: ctx.oauth.available(),
   });
   const sms = createSmsButton(ctx, SMS_CONFIGS.login, () => state.phone);
-  let backPresses = 0;
-  let leaving: TimerId | null = null;
 
   watchNetwork(ctx);
   const binding = ctx.nav.find('bindPhone');
@@ -41,11 +37,11 @@ export default definePage('login', (ctx) => {
   }
 
   function inputPhone(value: string) {
-    state.phone = value.slice(0, PHONE_LENGTH);
+    state.phone = typedPhone(value);
   }
 
   function inputCode(value: string) {
-    state.code = value.slice(0, CODE_LENGTH);
+    state.code = typedCode(value);
     if (state.code.length >= CODE_LENGTH) state.active = true;
   }
 
@@ -109,24 +105,12 @@ export default definePage('login', (ctx) => {
   }
 
   /**
-   * Back key and back arrow. The page stays up for the double-press window: a second press in it
-   * quits the app; otherwise the page closes when the window ends and the shell starts afresh.
+   * Back key and back arrow: the page closes at once and the shell starts afresh, so a second
+   * press within the double-press window reaches the launch page, whose back key quits the app.
    */
   function back() {
-    backPresses++;
-    if (backPresses > 1) {
-      if (leaving !== null) ctx.clock.clearTimeout(leaving);
-      leaving = null;
-      backPresses = 0;
-      ctx.runtime.quit();
-      return;
-    }
-    leaving = ctx.clock.setTimeout(() => {
-      leaving = null;
-      backPresses = 0;
-      ctx.nav.close();
-      if (ctx.nav.launch()) ctx.nav.reloadLaunch();
-    }, BACK_WINDOW_MS);
+    ctx.nav.close();
+    if (ctx.nav.launch()) ctx.nav.reloadLaunch();
   }
 
   return {

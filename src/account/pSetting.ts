@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, readonly } from 'vue';
 import type { ApiResponse, MemberUpdate } from '../api';
 import { readMember, type Member } from '../api/memberReaders';
 import { text } from '../api/read';
@@ -145,7 +145,7 @@ export default definePage('pSetting', (ctx) => {
   const run = (task: Promise<void>) => task.catch((error: unknown) => ctx.log(`资料选择失败：${String(error)}`));
 
   return {
-    state,
+    state: readonly(state),
     changeAvatar,
     chooseSex: () => run(chooseSex()),
     chooseBirthday: () => run(chooseBirthday()),

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, readonly } from 'vue';
 import { numberOf } from '../api/read';
 import { definePage } from '../shell/page';
 import { clearStorage } from '../shell/session';
@@ -113,7 +113,7 @@ export default definePage('setUp', (ctx) => {
   const run = (task: Promise<void>) => task.catch((error: unknown) => ctx.log(`设置操作失败：${String(error)}`));
 
   return {
-    state,
+    state: readonly(state),
     toggleSound,
     clearCache: () => run(clearCache()),
     callService: () => run(callService()),

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, readonly } from 'vue';
 import { definePage } from '../shell/page';
 
 export const NO_MEMBER_ID = '缺少用户id';
@@ -49,7 +49,7 @@ export default definePage('updateName', (ctx) => {
   }
 
   return {
-    state,
+    state: readonly(state),
     input(value: string) {
       state.name = value;
     },

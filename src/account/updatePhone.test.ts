@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestShell, type StubReply } from '../../test/support/fakePlatform';
 import { definePage, type ControllerOf } from '../shell/page';
-import updatePhone, { phoneDigits, phoneProblem } from './updatePhone';
+import updatePhone, { phoneProblem } from './updatePhone';
 
 type PhonePage = ControllerOf<typeof updatePhone>;
 const UPDATE = 'POST /mb/updateMobile/7';
@@ -32,9 +32,6 @@ describe('phone checks, in order', () => {
     expect(phoneProblem(phone, code, CURRENT)).toBe(problem);
   });
 
-  it.each([['139a8765 4321', '13987654321'], ['1398765432199', '13987654321'], ['abc', '']])('typing %j keeps %j', (typed, kept) => {
-    expect(phoneDigits(typed)).toBe(kept);
-  });
 });
 
 describe('phone page', () => {

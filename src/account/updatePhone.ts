@@ -1,6 +1,7 @@
-import { reactive } from 'vue';
+import { reactive, readonly } from 'vue';
 import { definePage } from '../shell/page';
 import { createSmsButton, SMS_CONFIGS } from '../shell/smsButton';
+import { typedPhone } from './typedNumbers';
 
 export const SAVED = '保存成功！';
 export const PHONE_LENGTH = 11;
@@ -14,8 +15,6 @@ export function phoneProblem(phone: string, code: string, current: string): stri
   return null;
 }
 
-/** Only digits, at most 11 of them: anything else typed is dropped at once. */
-export const phoneDigits = (value: string) => value.replace(/\D/g, '').slice(0, PHONE_LENGTH);
 
 /** The phone page: a new number, the SMS code sent to it, and `updateMobile`. */
 export default definePage('updatePhone', (ctx) => {
@@ -43,10 +42,10 @@ export default definePage('updatePhone', (ctx) => {
   }
 
   return {
-    state,
+    state: readonly(state),
     sms,
     inputPhone(value: string) {
-      state.phone = phoneDigits(value);
+      state.phone = typedPhone(value);
     },
     inputCode(value: string) {
       state.code = value;

@@ -23,7 +23,13 @@ async function openEditor(params: Record<string, unknown> = { typeVal: '新增' 
   shell.http.on(DELETE, ok);
   await shell.open('myAddress');
   const { controller: editor } = await shell.open<Editor>('addressEditor', params);
-  const fill = (form: Partial<AddressForm>) => Object.assign(editor.state, { receiver: '李四', mobile: '13900001111', region: '广东省,深圳市,南山区', address: '科技园2号', ...form });
+  /** Fills the form as the member would: typing the fields and choosing the region in the picker. */
+  const fill = async (form: Partial<AddressForm>) => {
+    const typed = { receiver: '李四', mobile: '13900001111', region: '广东省,深圳市,南山区', address: '科技园2号', ...form };
+    for (const field of ['receiver', 'mobile', 'address'] as const) editor.setField(field, typed[field]);
+    shell.ui.regionAnswers.push({ ...splitRegion(typed.region), code: '' });
+    await editor.pickRegion();
+  };
   return { shell, editor, fill, listLoads: () => listLoads };
 }
 
@@ -46,7 +52,7 @@ describe('the address checks', () => {
 
   it('a failed check shows its text and sends nothing', async () => {
     const { shell, editor, fill } = await openEditor();
-    fill({ mobile: '10900001111' });
+    await fill({ mobile: '10900001111' });
     editor.save();
     await shell.clock.settle();
     expect(shell.ui.toasts).toEqual([TEXTS.phone]);
@@ -57,7 +63,7 @@ describe('the address checks', () => {
 describe('the region picker', () => {
   it('a city without districts keeps an empty third part and saves an empty area', async () => {
     const { shell, editor, fill } = await openEditor();
-    fill({});
+    await fill({});
     shell.ui.regionAnswers.push({ province: '广东省', city: '东莞市', area: '', code: '441900' });
     await editor.pickRegion();
     expect(editor.state.region).toBe('广东省,东莞市,');
@@ -71,7 +77,7 @@ describe('the region picker', () => {
 
   it('a cancelled picker keeps the region', async () => {
     const { editor, fill } = await openEditor();
-    fill({});
+    await fill({});
     await editor.pickRegion();
     expect(editor.state.region).toBe('广东省,深圳市,南山区');
   });
@@ -89,7 +95,7 @@ describe('adding, editing and deleting', () => {
   it('adding: "保存中...", the new address with the switch off, then the list reloads and "新增成功"', async () => {
     const { shell, editor, fill, listLoads } = await openEditor();
     expect([editor.state.title, editor.state.canDelete, editor.state.isDefault]).toEqual(['添加收货地址', false, 2]);
-    fill({});
+    await fill({});
     shell.http.hold(SAVE);
     editor.save();
     editor.save();
@@ -134,7 +140,7 @@ describe('adding, editing and deleting', () => {
     ['deleting', DELETE, { typeVal: '编辑', addressId: 'a1' }, (e: Editor) => e.remove()],
   ])('%s: a transport failure closes the indicator, keeps the editor and lets the member try again', async (_name, route, params, act) => {
     const { shell, editor, fill } = await openEditor(params);
-    fill({});
+    await fill({});
     shell.http.on(route, 'fail', ok);
     act(editor);
     await shell.clock.settle();
@@ -148,7 +154,7 @@ describe('adding, editing and deleting', () => {
 
   it('a refusal keeps the editor with the input and shows the message twice; a session end goes to login', async () => {
     const { shell, editor, fill } = await openEditor();
-    fill({});
+    await fill({});
     shell.http.on(SAVE, { code: 500, message: '最多保存10个地址' }, { code: 1500, message: '请登录' });
     editor.save();
     await shell.clock.settle();

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, readonly } from 'vue';
 import type { AddressRecord } from '../api/wallet';
 import { fields } from '../api/read';
 import { readAddress } from '../api/walletReaders';
@@ -80,7 +80,7 @@ export default definePage('addressEditor', (ctx) => {
   }
 
   return {
-    state,
+    state: readonly(state),
     /** The region as the form shows it: its levels without an empty third part. */
     regionLabel: () => state.region.split(',').filter((part) => part !== '').join(' '),
     isBusy: () => ctx.requests.busy(CHANGING),

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, readonly } from 'vue';
 import type { AddressRecord } from '../api/wallet';
 import { readAddresses } from '../api/walletReaders';
 import { definePage } from '../shell/page';
@@ -41,7 +41,7 @@ export default definePage('myAddress', (ctx) => {
   }, (handler, onFail) => ctx.api.getUserAddress(ctx.session.get('memberId'), handler, onFail));
 
   return {
-    state,
+    state: readonly(state),
     /** The empty state replaces the list once the reply said there is none. */
     isEmpty: () => state.loaded && state.rows.length === 0,
     /** The bottom "添加新地址". */

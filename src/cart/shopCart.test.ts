@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestShell } from '../../test/support/fakePlatform';
 import type { PageId } from '../platform/navigator';
 import { definePage, type ControllerOf } from '../shell/page';
-import shopCart, { DELETED, MIN_QUANTITY_TEXT, NOTHING_TO_DELETE, NOTHING_TO_SETTLE } from './shopCart';
+import shopCart, { CAPPED_TEXT, DELETED, MIN_QUANTITY_TEXT, NOTHING_TO_DELETE, NOTHING_TO_SETTLE } from './shopCart';
 
 type Cart = ControllerOf<typeof shopCart>;
 
@@ -199,6 +199,26 @@ describe('quantity steps', () => {
     await shell.clock.settle();
     expect(shell.ui.toasts).toEqual(['库存不足', '库存不足']);
     expect([cart.state.valid[0]?.quantity, cart.state.count, cart.state.total]).toEqual([2, 2, '20.00']);
+  });
+
+  it.each([
+    ['the server\'s message', { code: 200, data: 50, message: '库存不足，已调整为最大可购数量' }, '库存不足，已调整为最大可购数量'],
+    ['a fallback when it sends none', { code: 200, data: 50 }, CAPPED_TEXT],
+  ])('a step the stock lowers shows %s; "+" then stays at the cap without asking, "-" lifts it', async (_name, reply, said) => {
+    const { shell, cart } = await openCart([item('1', { num: 50 })]);
+    shell.http.on(STEP, reply);
+    cart.stepUp('1');
+    await shell.clock.settle();
+    expect([cart.state.valid[0]?.quantity, cart.state.valid[0]?.atCap]).toEqual([50, true]);
+    cart.stepUp('1');
+    cart.stepUp('1');
+    await shell.clock.settle();
+    expect(shell.http.to(STEP)).toHaveLength(1);
+    expect(shell.ui.toasts).toEqual([said, CAPPED_TEXT, CAPPED_TEXT]);
+    shell.http.on(STEP, { code: 200, data: 49 });
+    cart.stepDown('1');
+    await shell.clock.settle();
+    expect(cart.state.valid[0]?.atCap).toBe(false);
   });
 
   it('a row ignores taps while its step is out, other rows do not, and a transport failure releases it', async () => {

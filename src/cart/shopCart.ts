@@ -6,6 +6,7 @@ import { list, text, type Fields } from '../api/read';
 import type { SettlementItem } from '../api/orders';
 import type { PageHandle } from '../platform/navigator';
 import { definePage } from '../shell/page';
+import { replyText } from '../shell/requests';
 import { safeImageUrl } from '../ui/safeUrl';
 import { formatYuan, lineCents } from './money';
 
@@ -15,6 +16,8 @@ export const NOTHING_TO_SETTLE = '请选择商品';
 export const DELETED = '删除成功';
 export const LOAD_FAILED = '购物车加载失败，请稍后重试';
 export const STEP_FAILED = '数量修改失败，请稍后重试';
+/** When the server lowers a step to the stock left and says nothing itself. */
+export const CAPPED_TEXT = '库存不足，已调整为最大可购数量';
 
 /** A valid cart row as the page shows it. */
 export interface CartRow {
@@ -30,6 +33,8 @@ export interface CartRow {
   /** The last quantity the server confirmed. */
   quantity: number;
   selected: boolean;
+  /** The server lowered the last "+" to the stock left: "+" looks disabled until the list reloads or "-" is used. */
+  atCap: boolean;
 }
 
 /** An expired row: it can only be selected (in edit mode) and deleted. */
@@ -57,6 +62,7 @@ function validRow(r: CartItemRecord): CartRow {
     price: text(r.price),
     quantity: r.num,
     selected: false,
+    atCap: false,
   };
 }
 
@@ -176,12 +182,16 @@ export default definePage('shopCart', (ctx) => {
       ctx.api.tipShow(MIN_QUANTITY_TEXT);
       return;
     }
+    if (delta > 0 && row.atCap) {
+      ctx.api.tipShow(CAPPED_TEXT);
+      return;
+    }
     const input = { id, num: row.quantity + delta, pecificationId: row.pecificationId };
     ctx.requests.run({
       guard: stepGuard(id),
       tapped: true,
       refused: '',
-      ok: (data) => {
+      ok: (data, reply) => {
         const quantity = quantityOf(data);
         if (quantity === null) {
           ctx.api.tipShow(STEP_FAILED);
@@ -191,6 +201,9 @@ export default definePage('shopCart', (ctx) => {
         const current = state.valid.find((r) => r.id === id);
         if (!current) return;
         current.quantity = quantity;
+        // A quantity below the one asked for is the stock's cap: the member hears why.
+        current.atCap = quantity < input.num;
+        if (current.atCap) ctx.api.tipShow(replyText(reply) || CAPPED_TEXT);
         if (current.selected) recount();
       },
     }, (handler, onFail) => ctx.api.setCarttNum(input, handler, onFail));

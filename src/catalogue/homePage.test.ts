@@ -177,6 +177,16 @@ describe('member checks', () => {
 });
 
 describe('jumps and panel', () => {
+  it.each([
+    ['a strip entry leaves the panel open', 'strip', true],
+    ['a capsule closes the panel over the block', 'panel', false],
+  ] as const)('%s', async (_name, from, open) => {
+    const { home } = await startHome();
+    home.openPanel();
+    expect(home.jumpTo(2, from)).toEqual({ kind: 'block', index: 1 });
+    expect([home.state.active, home.state.panelOpen]).toEqual([2, open]);
+  });
+
   it('chooses the anchor by marker and highlights strip and capsule alike', async () => {
     const { home } = await startHome();
     home.openPanel();

@@ -128,11 +128,13 @@ export default definePage('homePage', (ctx) => {
     isAdding: (tile: GoodsTile) => isAdding(ctx, tile.id),
     /**
      * A strip entry or a capsule: highlights that marker in both and says where to scroll.
-     * The panel stays as it is. Null for a marker that names no entry.
+     * A capsule closes the panel, which would otherwise lie over the block it jumps to. Null for a
+     * marker that names no entry.
      */
-    jumpTo(marker: number): JumpTarget | null {
+    jumpTo(marker: number, from: 'strip' | 'panel' = 'strip'): JumpTarget | null {
       if (!state.entries.some((e) => e.marker === marker)) return null;
       state.active = marker;
+      if (from === 'panel') state.panelOpen = false;
       return marker === 0 ? { kind: 'top' } : { kind: 'block', index: marker - 1 };
     },
     openPanel() { state.panelOpen = true; },

@@ -110,6 +110,21 @@ describe('search results', () => {
     expect(shell.ui.toasts).toEqual(['查询失败', '查询失败']);
   });
 
+  it.each<[string, ApiResponse | 'fail']>([
+    ['results', found('a')],
+    ['an empty result', { code: 200, data: [] }],
+    ['a refusal', { code: 500, message: '查询失败' }],
+    ['a lost connection', 'fail'],
+  ])('shows placeholders while the first search is out, until it ends with %s', async (_name, reply) => {
+    const shell = createTestShell({ pages: [searchPageValue], store: MEMBER });
+    shell.http.on(COUNT, { code: 200, data: 0 }).hold(GOODS);
+    const { controller: ctl } = await shell.open<Results>('searchPageValue', { ioc_one: '坚果', code: '' });
+    expect(ctl.state.loading).toBe(true);
+    shell.http.answer(GOODS, reply);
+    await shell.clock.settle();
+    expect(ctl.state.loading).toBe(false);
+  });
+
   it('shows only the reply to the newest query', async () => {
     const { shell, ctl } = await searchFor('耳机');
     const pending: ((reply: ApiResponse) => void)[] = [];

@@ -27,6 +27,8 @@ export default definePage('searchPageValue', (ctx) => {
     tabsShown: false,
     cartShown: true,
     empty: false,
+    /** Until the first search has ended the page shows grey placeholder tiles, not an empty body. */
+    loading: true,
   });
   let priceOrder: PriceOrder = '1';
   // Every query replaces the rows; only the reply to the newest one is shown.
@@ -51,7 +53,7 @@ export default definePage('searchPageValue', (ctx) => {
   /** A query the member started (a search key, a sort tab) shows the network text when it is lost. */
   function query(body: GoodsQuery, tapped = true): void {
     ctx.requests.run(
-      { stamp: rowsLoad.next(), tapped, refused: '', sessionEnd: 'refused', ok: show },
+      { stamp: rowsLoad.next(), tapped, refused: '', sessionEnd: 'refused', ok: show, settled: () => { state.loading = false; } },
       (handler, onFail) => ctx.api.getGoodsCondition(body, handler, onFail),
     );
   }

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, readonly } from 'vue';
 import { readSettleItem } from '../api/orderReaders';
 import { list, text, type Fields } from '../api/read';
 import { definePage } from '../shell/page';
@@ -50,7 +50,7 @@ export default definePage('commodities', (ctx) => {
   }
 
   return {
-    state,
+    state: readonly(state),
     back() {
       ctx.nav.close();
     },

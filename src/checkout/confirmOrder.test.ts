@@ -289,11 +289,21 @@ describe('a stock shortage', () => {
     expect(shell.ids()).not.toContain('orderPay');
   });
 
-  it('"返回购物车确认" hides the dialog and shows the cart tab; the mask only hides it', async () => {
+  it('the back key closes the order-change notice first and keeps the page', async () => {
     const { shell, page, heard } = await shortOnce();
-    page.hideDialog();
-    expect(page.state.dialogShown).toBe(false);
-    page.state.dialogShown = true;
+    expect(page.state.dialogShown).toBe(true);
+    page.onBack();
+    await shell.clock.settle();
+    expect([page.state.dialogShown, heard.tabs]).toEqual([false, []]);
+    expect(shell.ids()).toContain('confirmOrder');
+  });
+
+  it('"返回购物车确认" hides the dialog and shows the cart tab; the mask only hides it', async () => {
+    const masked = await shortOnce();
+    masked.page.hideDialog();
+    expect(masked.page.state.dialogShown).toBe(false);
+    expect(masked.heard.tabs).toEqual([]);
+    const { shell, page, heard } = await shortOnce();
     page.backToCart();
     await shell.clock.settle();
     expect(page.state.dialogShown).toBe(false);

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, readonly } from 'vue';
 import { codeIs, type ApiResponse } from '../api/frame';
 import type { SettleItemRecord } from '../api/orders';
 import {
@@ -225,7 +225,7 @@ export default definePage('confirmOrder', (ctx) => {
   }
 
   return {
-    state,
+    state: readonly(state),
     /** The ready flag of "去支付": false while a placement is out. */
     ready: () => !ctx.requests.busy(PLACING),
     /** 1 to 4 lines are listed; from 5 the block shows a strip of the first four. */
@@ -240,7 +240,9 @@ export default definePage('confirmOrder', (ctx) => {
     },
     back: leave,
     onBack() {
-      leave();
+      // An open notice closes first, as a tap on its mask does.
+      if (state.dialogShown) state.dialogShown = false;
+      else leave();
       return true;
     },
     openAddresses() {

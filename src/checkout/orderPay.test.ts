@@ -203,6 +203,15 @@ describe('paying from the balance', () => {
   }
   const type = (pay: Pay, digits: string) => { for (const d of digits) pay.box.press(d); };
 
+  it('the back key closes the password box first and keeps the page', async () => {
+    const { pay, shell, events } = await openBox();
+    expect(pay.box.open).toBe(true);
+    shell.stack.backKey();
+    await shell.clock.settle();
+    expect([pay.box.open, pay.state.payShown, events]).toEqual([false, true, []]);
+    expect(shell.ids()).toContain('orderPay');
+  });
+
   it('asks whether a password is set, checks six digits, charges, then closes 200 ms after the result opens', async () => {
     const { pay, shell } = await openBox({ params: { orderNo: '', orderId: 'I5' } });
     expect(shell.http.last(IS_SET)?.path).toBe('/account/isSetPassword/7');

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, readonly } from 'vue';
 import { buildPayData, type PaySource } from '../api/payParams';
 import { codeIs } from '../api/frame';
 import { definePage } from '../shell/page';
@@ -129,7 +129,7 @@ export default definePage('orderPay', (ctx) => {
   }
 
   return {
-    state,
+    state: readonly(state),
     box,
     rows: PAY_ROWS,
     choose(id: PayRowId) {
@@ -158,7 +158,13 @@ export default definePage('orderPay', (ctx) => {
       ctx.clock.setTimeout(() => ctx.nav.close(), CLOSE_DELAY_MS);
     },
     onBack() {
+      // The password box closes first; the page stays.
+      if (box.open) {
+        hideBox();
+        return true;
+      }
       ctx.nav.send(ctx.nav.find('shopCart'), 'shopCartEvent', { pagePara: 'gotoOrder' });
+      return false;
     },
   };
 });

@@ -240,6 +240,15 @@ describe('removing a card', () => {
     return opened;
   }
 
+  it('the back key closes the removal question first and removes nothing', async () => {
+    const { shell, ctl } = await openCards();
+    ctl().startUnbind();
+    ctl().tapSelect('c2');
+    shell.stack.backKey();
+    expect([ctl().state.confirming, shell.http.to(DELETE)]).toEqual([false, []]);
+    expect(shell.ids()).toContain('bankCard');
+  });
+
   it('removes the card tapped last, says so and reloads out of unbind mode', async () => {
     const { shell, ctl } = await confirming({ code: 200 });
     expect(shell.http.last(DELETE)?.path).toBe('/bank/deleteBank/c2');

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, readonly } from 'vue';
 import { hasIdentity, readBankCards } from '../api/accountFlowReaders';
 import type { BankCardRecord } from '../api/wallet';
 import { definePage } from '../shell/page';
@@ -76,7 +76,7 @@ export default definePage('bankCard', (ctx) => {
   }
 
   return {
-    state,
+    state: readonly(state),
     sms,
     title: () => (state.mode === 'list' ? TITLE_LIST : TITLE_BIND),
     back() {
@@ -96,6 +96,12 @@ export default definePage('bankCard', (ctx) => {
       if (state.mode === 'list') state.unbinding = true;
     },
     /** The dimming mask behind the confirmation. */
+    /** The back key closes the removal question first. */
+    onBack() {
+      if (!state.confirming) return false;
+      state.confirming = false;
+      return true;
+    },
     dismissConfirm() {
       state.confirming = false;
     },

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, readonly } from 'vue';
 import { readWithdrawal, type Withdrawal } from '../api/accountFlowReaders';
 import { text } from '../api/read';
 import { definePage } from '../shell/page';
@@ -44,7 +44,7 @@ export default definePage('carryResult', (ctx) => {
   }, (...on) => ctx.api.getAccountDe(text(ctx.params.bankCId), ...on));
 
   return {
-    state,
+    state: readonly(state),
     back() {
       ctx.nav.close();
     },

@@ -104,6 +104,15 @@ describe('account flow', () => {
     expect(shell.ui.toasts).toContain('流水查询失败');
   });
 
+  it('the back key closes an open explanation first, then the page', async () => {
+    const { shell, cash } = await openCash();
+    cash.openExplanation();
+    shell.stack.backKey();
+    expect([cash.state.explaining, shell.ids().includes('cashMoney')]).toEqual([false, true]);
+    shell.stack.backKey();
+    expect(shell.ids()).not.toContain('cashMoney');
+  });
+
   it('the explanation opens and any tap closes it', async () => {
     const { cash } = await openCash();
     cash.openExplanation();

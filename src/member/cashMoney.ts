@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, readonly } from 'vue';
 import { readFlow, hasIdentity, type FlowEntry } from '../api/accountFlowReaders';
 import { codeIs } from '../api/frame';
 import { text } from '../api/read';
@@ -105,7 +105,7 @@ export default definePage('cashMoney', (ctx) => {
   }
 
   return {
-    state,
+    state: readonly(state),
     tabs: FLOW_TABS,
     explanation: BALANCE_EXPLANATION,
     back() {
@@ -118,6 +118,12 @@ export default definePage('cashMoney', (ctx) => {
     },
     openExplanation() {
       state.explaining = true;
+    },
+    /** The back key closes the explanation first. */
+    onBack() {
+      if (!state.explaining) return false;
+      state.explaining = false;
+      return true;
     },
     closeExplanation() {
       state.explaining = false;

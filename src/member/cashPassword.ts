@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, readonly } from 'vue';
 import { fields, text } from '../api/read';
 import { definePage } from '../shell/page';
 import { createSmsButton, SMS_CONFIGS } from '../shell/smsButton';
@@ -34,7 +34,7 @@ export default definePage('cashPassword', (ctx) => {
   }, (handler, onFail) => ctx.api.getUserList(ctx.session.get('memberId'), handler, onFail));
 
   return {
-    state,
+    state: readonly(state),
     sms,
     inputCode(value: string) {
       state.code = value;

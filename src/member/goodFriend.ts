@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, readonly } from 'vue';
 import { readFriends } from '../api/accountFlowReaders';
 import type { FriendRecord } from '../api/wallet';
 import { definePage } from '../shell/page';
@@ -41,7 +41,7 @@ export default definePage('goodFriend', (ctx) => {
   }, (...on) => ctx.api.getMyFirend({ pageNum: 1, pageSize: FRIENDS_PAGE_SIZE, data: { id: ctx.session.get('memberId') } }, ...on));
 
   return {
-    state,
+    state: readonly(state),
     back() {
       ctx.nav.close();
     },

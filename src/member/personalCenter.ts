@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, readonly } from 'vue';
 import { readAccountSummary, readMember } from '../api/memberReaders';
 import { numberOf } from '../api/read';
 import { hasUnread } from '../catalogue/badges';
@@ -120,7 +120,7 @@ export default definePage('personalCenter', (ctx) => {
   load();
 
   return {
-    state,
+    state: readonly(state),
     shortcuts: ORDER_SHORTCUTS,
     services: SERVICES,
     headerBackground: () => headerBackground(state.avatar),

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, readonly } from 'vue';
 import { definePage } from '../shell/page';
 
 export const NO_PASSWORD = '请输入提现密码';
@@ -14,7 +14,7 @@ export default definePage('setPassword', (ctx) => {
   ctx.runtime.lockPortrait();
 
   return {
-    state,
+    state: readonly(state),
     input(value: string) {
       state.password = digitsOnly(value);
     },

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, readonly } from 'vue';
 import { readMessages, type Message } from '../api/memberReaders';
 import { definePage } from '../shell/page';
 
@@ -27,7 +27,7 @@ export default definePage('newsPage', (ctx) => {
   load();
 
   return {
-    state,
+    state: readonly(state),
     openDetail: (messageId: string) => ctx.nav.open('newsPageDetails', { messageId }),
     /** The back control: the opener checks its unread dot again. */
     back() {

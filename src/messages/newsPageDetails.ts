@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, readonly } from 'vue';
 import { readMessage } from '../api/memberReaders';
 import { definePage } from '../shell/page';
 
@@ -17,7 +17,7 @@ export default definePage('newsPageDetails', (ctx) => {
   }, (h, f) => ctx.api.MessageDetail(ctx.params.messageId, h, f));
 
   return {
-    state,
+    state: readonly(state),
     /** The back control: the list reloads, so the notice's mark follows the server. */
     back() {
       ctx.nav.sendToOpener('refreshHomeNewsTwo', {});

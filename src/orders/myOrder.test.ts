@@ -261,6 +261,14 @@ describe('actions', () => {
 });
 
 describe('deleting an order', () => {
+  it('the back key closes the delete question first and sends nothing', async () => {
+    const { shell, orders } = await openOrders();
+    orders().askDelete('1');
+    shell.stack.backKey();
+    expect([orders().state.deleting, shell.http.to(DELETE)]).toEqual([null, []]);
+    expect(shell.ids()).toContain('myOrder');
+  });
+
   it('the dialog remembers the order; "取消" hides it and sends nothing', async () => {
     const { shell, orders } = await openOrders();
     orders().askDelete('1');

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, readonly } from 'vue';
 import { readOrderPage, type OrderEntry } from '../api/orderListReaders';
 import { ORDER_STATUS_LABELS } from '../api/orders';
 import { numberOf } from '../api/read';
@@ -183,7 +183,7 @@ export default definePage('myOrder', (ctx) => {
   load(stamp, 1);
 
   return {
-    state,
+    state: readonly(state),
     tabs: ORDER_TABS,
     texts: BUTTON_TEXTS,
     selectTab(index: number) {
@@ -210,7 +210,7 @@ export default definePage('myOrder', (ctx) => {
     openDetails(orderId: string) {
       ctx.nav.open('orderDetails', { orderId });
     },
-    pay(card: OrderCard) {
+    pay(card: Pick<OrderCard, 'totalPrice' | 'orderId' | 'orderNo' | 'closeTime'>) {
       ctx.nav.open('orderPay', { payMoney: card.totalPrice, orderId: card.orderId, orderNo: card.orderNo, createTime: card.closeTime });
       ctx.clock.setTimeout(() => ctx.nav.close(), PAY_CLOSE_MS);
     },
@@ -245,6 +245,12 @@ export default definePage('myOrder', (ctx) => {
       state.deleting = orderId;
     },
     /** "取消", or a tap on the mask. */
+    /** The back key closes the delete question first. */
+    onBack() {
+      if (state.deleting === null) return false;
+      state.deleting = null;
+      return true;
+    },
     cancelDelete() {
       state.deleting = null;
     },

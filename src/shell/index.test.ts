@@ -257,7 +257,8 @@ describe('push alerts', () => {
 
   it.each([
     ['signed out: the server message, no sound', { code: 401, message: '当前用户未登录', data: 0 }, undefined, '{"type":1}', ['当前用户未登录']],
-    ['sound switched off: silence', { code: 200, data: 1 }, { code: 200, data: 0, message: '操作成功' }, '{"type":1}', []],
+    ['sound switched off: its message', { code: 200, data: 1 }, { code: 200, data: 0, message: '提示音已关闭' }, '{"type":1}', ['提示音已关闭']],
+    ['sound switched off without a message: silence', { code: 200, data: 1 }, { code: 200, data: 0 }, '{"type":1}', []],
     ['ringtone refused: its message', { code: 200, data: 1 }, { code: 500, message: '查询失败' }, '{"type":1}', ['查询失败']],
     ['payload not JSON: nothing', { code: 200, data: 1 }, { code: 200, data: 1 }, 'not json', []],
     ['another type: nothing', { code: 200, data: 1 }, { code: 200, data: 1 }, '{"type":2}', []],
@@ -265,6 +266,36 @@ describe('push alerts', () => {
     const s = await chain({ isLogin, ...(ringtone ? { ringtone } : {}), payload });
     expect(s.runtime.sounds).toEqual([]);
     expect(s.ui.toasts).toEqual(toasts);
+  });
+
+  it.each<[string, (s: ReturnType<typeof createTestShell>) => Promise<void>]>([
+    ['the back key on the launch page', async (s) => { s.stack.backKey(); }],
+    ['a double back press on the offline page', async (s) => {
+      s.stack.open('notNet');
+      await s.clock.settle();
+      s.stack.backKey();
+      s.stack.backKey();
+    }],
+  ])('after %s, pushes stay silent until the shop is opened again', async (_name, leave) => {
+    const { s } = await start();
+    s.http.on('GET /wx/isLogin', { code: 200, data: 1 });
+    s.http.on('GET /mb/getPhoneRingtone/', { code: 200, data: 1 });
+    await leave(s);
+    await s.clock.settle();
+    expect(s.runtime.quits).toBe(1);
+    expect(s.ids()).toEqual([]);
+    expect([s.push.listenerCount(), s.runtime.listenerCount(), s.clock.pending()]).toEqual([0, 0, 0]);
+    s.push.deliver('{"type":1}');
+    await s.clock.settle();
+    expect(s.http.to('GET /wx/isLogin')).toEqual([]);
+    expect(s.runtime.sounds).toEqual([]);
+
+    s.stack.toCurrentPage();
+    await s.clock.settle();
+    expect(s.ids()).toEqual(['index', 'homePage']);
+    s.push.deliver('{"type":1}');
+    await s.clock.settle();
+    expect(s.runtime.sounds).toEqual(['coin']);
   });
 
   it('on iOS no request is made and nothing plays', async () => {

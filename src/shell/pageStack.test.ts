@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { createTestShell } from '../../test/support/fakePlatform';
 import { definePage } from './page';
+import { PageStack, PageUnavailable } from './pageStack';
 
 // Small stand-in pages that record what reaches them.
 const received: string[] = [];
@@ -160,6 +161,17 @@ describe('page stack', () => {
     await s.clock.settle();
     expect(s.instance(handle)?.status).toBe('failed');
     expect(s.logs.some((l) => l.includes('searchPage'))).toBe(true);
+  });
+
+  it.each([
+    ['a page the shop does not have yet', (id: string) => new PageUnavailable(id), 'unavailable'],
+    ['a chunk that did not arrive', () => new Error('Failed to fetch dynamically imported module'), 'failed'],
+  ])('marks %s as %s', async (_name, error, status) => {
+    const s = shell();
+    const stack = new PageStack({ services: s.services, load: (id) => Promise.reject(error(id)) });
+    const handle = stack.open('returnedGoods');
+    await s.clock.settle();
+    expect(stack.instance(handle)?.status).toBe(status);
   });
 
   it('shows a page whose setup throws as failed, ends what it started, and starts it anew on retry', async () => {

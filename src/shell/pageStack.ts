@@ -1,5 +1,6 @@
 import { shallowReactive } from 'vue';
 import type { Clock, TimerId } from '../platform/clock';
+import type { AppRuntime } from '../platform/runtime';
 import {
   TAB_IDS,
   type Animation, type Navigator, type OpenOptions, type PageEventDetails, type PageEventName,
@@ -10,7 +11,15 @@ import { createRequests } from './requests';
 import { clearStorage } from './session';
 
 export type PageKind = 'launch' | 'tab' | 'page';
-export type PageStatus = 'loading' | 'ready' | 'failed';
+/** `unavailable`: the shop has no such page yet (not a network fault, so no retry is offered). */
+export type PageStatus = 'loading' | 'ready' | 'failed' | 'unavailable';
+
+/** What a loader rejects with for a page id the shop does not have yet. */
+export class PageUnavailable extends Error {
+  constructor(readonly pageId: string) {
+    super(`未知页面：${pageId}`);
+  }
+}
 
 /** One open page as the stack and the view hold it. Reactive, so the view re-renders on change. */
 export interface PageInstance extends PageHandle {
@@ -53,9 +62,38 @@ export class PageStack implements Navigator {
   private readonly services: Services;
   private readonly load: PageLoader;
 
+  /** The runtime as pages see it: leaving the app also ends every page. */
+  private readonly runtime: AppRuntime;
+
   constructor(options: PageStackOptions) {
     this.services = options.services;
     this.load = options.load;
+    const runtime = options.services.runtime;
+    this.runtime = new Proxy(runtime, {
+      get: (target, key) => {
+        if (key === 'quit') return () => this.quit();
+        const value: unknown = Reflect.get(target, key);
+        return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(target) : value;
+      },
+    });
+  }
+
+  /**
+   * Leaves the app. A phone ends the app's process; here every page ends instead, on a later turn
+   * so the page that quit finishes its step: its listeners (push alerts and their sound), timers,
+   * requests and waiting indicators stop until the shell starts again (`start`, `toCurrentPage`).
+   */
+  quit(): void {
+    this.services.runtime.quit();
+    this.services.clock.setTimeout(() => this.shutDown(), 0);
+  }
+
+  /** Closes every page, the launch page included. */
+  shutDown(): void {
+    for (const page of [...this.pages].reverse()) {
+      const live = this.live.get(page.key);
+      if (live) this.discard(live);
+    }
   }
 
   /** Starts the shell: opens the launch page. */
@@ -283,7 +321,7 @@ export class PageStack implements Navigator {
       },
       (error: unknown) => {
         this.services.log(`页面 ${instance.id} 加载失败：${String(error)}`);
-        instance.status = 'failed';
+        instance.status = error instanceof PageUnavailable ? 'unavailable' : 'failed';
       },
     );
   }
@@ -350,6 +388,7 @@ export class PageStack implements Navigator {
     };
     return {
       ...services,
+      runtime: this.runtime,
       params: self.params as PageContext['params'],
       page: self,
       nav,

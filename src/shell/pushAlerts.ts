@@ -24,10 +24,11 @@ export function registerPushAlerts(ctx: PageContext): void {
       return;
     }
     const ringtone = () => ctx.requests.run({
-      // The sound switched off is silence; only a refusal is worth a toast.
       refused: '', sessionEnd: 'refused', whenClosed: true,
-      ok: (data) => {
-        if (isYes(data) && wantsCoinSound(message.payload)) ctx.runtime.playSound('coin');
+      // The sound switched off: the server's message says so instead of the coin.
+      ok: (data, reply) => {
+        if (!isYes(data)) ctx.requests.sayRefused(reply, '');
+        else if (wantsCoinSound(message.payload)) ctx.runtime.playSound('coin');
       },
     }, (handler, onFail) => ctx.api.getPhoneRingtone(ctx.session.get('memberId'), handler, onFail));
     // Signed in or not, the answer is in `data`; anything but yes shows the server's message.

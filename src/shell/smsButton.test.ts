@@ -8,12 +8,19 @@ import { createSmsButton, SMS_CONFIGS, type SmsButton, type SmsContext, type Sms
 const CODE = 'POST /wx/send/messages';
 const GOOD = '13812345678';
 
-function setup(page: SmsPage, options: { phone?: string; clock?: (shell: TestShell) => Clock; store?: Record<string, string> } = {}) {
-  const shell = createTestShell({ store: options.store ?? {} });
+/** The button of `page`'s kind on an open test page, so it runs on that page's request lifecycle. */
+async function setup(page: SmsPage, options: { phone?: string; clock?: (shell: TestShell) => Clock; store?: Record<string, string> } = {}) {
   const field = reactive({ phone: options.phone ?? GOOD });
-  const ctx: SmsContext = { ...shell.services, clock: options.clock?.(shell) ?? shell.clock };
-  const button = createSmsButton(ctx, SMS_CONFIGS[page], () => field.phone);
-  return { shell, field, button };
+  let shell: TestShell | null = null;
+  const host = definePage('login', (ctx) => {
+    const clock = options.clock && shell ? options.clock(shell) : ctx.clock;
+    const smsCtx: SmsContext = { ...ctx, clock };
+    return { button: createSmsButton(smsCtx, SMS_CONFIGS[page], () => field.phone) } satisfies PageController;
+  });
+  shell = createTestShell({ store: options.store ?? {}, pages: [host] });
+  const ready = shell;
+  const { controller } = await ready.open<{ button: SmsButton }>('login');
+  return { shell: ready, field, button: controller.button };
 }
 
 /** The label after each of the next `seconds` whole seconds. */
@@ -28,7 +35,7 @@ async function labelsOver(shell: TestShell, button: SmsButton, seconds: number):
 
 describe('SMS code button', () => {
   it('counts 59s down to 1s off a start label, then offers "重新获取" and a new round', async () => {
-    const { shell, button } = setup('login');
+    const { shell, button } = await setup('login');
     shell.http.on(CODE, { code: 200, data: null });
     expect(button.label).toBe('获取验证码');
 
@@ -50,7 +57,7 @@ describe('SMS code button', () => {
   });
 
   it('ignores taps while counting down', async () => {
-    const { shell, button } = setup('login');
+    const { shell, button } = await setup('login');
     shell.http.on(CODE, { code: 200 });
     button.tap();
     button.tap();
@@ -77,7 +84,7 @@ describe('SMS code button', () => {
     ['realName', '', false],
     ['realName', '13812345678901', true],
   ])('%s with "%s": accepted %s', async (page, phone, accepted) => {
-    const { shell, button } = setup(page, { phone });
+    const { shell, button } = await setup(page, { phone });
     shell.http.on(CODE, { code: 200 });
     button.tap();
     await shell.clock.settle();
@@ -99,8 +106,8 @@ describe('SMS code button', () => {
     ['bankCard', '发送验证码', false],
     ['cashPassword', '获取验证码', true],
     ['realName', '发送验证码', false],
-  ])('%s starts as "%s"; waiting indicator: %s', (page, label, waits) => {
-    const { shell, button } = setup(page);
+  ])('%s starts as "%s"; waiting indicator: %s', async (page, label, waits) => {
+    const { shell, button } = await setup(page);
     shell.http.hold(CODE);
     expect(button.label).toBe(label);
     button.tap();
@@ -108,7 +115,7 @@ describe('SMS code button', () => {
   });
 
   it('sends the WeChat open id with the binding page\'s request', async () => {
-    const { shell, button } = setup('bindPhone', { store: { userOpenId: 'wx-open-1' } });
+    const { shell, button } = await setup('bindPhone', { store: { userOpenId: 'wx-open-1' } });
     shell.http.on(CODE, { code: 200 });
     button.tap();
     await shell.clock.settle();
@@ -123,7 +130,7 @@ describe('SMS code button', () => {
     // Quiet on the wire; the button reports the refusal itself.
     ['bindPhone', ['短信发送太频繁'], false],
   ])('a refused request on %s: toasts %j, countdown ended %s', async (page, toasts, ends) => {
-    const { shell, button } = setup(page);
+    const { shell, button } = await setup(page);
     shell.http.on(CODE, { code: 500, message: '短信发送太频繁' });
     button.tap();
     await shell.clock.advance(1000);
@@ -135,7 +142,7 @@ describe('SMS code button', () => {
   });
 
   it('on the bank-card page a late refusal of an earlier round leaves the current round alone', async () => {
-    const { shell, button } = setup('bankCard');
+    const { shell, button } = await setup('bankCard');
     shell.http.hold(CODE);
     button.tap();
     await shell.clock.advance(60_000);
@@ -147,7 +154,7 @@ describe('SMS code button', () => {
   });
 
   it('closes its waiting indicator on a transport failure, tells the member, and keeps counting', async () => {
-    const { shell, button } = setup('login');
+    const { shell, button } = await setup('login');
     shell.http.on(CODE, 'fail');
     button.tap();
     await shell.clock.advance(1000);
@@ -164,7 +171,7 @@ describe('SMS code button', () => {
       setTimeout: (fn, ms) => shell.clock.setTimeout(fn, ms + 5000),
       clearTimeout: (id) => shell.clock.clearTimeout(id),
     });
-    const { shell, button } = setup('login', { clock: late });
+    const { shell, button } = await setup('login', { clock: late });
     shell.http.on(CODE, { code: 200 });
     button.tap();
     await shell.clock.advance(6000);

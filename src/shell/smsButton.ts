@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
-import { isOk, type Handler, type TransportFailure } from '../api/frame';
+import type { Handler, TransportFailure } from '../api/frame';
 import type { TimerId } from '../platform/clock';
 import type { PageContext } from './page';
 
 /** What the button needs of its page; a page's own clock stops the countdown when the page closes. */
-export type SmsContext = Pick<PageContext, 'api' | 'ui' | 'clock' | 'session'>;
+export type SmsContext = Pick<PageContext, 'api' | 'ui' | 'clock' | 'session' | 'requests'>;
 
 /** 11 digits: "1", then 3 to 9, then any nine digits. */
 export const PHONE_PATTERN = /^1[3-9][0-9]{9}$/;
@@ -12,6 +12,8 @@ export const COUNTDOWN_SECONDS = 60;
 export const RETRY_LABEL = '重新获取';
 export const WRONG_PHONE = '请输入正确手机号';
 export const FETCHING = '获取中...';
+/** The page's named guard held while a countdown runs. */
+export const SMS_GUARD = 'smsCode';
 
 export const isPhoneNumber = (phone: string) => PHONE_PATTERN.test(phone);
 const atLeast11 = (phone: string) => phone.length >= 11;
@@ -28,6 +30,8 @@ export interface SmsButtonConfig {
   request: (ctx: SmsContext, phone: string, handler: Handler<unknown>, onFail: TransportFailure) => void;
   /** A refused request ends the countdown at once, so the member may ask again. */
   failureEndsCountdown: boolean;
+  /** The button shows the server's message of a refusal (for a request that is quiet on its own). */
+  saysRefusal?: boolean;
 }
 
 const getCode: SmsButtonConfig['request'] = (ctx, phone, handler, onFail) => ctx.api.getCode({ phone }, handler, onFail);
@@ -40,11 +44,9 @@ export const SMS_CONFIGS = {
   login: { startLabel: '获取验证码', check: isPhoneNumber, message: WRONG_PHONE, waiting: true, request: getCode, failureEndsCountdown: false },
   bindPhone: {
     startLabel: '获取验证码', check: isPhoneNumber, message: WRONG_PHONE, waiting: true, failureEndsCountdown: false,
-    request: (ctx, phone, handler, onFail) => ctx.api.getWXCode({ openId: ctx.session.get('userOpenId') ?? '', phone }, (reply) => {
-      handler(reply);
-      // This request is quiet on its own; without the server's reason the member would wait for a code that never comes.
-      if (!isOk(reply) && typeof reply.message === 'string' && reply.message) ctx.api.tipShow(reply.message);
-    }, onFail),
+    // This request is quiet on its own; without the server's reason the member would wait for a code that never comes.
+    saysRefusal: true,
+    request: (ctx, phone, handler, onFail) => ctx.api.getWXCode({ openId: ctx.session.get('userOpenId') ?? '', phone }, handler, onFail),
   },
   updatePhone: {
     startLabel: '获取验证码', check: (phone) => phone.length === 11 && isPhoneNumber(phone), message: WRONG_PHONE, waiting: true,
@@ -79,13 +81,16 @@ export interface SmsButton {
 
 /**
  * One SMS code button: checks the number, asks for a code and counts 60 seconds down on its label,
- * ignoring taps meanwhile. Seconds are read off the clock at every tick, so a throttled or late
- * timer never slows the countdown down.
+ * ignoring taps meanwhile, on the page's request lifecycle. Seconds are read off the clock at
+ * every tick, so a throttled or late timer never slows the countdown down.
  */
 export function createSmsButton(ctx: SmsContext, config: SmsButtonConfig, phone: () => string): SmsButton {
   let timer: TimerId | null = null;
-  let round = 0;
   let startedAt = 0;
+  /** Held for a whole countdown: the page's named guard is the button's "may not tap" state. */
+  let release: (() => void) | null = null;
+  // Each round stamps its request, so a late refusal of an earlier round leaves the current one alone.
+  const rounds = ctx.requests.latest();
 
   const button = reactive({
     label: config.startLabel,
@@ -97,6 +102,8 @@ export function createSmsButton(ctx: SmsContext, config: SmsButtonConfig, phone:
   function stop() {
     if (timer !== null) ctx.clock.clearTimeout(timer);
     timer = null;
+    release?.();
+    release = null;
     button.label = RETRY_LABEL;
     button.onOff = true;
   }
@@ -124,20 +131,23 @@ export function createSmsButton(ctx: SmsContext, config: SmsButtonConfig, phone:
       return;
     }
     if (!button.onOff) return;
+    release = ctx.requests.claim(SMS_GUARD);
+    if (!release) return;
     button.onOff = false;
     button.times = COUNTDOWN_SECONDS;
-    const thisRound = ++round;
     startedAt = ctx.clock.now();
     schedule();
-    const waiting = config.waiting ? ctx.ui.showWaiting(FETCHING) : null;
-    config.request(ctx, number, (reply) => {
-      waiting?.close();
-      // A late refusal of an earlier round must not end the current one.
-      if (!isOk(reply) && config.failureEndsCountdown && thisRound === round && !button.onOff) stop();
-    }, () => {
-      waiting?.close();
-      ctx.api.acceptDateErrorTip();
-    });
+    ctx.requests.run({
+      stamp: rounds.next(),
+      tapped: true,
+      ...(config.waiting ? { waiting: FETCHING } : {}),
+      // The operation has shown the server's message already; a session end is one more refusal here.
+      sessionEnd: 'refused',
+      refused: (reply) => {
+        if (config.saysRefusal) ctx.requests.sayRefused(reply, '');
+        if (config.failureEndsCountdown && !button.onOff) stop();
+      },
+    }, (handler, onFail) => config.request(ctx, number, handler, onFail));
   }
 
   return button;

@@ -1,5 +1,5 @@
 import { createApp, h, ref, type Component } from 'vue';
-import { showConfirmDialog, showDialog } from 'vant/es/dialog/function-call';
+import { closeDialog, showConfirmDialog, showDialog } from 'vant/es/dialog/function-call';
 import ActionSheet from 'vant/es/action-sheet/ActionSheet';
 import Popup from 'vant/es/popup/Popup';
 import Picker from 'vant/es/picker/Picker';
@@ -11,21 +11,45 @@ import 'vant/es/picker/index.css';
 import 'vant/es/loading/index.css';
 import 'vant/es/overlay/index.css';
 import type { ConfirmOptions, RegionChoice } from '../platform/nativeUi';
+import { overlayOpened, rememberFocus } from './overlays';
 
 // Dialogs that are not part of the first screen: loaded on their first use.
 
+/**
+ * A Vant dialog the back key can cancel: closing it from outside settles nothing in Vant, so the
+ * answer is settled here, once, with `cancelled`; the focus goes back where it was.
+ */
+function backKeyDialog<T>(show: () => Promise<unknown>, answer: (confirmed: boolean) => T): Promise<T> {
+  return new Promise((resolve) => {
+    const restoreFocus = rememberFocus();
+    let settled = false;
+    const settle = (confirmed: boolean) => {
+      if (settled) return;
+      settled = true;
+      remove();
+      restoreFocus();
+      resolve(answer(confirmed));
+    };
+    const remove = overlayOpened(() => {
+      closeDialog();
+      settle(false);
+    });
+    show().then(() => settle(true), () => settle(false));
+  });
+}
+
 export function confirm(options: ConfirmOptions): Promise<boolean> {
-  return showConfirmDialog({
+  return backKeyDialog(() => showConfirmDialog({
     title: options.title ?? '提示',
     message: options.message,
     confirmButtonText: options.confirmText ?? '确定',
     cancelButtonText: options.cancelText ?? '取消',
     confirmButtonColor: '#e4393c',
-  }).then(() => true, () => false);
+  }), (confirmed) => confirmed);
 }
 
 export function alert(message: string, title?: string): Promise<void> {
-  return showDialog({ title: title ?? '', message, confirmButtonText: '确定', confirmButtonColor: '#e4393c' }).then(() => undefined, () => undefined);
+  return backKeyDialog(() => showDialog({ title: title ?? '', message, confirmButtonText: '确定', confirmButtonColor: '#e4393c' }), () => undefined);
 }
 
 /**
@@ -39,12 +63,16 @@ export function popup<T>(body: (finish: (value: T | null) => void) => ReturnType
     const show = ref(false);
     let answer: T | null = null;
     let answered = false;
+    const restoreFocus = rememberFocus();
     const finish = (value: T | null) => {
       if (answered) return;
       answered = true;
+      removeOverlay();
       answer = value;
       show.value = false;
     };
+    // The back key cancels the pop-up as a tap on its overlay would.
+    const removeOverlay = overlayOpened(() => finish(null));
     const app = createApp({
       setup: () => () =>
         h(Popup as Component, {
@@ -53,10 +81,13 @@ export function popup<T>(body: (finish: (value: T | null) => void) => ReturnType
           round: true,
           teleport: 'body',
           zIndex: 3000,
+          // Takes the focus when it opens (Vant focuses a pop-up given a tab index).
+          tabindex: 0,
           'onUpdate:show': (value: boolean) => { if (!value) finish(null); },
           onClosed: () => {
             app.unmount();
             host.remove();
+            restoreFocus();
             resolve(answer);
           },
         }, { default: () => body(finish) }),
@@ -72,6 +103,8 @@ export function actionSheet(actions: string[], options?: { title?: string; cance
     document.body.appendChild(host);
     const show = ref(false);
     let answer: number | null = null;
+    const restoreFocus = rememberFocus();
+    const removeOverlay = overlayOpened(() => { show.value = false; });
     const app = createApp({
       setup: () => () =>
         h(ActionSheet as Component, {
@@ -82,11 +115,17 @@ export function actionSheet(actions: string[], options?: { title?: string; cance
           closeOnClickAction: true,
           teleport: 'body',
           zIndex: 3000,
-          'onUpdate:show': (value: boolean) => { show.value = value; },
+          tabindex: 0,
+          'onUpdate:show': (value: boolean) => {
+            show.value = value;
+            if (!value) removeOverlay();
+          },
           onSelect: (_action: unknown, index: number) => { answer = index; },
           onClosed: () => {
+            removeOverlay();
             app.unmount();
             host.remove();
+            restoreFocus();
             resolve(answer);
           },
         }),
