@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, readonly } from 'vue';
 import { hasIdentity, readBankCards } from '../api/accountFlowReaders';
 import { readIdentityCardRead } from '../api/identityReaders';
 import { createImageUpload, UPLOAD_FAILED, type UploadSlot } from '../shell/imageUpload';
@@ -96,7 +96,7 @@ export default definePage('realName', (ctx) => {
   }
 
   return {
-    state,
+    state: readonly(state),
     sms,
     back() {
       ctx.nav.close();

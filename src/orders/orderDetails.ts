@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, readonly } from 'vue';
 import { readOrderDetail, type OrderDetail } from '../api/afterSalesReaders';
 import { parseLocalTime, runCountdown, type WindowPhase } from '../checkout/countdown';
 import { definePage } from '../shell/page';
@@ -115,7 +115,7 @@ export default definePage('orderDetails', (ctx) => {
   const ownId = () => order?.orderId || orderId;
 
   return {
-    state,
+    state: readonly(state),
     texts: BUTTON_TEXTS,
     remainingLabel: REMAINING,
     cancelPay() {

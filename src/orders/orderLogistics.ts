@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, readonly } from 'vue';
 import { readTracking, type TrackingEntry } from '../api/afterSalesReaders';
 import { definePage } from '../shell/page';
 
@@ -30,7 +30,7 @@ export default definePage('orderLogistics', (ctx) => {
   }, (handler, onFail) => ctx.api.getViewLogistics(ctx.params.orderId ?? '', handler, onFail));
 
   return {
-    state,
+    state: readonly(state),
     back() {
       ctx.nav.close();
     },

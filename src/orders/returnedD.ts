@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, readonly } from 'vue';
 import { readReturnPage } from '../api/afterSalesReaders';
 import { definePage } from '../shell/page';
 import { safeImageUrl } from '../ui/safeUrl';
@@ -31,7 +31,7 @@ export default definePage('returnedD', (ctx) => {
   }, handler, onFail));
 
   return {
-    state,
+    state: readonly(state),
     back() {
       ctx.nav.close();
     },

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, readonly } from 'vue';
 import { readReturnablePage, type ReturnableLine } from '../api/afterSalesReaders';
 import type { OrderItemRecord } from '../api/orders';
 import { fields, integerOf, text } from '../api/read';
@@ -198,7 +198,7 @@ export default definePage('returnedDetails', (ctx) => {
   const line = (i: number) => state.lines[i];
 
   return {
-    state,
+    state: readonly(state),
     services: SERVICES,
     /** The explanation is required while the reason is "商品质量问题". */
     remarkRequired: () => state.retReason === QUALITY,
