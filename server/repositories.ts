@@ -8,6 +8,7 @@ import { createPromotionsRepository } from './catalogue/promotionsRepository';
 import { createSearchRepository } from './catalogue/searchRepository';
 import type { Db } from './db';
 import { createSessionRepository } from './sessions';
+import { createIdentitySides } from './uploads/store';
 
 /**
  * Every domain's repository, built once per app and shared: a domain reads another's records
@@ -24,6 +25,7 @@ export function createRepositories(db: Db, now: () => number) {
     promotions: createPromotionsRepository(db),
     search: createSearchRepository(db),
     cart: createCartRepository(db, now),
+    identitySides: createIdentitySides(db),
   };
 }
 
