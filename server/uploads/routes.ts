@@ -8,7 +8,7 @@ import { ownMemberId, refuseWith, SESSION, sessionMember } from '../guard';
 import { originOf } from '../origin';
 import { UPLOAD } from '../limits';
 import {
-  ACCEPTED_TYPES, imageTypeOf, MAX_UPLOAD_BYTES, type CardSide, type ImageType, type UploadKind, type UploadStore,
+  ACCEPTED_TYPES, imageTypeOf, MAX_UPLOAD_BYTES, type CardSide, type ImageType, type UploadKind,
 } from './store';
 
 const SANDBOX_AREA = '110105';
@@ -91,8 +91,8 @@ async function pictureOf(request: FastifyRequest, unreadable: string): Promise<{
  * The upload routes (return photos, avatar, both sides of the identity card) and the serving of
  * stored photos and avatars. Identity-card pictures are read and dropped, never stored or served.
  */
-export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext, store: UploadStore): void {
-  const { members, identitySides: sides } = ctx.repositories;
+export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { members, identitySides: sides, uploads: store } = ctx.repositories;
   const upload = { config: { ...SESSION.config, ...UPLOAD.config }, onSend: withUploadRules } as const;
   const absolute = (request: FastifyRequest, path: string) => originOf(request) + path;
 
