@@ -93,7 +93,7 @@ export interface AftersalesDependencies {
 
 export function createAftersalesRepository(ctx: RepositoryBase, deps: AftersalesDependencies) {
   const { db } = ctx;
-  const { orders, goods, accounts, issuedPhotos: photos } = deps;
+  const { orders, goods, accounts, commissions, issuedPhotos: photos } = deps;
 
   const eligible = db.prepare(`SELECT o.* FROM orders o
     WHERE o.member_id = @memberId AND o.deleted = 0 AND o.status IN (2, 4)
@@ -274,7 +274,7 @@ export function createAftersalesRepository(ctx: RepositoryBase, deps: Aftersales
     /**
      * Pays an approved refund: a balance payment goes back to the balance as a recorded flow (a
      * channel payment goes back through its channel, outside this shop); an order not yet shipped
-     * closes and its goods return to stock.
+     * closes and its goods return to stock; the sharer's commission still to come is void.
      */
     refund: db.transaction((selector: ReturnSelector, now: number): ReturnRow => {
       const row = selected(selector);
@@ -291,6 +291,8 @@ export function createAftersalesRepository(ctx: RepositoryBase, deps: Aftersales
       if (order.status === STATUS.unshipped && closeRefunded.run(now, REFUNDED_ORDER_REMARK, order.id).changes === 1) {
         for (const line of orders.itemsOf(order.id)) goods.returnStock(line.goods_id, line.num);
       }
+      // A refunded order brings its sharer nothing; a commission already credited stays.
+      commissions.void(order.order_no, now);
       return byId.get(row.id) as ReturnRow;
     }),
 

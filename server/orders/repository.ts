@@ -131,7 +131,7 @@ export const signedText = (order: OrderRow) => `【${order.receiver_city}】快�
 /** Orders: pricing, placement, payment, the member's actions and the sandbox's moves, each in one transaction. */
 export function createOrderRepository(ctx: RepositoryBase, deps: OrderDependencies) {
   const { db } = ctx;
-  const { members, goods, cart, accounts, addresses } = deps;
+  const { members, goods, cart, accounts, addresses, commissions } = deps;
 
   const idTaken = db.prepare('SELECT 1 FROM orders WHERE id = ? OR order_no = ?');
   const insertOrder = db.prepare(`INSERT INTO orders (id, order_no, member_id, status, total_cents, payment_cents, share_people_id,
@@ -175,6 +175,24 @@ export function createOrderRepository(ctx: RepositoryBase, deps: OrderDependenci
   };
 
   const itemsOf = (orderId: string) => items.all(orderId) as ItemRow[];
+
+  /**
+   * A paid order bought through a share: the sharer's commission, the goods' rebate for each unit,
+   * is to come. Runs inside the payment's transaction, so it stands or falls with the payment.
+   */
+  const accrueCommission = (order: OrderRow, now: number) => {
+    if (!order.share_people_id) return;
+    const cents = itemsOf(order.id).reduce((sum, item) => sum + goods.rebateCents(item.goods_id) * item.num, 0);
+    commissions.accrue(order.share_people_id, order.member_id, order.order_no, cents, now);
+  };
+
+  /** A shipped order received: the parcel signed for, the order completed and its commission credited. */
+  const completeShipped = (order: OrderRow, now: number) => {
+    setStatus.run({ id: order.id, from: STATUS.shipped, to: STATUS.completed });
+    stamp.completed.run(now, order.id);
+    signOff(order, now);
+    commissions.settle(order.order_no, now);
+  };
 
   /** A delivered parcel: the journey's later events happen now, then the signature ends it. */
   const signOff = (order: OrderRow, now: number) => {
@@ -327,6 +345,7 @@ export function createOrderRepository(ctx: RepositoryBase, deps: OrderDependenci
         if (!flow.ok) return refuseWith(badRequest('余额不足，请选择其他支付方式'));
       }
       markPaid.run({ id: order.id, type: PAYMENT_TYPE.balance, now });
+      accrueCommission(order, now);
       return byId.get(order.id) as OrderRow;
     }),
 
@@ -348,6 +367,7 @@ export function createOrderRepository(ctx: RepositoryBase, deps: OrderDependenci
       const order = payable(byId.get(found.order_id) as OrderRow);
       if (confirmTrade.run(now, token).changes !== 1) return refuseWith(badRequest('该支付交易已完成'));
       markPaid.run({ id: order.id, type: CHANNEL_PAYMENT_TYPE[found.channel], now });
+      accrueCommission(order, now);
       return byId.get(order.id) as OrderRow;
     }),
 
@@ -361,9 +381,7 @@ export function createOrderRepository(ctx: RepositoryBase, deps: OrderDependenci
     confirmReceipt: db.transaction((memberId: string, orderId: string, now: number): void => {
       const order = ownOrder(memberId, { orderId, orderNo: '' });
       if (order.status !== STATUS.shipped) refuseWith(badRequest('只有待收货的订单可以确认收货'));
-      setStatus.run({ id: order.id, from: STATUS.shipped, to: STATUS.completed });
-      stamp.completed.run(now, order.id);
-      signOff(order, now);
+      completeShipped(order, now);
     }),
 
     remove: afterExpiry((memberId: string, orderId: string, _now: number): void => {
@@ -406,9 +424,7 @@ export function createOrderRepository(ctx: RepositoryBase, deps: OrderDependenci
       const order = byNo.get(orderNo) as OrderRow | undefined;
       if (!order) return refuseWith(notFound('订单'));
       if (order.status !== STATUS.shipped) return refuseWith(badRequest('只有待收货的订单可以完成'));
-      setStatus.run({ id: order.id, from: STATUS.shipped, to: STATUS.completed });
-      stamp.completed.run(now, order.id);
-      signOff(order, now);
+      completeShipped(order, now);
       return byId.get(order.id) as OrderRow;
     }),
 
