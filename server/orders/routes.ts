@@ -37,7 +37,7 @@ const listSchema = {
     pageSize: { type: 'integer', minimum: 1, maximum: 50, default: 10 },
     data: {
       type: 'object',
-      properties: { status: { type: ['string', 'integer'], maxLength: 4 }, memberId: text(40), orderId: text(40) },
+      properties: { status: { anyOf: [{ type: 'string', maxLength: 4 }, { type: 'integer' }] }, memberId: text(40), orderId: text(40) },
     },
   },
 } as const;
