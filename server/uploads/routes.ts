@@ -11,7 +11,7 @@ import {
   ACCEPTED_TYPES, imageTypeOf, MAX_UPLOAD_BYTES, type CardSide, type ImageType, type UploadKind,
 } from './store';
 
-const SANDBOX_AREA = '110105';
+const SANDBOX_AREA = '110108';
 const SANDBOX_FIRST_BIRTHDAY = Date.UTC(1960, 0, 1);
 const SANDBOX_BIRTHDAYS = 40 * 365;
 const DAY_MS = 86_400_000;
