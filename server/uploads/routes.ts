@@ -19,7 +19,8 @@ const DAY_MS = 86_400_000;
 /**
  * What the sandbox's identity-card reader reads on the front of any readable picture of the
  * member's: a valid number of the member's own (a fixed area, then a birth date and sequence drawn
- * from the member id), so every member can be verified once and no two share a number by chance.
+ * from the member id), the same on every read, so every member can walk the verification; two
+ * members share a number only by a rare coincidence of their hashes.
  */
 export function sandboxIdentity(memberId: string): { name: string; idcard: string } {
   const hash = createHash('sha256').update(`velumo:sandbox-identity:${memberId}`).digest();
