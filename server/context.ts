@@ -51,8 +51,12 @@ export interface ContextOptions {
 export function createContext(options: ContextOptions): AppContext {
   const { db } = options;
   const now = options.now ?? (() => Date.now());
+  const random = {
+    randomInt: (min: number, max: number) => randomInt(min, max),
+    randomToken: () => randomBytes(32).toString('hex'),
+  };
   let repositories: Repositories | undefined;
-  const built = () => (repositories ??= createRepositories(db, now));
+  const built = () => (repositories ??= createRepositories({ db, now, ...random }));
   const sessionOf = (request: FastifyRequest): Member | 'expired' | null => {
     const token = bearerToken(request);
     const found = token ? built().sessions.lookup(token, now()) : { kind: 'none' as const };
@@ -65,8 +69,7 @@ export function createContext(options: ContextOptions): AppContext {
     },
     sandbox: options.sandbox,
     now,
-    randomInt: (min, max) => randomInt(min, max),
-    randomToken: () => randomBytes(32).toString('hex'),
+    ...random,
     log: options.log ?? ((line) => console.log(line)),
     sessionOf,
     memberOf(request) {

@@ -19,7 +19,4 @@ export interface Domain {
 }
 
 /** Every domain, in seed order (members first, then what refers to them). */
-export const domains: Domain[] = [core, account, catalogue, sandbox, share];
-domains.push(wallet);
-domains.push(orders);
-domains.push(uploads);
+export const domains: Domain[] = [core, account, catalogue, sandbox, share, wallet, orders, uploads];

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { redactUrl } from '../redact';
 import { call, contractRig } from '../testing';
 import { DEMO_MOBILE } from './seed';
-import { smsSignIn } from './testSupport';
+import { smsSignIn, uploadIdentityCard } from './testSupport';
 
 describe('redactUrl', () => {
   it.each([
@@ -47,6 +47,7 @@ describe('the server log', () => {
     const rig = await contractRig({ log: (line) => logs.push(line) });
     const { id, token } = await smsSignIn(rig, '15000000002');
     const idcard = '310104199211080026';
+    await uploadIdentityCard(rig);
     expect((await call((h, f) => rig.api.getSaveVerific({ id, idcard, name: '王小明' }, h, f))).code).toBe(200);
     await smsSignIn(rig, DEMO_MOBILE);
     // A fault inside a route is logged too; it must not carry the request's secrets either.

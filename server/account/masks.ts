@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 /** The 11-digit mainland mobile number: 1, then 3 to 9, then nine digits. */
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/;
 
@@ -20,6 +22,12 @@ export function maskIdcard(idcard: string): string {
 const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
 const CHECK_CHARS = '10X98765432';
 
+/** The check character that completes the first 17 digits of an identity-card number. */
+export function idcardCheckCharacter(first17: string): string {
+  const sum = WEIGHTS.reduce((total, weight, i) => total + weight * Number(first17[i]), 0);
+  return CHECK_CHARS[sum % 11] ?? '';
+}
+
 /** An 18-character resident identity-card number with a valid date of birth and check character. */
 export function isIdcardNumber(value: string): boolean {
   if (!/^\d{17}[\dX]$/.test(value)) return false;
@@ -27,8 +35,16 @@ export function isIdcardNumber(value: string): boolean {
   const month = Number(value.slice(10, 12));
   const day = Number(value.slice(12, 14));
   if (!isCalendarDate(year, month, day) || year < 1900) return false;
-  const sum = WEIGHTS.reduce((total, weight, i) => total + weight * Number(value[i]), 0);
-  return CHECK_CHARS[sum % 11] === value[17];
+  return idcardCheckCharacter(value.slice(0, 17)) === value[17];
+}
+
+/**
+ * What is kept to tell whether a number is verified already: a SHA-256 digest of the number under
+ * a prefix of its own, so the same number always gives the same digest while the number itself is
+ * never stored.
+ */
+export function idcardDigest(idcard: string): string {
+  return createHash('sha256').update(`velumo:idcard:${idcard}`).digest('hex');
 }
 
 export function isCalendarDate(year: number, month: number, day: number): boolean {

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { MemberRecord, MemberUpdate, MessageRecord } from '../../src/api';
 import { call } from '../testing';
-import { isIdcardNumber, maskIdcard } from './masks';
+import { idcardDigest, isIdcardNumber, maskIdcard } from './masks';
+import { VERIFICATION_MESSAGES } from './routes';
 import { DEMO_MEMBER_ID, DEMO_MOBILE, SECOND_MEMBER_ID, SECOND_MOBILE } from './seed';
 import { RESEND_INTERVAL_MS } from './sms';
-import { clockedRig, inject, requestCode, smsSignIn, type Rig } from './testSupport';
+import { clockedRig, inject, requestCode, smsSignIn, uploadIdentityCard, type Rig } from './testSupport';
 
 let rig: Rig;
 let advance: (ms: number) => void;
@@ -167,14 +168,57 @@ describe('mobile change', () => {
 describe('real-name verification', () => {
   beforeEach(async () => {
     ({ token } = await smsSignIn(rig, '15000000001'));
+    await uploadIdentityCard(rig);
   });
   const verify = (idcard: string, name: string) => call((h, f) => rig.api.getSaveVerific({ id: rig.session.get('memberId') ?? '', idcard, name }, h, f));
+  const stored = () => JSON.stringify(rig.db.prepare('SELECT * FROM members').all());
 
-  it('saves a valid number once and sends it masked', async () => {
+  it('saves a valid number once and sends it masked; only its mask and digest are stored', async () => {
     expect((await verify('44030619850612109x', '陈晓明')).code).toBe(200);
     const record = await call<MemberRecord>((h, f) => rig.api.getUserDetail(rig.session.get('memberId'), h, f));
     expect(record.data?.idcard).toBe('440***********109X');
+    expect(stored()).toContain(idcardDigest('44030619850612109X'));
+    expect(stored()).not.toContain('44030619850612109');
     expect(await verify('310104199211080026', '陈晓明')).toMatchObject({ code: 400, message: '您已完成实名认证' });
+  });
+
+  it('verifies the number the sandbox reader read off the card', async () => {
+    await smsSignIn(rig, '15000000003');
+    const read = await uploadIdentityCard(rig);
+    expect(isIdcardNumber(read.idcard)).toBe(true);
+    expect((await verify(read.idcard, '陈晓明')).code).toBe(200);
+  });
+
+  it.each([
+    ['no side of the card', [] as const],
+    ['only the front', ['front'] as const],
+    ['only the back', ['back'] as const],
+  ])('refuses a member who uploaded %s, and stores nothing', async (_case, sides) => {
+    const { id } = await smsSignIn(rig, '15000000004');
+    for (const side of sides) rig.ctx.repositories.identitySides.accept(id, side, Date.now());
+    const before = stored();
+    expect(await verify('310104199211080026', '陈晓明')).toMatchObject({ code: 400, message: VERIFICATION_MESSAGES.noCardSides });
+    expect(stored()).toBe(before);
+  });
+
+  it('refuses a number another member is verified with, whatever its spelling', async () => {
+    const before = stored();
+    // The demo member is verified with 110105199003072311 in the seed.
+    expect(await verify('110105199003072311', '陈晓明')).toMatchObject({ code: 400, message: VERIFICATION_MESSAGES.numberTaken });
+    expect(await verify(' 110105 199003072311 ', '陈晓明')).toMatchObject({ code: 400, message: VERIFICATION_MESSAGES.numberTaken });
+    expect(stored()).toBe(before);
+    const x = '44030619850612109X';
+    expect((await verify(x, '陈晓明')).code).toBe(200);
+    await smsSignIn(rig, '15000000005');
+    await uploadIdentityCard(rig);
+    expect(await verify(x.toLowerCase(), '陈晓明')).toMatchObject({ code: 400, message: VERIFICATION_MESSAGES.numberTaken });
+  });
+
+  it('keeps one member per number in the table itself', () => {
+    const write = rig.db.prepare('UPDATE members SET idcard_digest = ? WHERE id = ?');
+    expect(() => write.run(idcardDigest('110105199003072311'), SECOND_MEMBER_ID)).toThrow(/UNIQUE/);
+    expect(rig.ctx.repositories.members.saveVerification(SECOND_MEMBER_ID, '110105199003072311', '张三', Date.now())).toBe('taken');
+    expect(rig.ctx.repositories.members.find(SECOND_MEMBER_ID)?.idcard_masked).toBe('');
   });
 
   it.each([

@@ -4,7 +4,7 @@ import type Database from 'better-sqlite3';
 import type { Db } from '../db';
 import { absoluteUrl } from './avatar';
 import { freshId } from './ids';
-import { maskIdcard } from './masks';
+import { idcardDigest, maskIdcard } from './masks';
 
 export interface MemberRow {
   id: string;
@@ -16,6 +16,8 @@ export interface MemberRow {
   remember_day: string;
   remember_day_set_at: number | null;
   idcard_masked: string;
+  /** The identity-card number's digest once verified (idcardDigest); null before. */
+  idcard_digest: string | null;
   real_name: string;
   verified_at: number | null;
   ringtone: number;
@@ -72,9 +74,13 @@ export function createMemberRepository(db: Db) {
     db.prepare<[string | number, string]>(`UPDATE members SET ${field} = ? WHERE id = ?`),
   ])) as Record<Exclude<ProfileField, 'remember_day'>, Database.Statement<[string | number, string]>>;
   const setMobile = db.prepare<[string, string]>('UPDATE members SET mobile = ? WHERE id = ?');
+  const setAvatar = db.prepare<[string, string]>('UPDATE members SET avatar = ? WHERE id = ?');
   const setAvatarIfNone = db.prepare<[string, string]>("UPDATE members SET avatar = ? WHERE id = ? AND avatar = ''");
   const setRingtone = db.prepare<[number, string]>('UPDATE members SET ringtone = ? WHERE id = ?');
-  const saveVerification = db.prepare<[string, string, number, string]>('UPDATE members SET idcard_masked = ?, real_name = ?, verified_at = ? WHERE id = ?');
+  const saveVerification = db.prepare<[string, string, string, number, string]>(
+    'UPDATE members SET idcard_masked = ?, idcard_digest = ?, real_name = ?, verified_at = ? WHERE id = ?',
+  );
+  const verifiedWith = db.prepare<[string], { id: string }>('SELECT id FROM members WHERE idcard_digest = ?');
   const setReferrerOnce = db.prepare<[string, string, string]>('UPDATE members SET referrer_id = ? WHERE id = ? AND referrer_id IS NULL AND id <> ?');
   const bindWeChat = db.prepare<[string, string, number]>('INSERT INTO wechat_bindings (open_id, member_id, bound_at) VALUES (?, ?, ?)');
 
@@ -105,14 +111,30 @@ export function createMemberRepository(db: Db) {
     setMobile: (id: string, mobile: string) => {
       setMobile.run(mobile, id);
     },
+    setAvatar: (id: string, avatar: string) => {
+      setAvatar.run(avatar, id);
+    },
     setAvatarIfNone: (id: string, avatar: string) => {
       setAvatarIfNone.run(avatar, id);
     },
     setRingtone: (id: string, on: boolean) => {
       setRingtone.run(on ? 1 : 0, id);
     },
-    saveVerification(id: string, idcard: string, realName: string, now: number): void {
-      saveVerification.run(maskIdcard(idcard), realName, now, id);
+    /**
+     * Records the verified identity: the number's mask and digest, never the number. 'taken' when
+     * another member is verified with the number, whether seen first or by the unique index.
+     */
+    saveVerification(id: string, idcard: string, realName: string, now: number): 'saved' | 'taken' {
+      const digest = idcardDigest(idcard);
+      const holder = verifiedWith.get(digest);
+      if (holder && holder.id !== id) return 'taken';
+      try {
+        saveVerification.run(maskIdcard(idcard), digest, realName, now, id);
+      } catch (error) {
+        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return 'taken';
+        throw error;
+      }
+      return 'saved';
     },
     /** Records the referrer unless the member already has one; true when it was recorded. */
     setReferrerOnce(id: string, referrerId: string): boolean {

@@ -36,6 +36,10 @@ const fieldsOf = (...names: Field[]) => objectOf(Object.fromEntries(names.map((n
 const memberParams = pathParams({ memberId: '会员编号' }, 40);
 const messageParams = pathParams({ id: '消息编号' }, 40);
 
+export const VERIFICATION_MESSAGES = {
+  noCardSides: '请先上传身份证正反面照片',
+  numberTaken: '该身份证号已被其他账号认证',
+} as const;
 export const WECHAT_NOT_AUTHORISED = '微信授权已失效，请重新授权';
 export const WECHAT_NOT_BOUND = '该微信未绑定手机号';
 const NICKNAME = /^[A-Za-z0-9\u4e00-\u9fa5@.]{1,16}$/;
@@ -49,7 +53,7 @@ const pictureAddress = (text: string) => (/^(https?:\/\/\S+|\/img\/avatar\/[\w-]
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
-  const { members, messages, wechatGrants } = ctx.repositories;
+  const { members, messages, wechatGrants, identitySides } = ctx.repositories;
   /** The grant of an open id to the client asking; another client's grant is no grant. */
   const recentGrant = (request: FastifyRequest, openId: string) => wechatGrants.recent(openId, request.ip, ctx.now());
 
@@ -220,11 +224,13 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     const member = members.find(memberId);
     if (!member) return notFound('会员');
     if (member.idcard_masked) return badRequest('您已完成实名认证');
+    // The number is taken only from a member whose card was seen, both sides.
+    if (!identitySides.bothAccepted(memberId)) return badRequest(VERIFICATION_MESSAGES.noCardSides);
     const idcard = (body.idcard ?? '').replace(/\s/g, '').toUpperCase();
     const name = (body.name ?? '').trim();
     if (!REAL_NAME.test(name)) return badRequest('请填写正确的姓名');
     if (!isIdcardNumber(idcard)) return badRequest('请填写正确的身份证号');
-    members.saveVerification(memberId, idcard, name, ctx.now());
+    if (members.saveVerification(memberId, idcard, name, ctx.now()) === 'taken') return badRequest(VERIFICATION_MESSAGES.numberTaken);
     return ok(undefined, '实名认证成功');
   });
 

@@ -135,4 +135,14 @@ export const accountMigrations: Migration[] = [
       )`);
     },
   },
+  {
+    version: 106,
+    name: 'identity-card digest',
+    up(db) {
+      // One verified member per identity-card number: the digest tells a number used before
+      // without keeping the number (see idcardDigest).
+      db.exec('ALTER TABLE members ADD COLUMN idcard_digest TEXT');
+      db.exec('CREATE UNIQUE INDEX members_idcard_digest ON members (idcard_digest) WHERE idcard_digest IS NOT NULL');
+    },
+  },
 ];

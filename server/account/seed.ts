@@ -1,7 +1,7 @@
 import type { AppContext } from '../context';
 import type { Db } from '../db';
 import { avatarPath } from './avatar';
-import { maskIdcard } from './masks';
+import { idcardDigest, maskIdcard } from './masks';
 
 /** The demo member every demo and end-to-end run signs in as. */
 export const DEMO_MEMBER_ID = '1864215937402561024';
@@ -13,16 +13,17 @@ export const SECOND_MOBILE = '13912345678';
 const at = (text: string) => new Date(text.replace(' ', 'T')).getTime();
 
 export function seedAccount(db: Db, _ctx: AppContext): void {
-  const member = db.prepare(`INSERT INTO members (id, mobile, nickname, avatar, sex, birthday, remember_day, idcard_masked, real_name, verified_at, ringtone, referrer_id, created_at)
-    VALUES (@id, @mobile, @nickname, @avatar, @sex, @birthday, @rememberDay, @idcard, @realName, @verifiedAt, 1, @referrer, @createdAt)`);
+  const member = db.prepare(`INSERT INTO members (id, mobile, nickname, avatar, sex, birthday, remember_day, idcard_masked, idcard_digest, real_name, verified_at, ringtone, referrer_id, created_at)
+    VALUES (@id, @mobile, @nickname, @avatar, @sex, @birthday, @rememberDay, @idcard, @digest, @realName, @verifiedAt, 1, @referrer, @createdAt)`);
+  const demoIdcard = '110105199003072311';
   member.run({
     id: DEMO_MEMBER_ID, mobile: DEMO_MOBILE, nickname: 'Velumo会员', avatar: avatarPath('member-demo'), sex: 2,
-    birthday: '1990-03-07', rememberDay: '', idcard: maskIdcard('110105199003072311'), realName: '林晓雯',
+    birthday: '1990-03-07', rememberDay: '', idcard: maskIdcard(demoIdcard), digest: idcardDigest(demoIdcard), realName: '林晓雯',
     verifiedAt: at('2024-03-02 15:20:00'), referrer: null, createdAt: at('2024-01-15 09:30:00'),
   });
   member.run({
     id: SECOND_MEMBER_ID, mobile: SECOND_MOBILE, nickname: '小周同学', avatar: '', sex: 0,
-    birthday: '', rememberDay: '', idcard: '', realName: '', verifiedAt: null, referrer: DEMO_MEMBER_ID,
+    birthday: '', rememberDay: '', idcard: '', digest: null, realName: '', verifiedAt: null, referrer: DEMO_MEMBER_ID,
     createdAt: at('2024-04-08 20:12:45'),
   });
 

@@ -1,5 +1,5 @@
 import { expect } from 'vitest';
-import type { ApiResponse, SignInResult } from '../../src/api';
+import type { ApiResponse, IdentityCardRead, SignInResult, UploadFile } from '../../src/api';
 import { call, contractRig } from '../testing';
 import type { AppOptions } from '../app';
 
@@ -45,4 +45,18 @@ export async function inject(rig: Rig, method: 'GET' | 'POST', url: string, opti
   }
   const response = await rig.app.inject({ method, url, headers, ...(payload !== undefined ? { payload } : {}) });
   return { response, reply: JSON.parse(response.body) as ApiResponse & { message: string } };
+}
+
+/** A picture the identity-card reader accepts: the first bytes of a PNG. */
+const cardPicture = (name: string): UploadFile => ({
+  file: new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...new Array<number>(64).fill(7)])], { type: 'image/png' }),
+  name,
+});
+
+/** Uploads both identity-card sides as the signed-in member, as the real-name page does; answers what the front read. */
+export async function uploadIdentityCard(rig: Rig): Promise<IdentityCardRead> {
+  const front = await call<IdentityCardRead>((h, f) => rig.api.verificPositive(cardPicture('front.png'), h, f));
+  expect(front.code).toBe(200);
+  expect((await call((h, f) => rig.api.verificNegative(cardPicture('back.png'), h, f))).code).toBe(200);
+  return front.data as IdentityCardRead;
 }

@@ -100,6 +100,17 @@ export function createCartRepository(db: Db, now: () => number) {
       return { kind: 'kept', num: kept };
     }),
 
+    /**
+     * Puts units of a specification back in the member's cart (buying an order again): the row
+     * holds at most `inventory` units, and a row already holding more keeps what it has.
+     */
+    putBack(memberId: string, goodsId: string, specificationId: string, units: number, inventory: number, at: number): void {
+      const row = existing.get(memberId, goodsId, specificationId);
+      const num = Math.min((row?.num ?? 0) + units, inventory);
+      if (row) setNum.run(Math.max(num, row.num), row.id);
+      else insert.run(memberId, goodsId, specificationId, num, at);
+    },
+
     /** Deletes the member's rows among the ids; ids of other members' rows are left alone. */
     remove: db.transaction((memberId: string, ids: string[]): number => {
       let removed = 0;

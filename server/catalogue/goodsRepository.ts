@@ -79,6 +79,18 @@ interface SearchParams {
   offset: number;
 }
 
+/** A specification joined with its goods, for pricing an order line. */
+export interface PricedSpecificationRow {
+  goods_id: string;
+  goods_name: string;
+  on_sale: number;
+  inventory: number;
+  rebate_cents: number;
+  spec_id: string;
+  spec_name: string;
+  price_cents: number;
+}
+
 export function createGoodsRepository(db: Db) {
   const mainCategories = db.prepare<[], CategoryRow>('SELECT code, name FROM categories WHERE parent_code IS NULL ORDER BY sort, code');
   const subCategories = db.prepare<[string], CategoryRow>('SELECT code, name FROM categories WHERE parent_code = ? ORDER BY sort, code');
@@ -89,6 +101,14 @@ export function createGoodsRepository(db: Db) {
   const properties = db.prepare<[string], PropertyRow>('SELECT pname, pvalue, is_phone FROM goods_properties WHERE goods_id = ? ORDER BY sort');
   const goodsArt = db.prepare<[string], ArtRow & { picture_count: number; detail_count: number }>('SELECT name, hue, shape, picture_count, detail_count FROM goods WHERE id = ?');
   const categoryArt = db.prepare<[string], ArtRow>('SELECT name, hue, shape FROM categories WHERE code = ?');
+  const priced = db.prepare<[string, string], PricedSpecificationRow>(`SELECT g.id AS goods_id, g.name AS goods_name, g.on_sale, g.inventory,
+    g.rebate_cents, s.id AS spec_id, s.name AS spec_name, s.price_cents
+    FROM goods g JOIN specifications s ON s.goods_id = g.id WHERE g.id = ? AND s.id = ?`);
+  const goodsName = db.prepare<[string], { name: string }>('SELECT name FROM goods WHERE id = ?');
+  const rebate = db.prepare<[string], { rebate_cents: number }>('SELECT rebate_cents FROM goods WHERE id = ?');
+  const takeStock = db.prepare<{ goodsId: string; num: number }>('UPDATE goods SET inventory = inventory - @num, sales = sales + @num WHERE id = @goodsId AND inventory >= @num');
+  const returnStock = db.prepare<{ goodsId: string; num: number }>('UPDATE goods SET inventory = inventory + @num, sales = MAX(sales - @num, 0) WHERE id = @goodsId');
+  const setStock = db.prepare<[number, string]>('UPDATE goods SET inventory = ? WHERE id = ?');
 
   const searches = Object.fromEntries(
     (Object.keys(GOODS_ORDERS) as GoodsOrder[]).map((order) => [
@@ -127,6 +147,20 @@ export function createGoodsRepository(db: Db) {
 
     goodsArt: (id: string) => goodsArt.get(id),
     categoryArt: (code: string) => categoryArt.get(code),
+
+    /** A specification with its goods' sale state, stock and rebate, as an order prices it. */
+    priced: (goodsId: string, specificationId: string) => priced.get(goodsId, specificationId),
+    nameOf: (goodsId: string) => goodsName.get(goodsId)?.name,
+    /** The commission one unit of the goods brings its sharer, in cents; 0 for unknown goods. */
+    rebateCents: (goodsId: string) => rebate.get(goodsId)?.rebate_cents ?? 0,
+    /** Takes units from stock (and counts them sold); false, changing nothing, when stock has fewer. */
+    takeStock: (goodsId: string, num: number) => takeStock.run({ goodsId, num }).changes === 1,
+    /** Gives units back to stock (no longer sold). */
+    returnStock: (goodsId: string, num: number) => {
+      returnStock.run({ goodsId, num });
+    },
+    /** Sets the stock outright; false for unknown goods. */
+    setStock: (goodsId: string, stock: number) => setStock.run(stock, goodsId).changes === 1,
   };
 }
 

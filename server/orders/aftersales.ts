@@ -1,9 +1,11 @@
 import { longId } from '../account/ids';
-import type { AppContext } from '../context';
 import { badRequest, notFound } from '../envelope';
 import { refuseWith } from '../guard';
-import { createIssuedPhotos } from '../uploads';
-import { createAccountRepository } from '../wallet/account';
+import type { GoodsRepository } from '../catalogue/goodsRepository';
+import type { RepositoryBase } from '../repositories';
+import type { IssuedPhotos } from '../uploads/store';
+import type { AccountRepository } from '../wallet/account';
+import type { CommissionRepository } from '../wallet/commissions';
 import { PAYMENT_TYPE, STATUS, type ItemRow, type OrderRepository, type OrderRow } from './repository';
 
 export const RET_STATUS = { pending: 1, approved: 2, refused: 3, refunded: 4, refundedToo: 5, finished: 6 } as const;
@@ -81,10 +83,17 @@ const WHOLE_NUMBER = /^[1-9]\d{0,3}$/;
 const TRACKING_NUMBER = /^[A-Za-z0-9-]{4,40}$/;
 
 /** After-sales: eligible orders, applications, their review and refund, each change in one transaction. */
-export function createAftersalesRepository(ctx: AppContext, orders: OrderRepository) {
+export interface AftersalesDependencies {
+  orders: OrderRepository;
+  goods: GoodsRepository;
+  accounts: AccountRepository;
+  commissions: CommissionRepository;
+  issuedPhotos: IssuedPhotos;
+}
+
+export function createAftersalesRepository(ctx: RepositoryBase, deps: AftersalesDependencies) {
   const { db } = ctx;
-  const photos = createIssuedPhotos(db);
-  const accounts = createAccountRepository(db);
+  const { orders, goods, accounts, commissions, issuedPhotos: photos } = deps;
 
   const eligible = db.prepare(`SELECT o.* FROM orders o
     WHERE o.member_id = @memberId AND o.deleted = 0 AND o.status IN (2, 4)
@@ -112,7 +121,6 @@ export function createAftersalesRepository(ctx: AppContext, orders: OrderReposit
   const finish = db.prepare('UPDATE returns SET finished_at = ? WHERE id = ?');
   const setLogistics = db.prepare('UPDATE returns SET logistics_code = ? WHERE id = ?');
   const closeRefunded = db.prepare('UPDATE orders SET status = 5, cancelled_at = ?, remark = ? WHERE id = ? AND status = 2');
-  const restock = db.prepare('UPDATE goods SET inventory = inventory + @num, sales = MAX(sales - @num, 0) WHERE id = @goodsId');
   const setPeriod = db.prepare('UPDATE orders SET aftersales_open = ? WHERE id = ?');
 
   const linesFor = (orderId: string): ReturnableLine[] =>
@@ -266,7 +274,7 @@ export function createAftersalesRepository(ctx: AppContext, orders: OrderReposit
     /**
      * Pays an approved refund: a balance payment goes back to the balance as a recorded flow (a
      * channel payment goes back through its channel, outside this shop); an order not yet shipped
-     * closes and its goods return to stock.
+     * closes and its goods return to stock; the sharer's commission still to come is void.
      */
     refund: db.transaction((selector: ReturnSelector, now: number): ReturnRow => {
       const row = selected(selector);
@@ -281,8 +289,10 @@ export function createAftersalesRepository(ctx: AppContext, orders: OrderReposit
         });
       }
       if (order.status === STATUS.unshipped && closeRefunded.run(now, REFUNDED_ORDER_REMARK, order.id).changes === 1) {
-        for (const line of orders.itemsOf(order.id)) restock.run({ goodsId: line.goods_id, num: line.num });
+        for (const line of orders.itemsOf(order.id)) goods.returnStock(line.goods_id, line.num);
       }
+      // A refunded order brings its sharer nothing; a commission already credited stays.
+      commissions.void(order.order_no, now);
       return byId.get(row.id) as ReturnRow;
     }),
 

@@ -1,7 +1,5 @@
 import type { Domain } from '../domains';
-import { createAftersalesRepository } from './aftersales';
 import { registerAftersalesRoutes } from './aftersalesRoutes';
-import { createOrderRepository } from './repository';
 import { registerOrderRoutes } from './routes';
 import { registerOrderSandbox } from './sandbox';
 import { ordersMigrations } from './schema';
@@ -15,8 +13,7 @@ export const orders: Domain = {
   migrations: ordersMigrations,
   seed: seedOrders,
   register(app, ctx) {
-    const repository = createOrderRepository(ctx);
-    const aftersales = createAftersalesRepository(ctx, repository);
+    const { orders: repository, aftersales } = ctx.repositories;
     registerOrderRoutes(app, ctx, repository);
     registerAftersalesRoutes(app, ctx, repository, aftersales);
     registerOrderSandbox(app, ctx, repository, aftersales);

@@ -61,11 +61,19 @@ describe('getMyOrder', () => {
 
   it.each([
     ['a state that does not exist', { status: '9' }, 400],
+    ['a state number that does not exist', { status: 6 }, 400],
+    ['a state text too long', { status: '12345' }, 400],
+    ['a state that is a list', { status: [2] }, 400],
+    ['a state that is an object', { status: { n: 2 } }, 400],
     ['another member', { memberId: SECOND_MEMBER_ID }, 404],
     ['no member', { memberId: '' }, 401],
   ])('refuses %s', async (_name, data, code) => {
     const { reply } = await inject(rig, 'POST', '/order/mb/list', { token, json: { pageNum: 1, pageSize: 10, data: { status: '', memberId: DEMO_MEMBER_ID, orderId: '', ...data } } });
     expect(reply.code).toBe(code);
+  });
+
+  it.each([2, '2'])('filters by the state %j, as a number or a text', async (status) => {
+    expect(await numbers(status)).toEqual([ORDER_SEED.unshipped.orderNo]);
   });
 
   it("shows a member none of another member's orders", async () => {

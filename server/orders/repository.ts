@@ -1,11 +1,14 @@
 import { longId } from '../account/ids';
-import { createMemberRepository } from '../account/members';
-import type { AppContext } from '../context';
+import type { MemberRepository } from '../account/members';
+import type { CartRepository } from '../catalogue/cartRepository';
+import type { GoodsRepository, PricedSpecificationRow } from '../catalogue/goodsRepository';
 import { badRequest, fail, notFound } from '../envelope';
 import { refuseWith } from '../guard';
 import { validSharer } from '../share/referrer';
-import { createAccountRepository } from '../wallet/account';
-import { createAddressRepository } from '../wallet/addresses';
+import type { RepositoryBase } from '../repositories';
+import type { AccountRepository } from '../wallet/account';
+import type { AddressRepository } from '../wallet/addresses';
+import type { CommissionRepository } from '../wallet/commissions';
 
 /** How long a placed order waits for its payment. */
 export const PAYMENT_WINDOW_MS = 15 * 60_000;
@@ -56,14 +59,16 @@ export interface ItemRow {
   num: number;
 }
 
-interface PricedRow {
-  goods_id: string;
-  goods_name: string;
-  on_sale: number;
-  inventory: number;
-  spec_id: string;
-  spec_name: string;
-  price_cents: number;
+type PricedRow = PricedSpecificationRow;
+
+/** The other domains' repositories an order changes with it. */
+export interface OrderDependencies {
+  members: MemberRepository;
+  goods: GoodsRepository;
+  cart: CartRepository;
+  accounts: AccountRepository;
+  addresses: AddressRepository;
+  commissions: CommissionRepository;
 }
 
 /** One line as the member asks for it: which goods, which specification, how many. */
@@ -124,22 +129,9 @@ export const TRACKING_STEPS: readonly { afterMs: number; text: (order: OrderRow)
 export const signedText = (order: OrderRow) => `【${order.receiver_city}】快件已签收，感谢使用顺丰速运`;
 
 /** Orders: pricing, placement, payment, the member's actions and the sandbox's moves, each in one transaction. */
-export function createOrderRepository(ctx: AppContext) {
+export function createOrderRepository(ctx: RepositoryBase, deps: OrderDependencies) {
   const { db } = ctx;
-  const addresses = createAddressRepository(ctx);
-  const accounts = createAccountRepository(db);
-  const members = createMemberRepository(db);
-
-  const priced = db.prepare(`SELECT g.id AS goods_id, g.name AS goods_name, g.on_sale, g.inventory,
-    s.id AS spec_id, s.name AS spec_name, s.price_cents
-    FROM goods g JOIN specifications s ON s.goods_id = g.id WHERE g.id = ? AND s.id = ?`);
-  const goodsName = db.prepare('SELECT name FROM goods WHERE id = ?');
-  const takeStock = db.prepare('UPDATE goods SET inventory = inventory - @num, sales = sales + @num WHERE id = @goodsId AND inventory >= @num');
-  const returnStock = db.prepare('UPDATE goods SET inventory = inventory + @num, sales = MAX(sales - @num, 0) WHERE id = @goodsId');
-  const removeCartRow = db.prepare('DELETE FROM cart_items WHERE id = ? AND member_id = ?');
-  const cartRow = db.prepare('SELECT id, num FROM cart_items WHERE member_id = ? AND goods_id = ? AND specification_id = ?');
-  const setCartNum = db.prepare('UPDATE cart_items SET num = ? WHERE id = ?');
-  const addCartRow = db.prepare('INSERT INTO cart_items (member_id, goods_id, specification_id, num, created_at) VALUES (?, ?, ?, ?, ?)');
+  const { members, goods, cart, accounts, addresses, commissions } = deps;
 
   const idTaken = db.prepare('SELECT 1 FROM orders WHERE id = ? OR order_no = ?');
   const insertOrder = db.prepare(`INSERT INTO orders (id, order_no, member_id, status, total_cents, payment_cents, share_people_id,
@@ -184,6 +176,24 @@ export function createOrderRepository(ctx: AppContext) {
 
   const itemsOf = (orderId: string) => items.all(orderId) as ItemRow[];
 
+  /**
+   * A paid order bought through a share: the sharer's commission, the goods' rebate for each unit,
+   * is to come. Runs inside the payment's transaction, so it stands or falls with the payment.
+   */
+  const accrueCommission = (order: OrderRow, now: number) => {
+    if (!order.share_people_id) return;
+    const cents = itemsOf(order.id).reduce((sum, item) => sum + goods.rebateCents(item.goods_id) * item.num, 0);
+    commissions.accrue(order.share_people_id, order.member_id, order.order_no, cents, now);
+  };
+
+  /** A shipped order received: the parcel signed for, the order completed and its commission credited. */
+  const completeShipped = (order: OrderRow, now: number) => {
+    setStatus.run({ id: order.id, from: STATUS.shipped, to: STATUS.completed });
+    stamp.completed.run(now, order.id);
+    signOff(order, now);
+    commissions.settle(order.order_no, now);
+  };
+
   /** A delivered parcel: the journey's later events happen now, then the signature ends it. */
   const signOff = (order: OrderRow, now: number) => {
     bringForward.run(now, order.id, now);
@@ -193,7 +203,7 @@ export function createOrderRepository(ctx: AppContext) {
   /** Gives an unpaid order's units back to stock and cancels it. */
   const cancelUnpaid = (order: OrderRow, remark: string, now: number): boolean => {
     if (cancel.run({ id: order.id, now, remark }).changes !== 1) return false;
-    for (const item of itemsOf(order.id)) returnStock.run({ goodsId: item.goods_id, num: item.num });
+    for (const item of itemsOf(order.id)) goods.returnStock(item.goods_id, item.num);
     return true;
   };
 
@@ -220,10 +230,10 @@ export function createOrderRepository(ctx: AppContext) {
 
   /** A line priced from the goods table; the client's price, name and picture are never read. */
   const priceLine = (line: LineRequest): PricedLine & { row: PricedRow } => {
-    const row = priced.get(line.goodsId, line.skuId) as PricedRow | undefined;
+    const row = goods.priced(line.goodsId, line.skuId);
     if (!row) {
-      const goods = goodsName.get(line.goodsId) as { name: string } | undefined;
-      return refuseWith(goods ? notFound(`「${goods.name}」的商品规格`) : notFound('商品'));
+      const name = goods.nameOf(line.goodsId);
+      return refuseWith(name !== undefined ? notFound(`「${name}」的商品规格`) : notFound('商品'));
     }
     if (row.on_sale !== 1) return refuseWith(badRequest(`「${row.goods_name}」已下架，请返回购物车重新选择`));
     return { ...line, goodsName: row.goods_name, skuName: row.spec_name, priceCents: row.price_cents, row };
@@ -297,11 +307,9 @@ export function createOrderRepository(ctx: AppContext) {
       if (shortages.length > 0) return { kind: 'short', shortages };
 
       for (const line of lines) {
-        if (takeStock.run({ goodsId: line.goodsId, num: line.num }).changes !== 1) throw new Error('stock changed inside the placement');
+        if (!goods.takeStock(line.goodsId, line.num)) throw new Error('stock changed inside the placement');
       }
-      for (const cartId of request.cartIds) {
-        if (/^\d{1,15}$/.test(cartId)) removeCartRow.run(Number(cartId), request.memberId);
-      }
+      cart.remove(request.memberId, request.cartIds);
       const sharer = validSharer(members, request.sharePeopleId);
       const { id, orderNo } = freshNumbers(now);
       const total = lines.reduce((sum, l) => sum + l.priceCents * l.num, 0);
@@ -337,6 +345,7 @@ export function createOrderRepository(ctx: AppContext) {
         if (!flow.ok) return refuseWith(badRequest('余额不足，请选择其他支付方式'));
       }
       markPaid.run({ id: order.id, type: PAYMENT_TYPE.balance, now });
+      accrueCommission(order, now);
       return byId.get(order.id) as OrderRow;
     }),
 
@@ -358,6 +367,7 @@ export function createOrderRepository(ctx: AppContext) {
       const order = payable(byId.get(found.order_id) as OrderRow);
       if (confirmTrade.run(now, token).changes !== 1) return refuseWith(badRequest('该支付交易已完成'));
       markPaid.run({ id: order.id, type: CHANNEL_PAYMENT_TYPE[found.channel], now });
+      accrueCommission(order, now);
       return byId.get(order.id) as OrderRow;
     }),
 
@@ -371,9 +381,7 @@ export function createOrderRepository(ctx: AppContext) {
     confirmReceipt: db.transaction((memberId: string, orderId: string, now: number): void => {
       const order = ownOrder(memberId, { orderId, orderNo: '' });
       if (order.status !== STATUS.shipped) refuseWith(badRequest('只有待收货的订单可以确认收货'));
-      setStatus.run({ id: order.id, from: STATUS.shipped, to: STATUS.completed });
-      stamp.completed.run(now, order.id);
-      signOff(order, now);
+      completeShipped(order, now);
     }),
 
     remove: afterExpiry((memberId: string, orderId: string, _now: number): void => {
@@ -388,16 +396,13 @@ export function createOrderRepository(ctx: AppContext) {
       if (order.status === STATUS.unpaid) refuseWith(badRequest('订单待付款，请直接支付'));
       const missed: NotRebought[] = [];
       for (const item of itemsOf(order.id)) {
-        const row = priced.get(item.goods_id, item.specification_id) as PricedRow | undefined;
+        const row: PricedRow | undefined = goods.priced(item.goods_id, item.specification_id);
         const reason = !row ? '商品规格已失效' : row.on_sale !== 1 ? '商品已下架' : row.inventory <= 0 ? '商品已售罄' : '';
         if (reason || !row) {
           missed.push({ item, reason: reason || '商品规格已失效' });
           continue;
         }
-        const existing = cartRow.get(memberId, item.goods_id, item.specification_id) as { id: number; num: number } | undefined;
-        const num = Math.min((existing?.num ?? 0) + item.num, row.inventory);
-        if (existing) setCartNum.run(Math.max(num, existing.num), existing.id);
-        else addCartRow.run(memberId, item.goods_id, item.specification_id, num, now);
+        cart.putBack(memberId, item.goods_id, item.specification_id, item.num, row.inventory, now);
       }
       return missed;
     }),
@@ -419,9 +424,7 @@ export function createOrderRepository(ctx: AppContext) {
       const order = byNo.get(orderNo) as OrderRow | undefined;
       if (!order) return refuseWith(notFound('订单'));
       if (order.status !== STATUS.shipped) return refuseWith(badRequest('只有待收货的订单可以完成'));
-      setStatus.run({ id: order.id, from: STATUS.shipped, to: STATUS.completed });
-      stamp.completed.run(now, order.id);
-      signOff(order, now);
+      completeShipped(order, now);
       return byId.get(order.id) as OrderRow;
     }),
 

@@ -1,5 +1,4 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { createMemberRepository } from '../account/members';
 import { drawPicture } from '../catalogue/pictures';
 import type { AppContext } from '../context';
 import { badRequest, fail, ok, yuan } from '../envelope';
@@ -38,7 +37,7 @@ const listSchema = {
     pageSize: { type: 'integer', minimum: 1, maximum: 50, default: 10 },
     data: {
       type: 'object',
-      properties: { status: { type: ['string', 'integer'], maxLength: 4 }, memberId: text(40), orderId: text(40) },
+      properties: { status: { anyOf: [{ type: 'string', maxLength: 4 }, { type: 'integer' }] }, memberId: text(40), orderId: text(40) },
     },
   },
 } as const;
@@ -74,7 +73,7 @@ const orderIdOf = (request: FastifyRequest<{ Body: Fields }>) => {
 export { listSchema, statusFilter, text, type ListBody };
 
 export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext, orders: OrderRepository): void {
-  const members = createMemberRepository(ctx.db);
+  const { members } = ctx.repositories;
   const logo = drawPicture({ width: 120, height: 120, hue: 8, shape: 'bag', title: 'Velumo' });
 
   app.get('/mch/logo.svg', async (_request, reply) =>

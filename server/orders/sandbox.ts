@@ -21,7 +21,7 @@ const selectorProperties = { id: { type: 'string', maxLength: 40 }, retNo: { typ
  */
 export function registerOrderSandbox(app: FastifyInstance, ctx: AppContext, orders: OrderRepository, aftersales: AftersalesRepository): void {
   if (!ctx.sandbox) return;
-  const setStock = ctx.db.prepare('UPDATE goods SET inventory = ? WHERE id = ?');
+  const { goods } = ctx.repositories;
 
   app.post<{ Body: { goodsId: string; stock: number } }>('/__sandbox/stock', {
     schema: {
@@ -32,7 +32,7 @@ export function registerOrderSandbox(app: FastifyInstance, ctx: AppContext, orde
       },
     },
   }, async (request) => {
-    if (setStock.run(request.body.stock, request.body.goodsId).changes !== 1) return notFound('商品');
+    if (!goods.setStock(request.body.goodsId, request.body.stock)) return notFound('商品');
     return ok({ goodsId: request.body.goodsId, stock: request.body.stock });
   });
 

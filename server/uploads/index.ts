@@ -1,8 +1,6 @@
-import { rmSync } from 'node:fs';
 import type { Domain } from '../domains';
 import { registerUploadRoutes } from './routes';
 import { uploadMigrations } from './schema';
-import { createUploadStore, uploadFolder } from './store';
 
 export { createIdentitySides, createIssuedPhotos } from './store';
 
@@ -11,8 +9,7 @@ export const uploads: Domain = {
   name: 'uploads',
   migrations: uploadMigrations,
   register(app, ctx) {
-    const folder = uploadFolder(ctx.db);
-    registerUploadRoutes(app, ctx, createUploadStore(ctx, folder.dir));
-    if (folder.temporary) app.addHook('onClose', async () => rmSync(folder.dir, { recursive: true, force: true }));
+    registerUploadRoutes(app, ctx);
+    app.addHook('onClose', async () => ctx.repositories.uploads.close());
   },
 };

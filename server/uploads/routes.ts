@@ -1,17 +1,35 @@
+import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { MultipartFile } from '@fastify/multipart';
-import { createMemberRepository } from '../account/members';
+import { idcardCheckCharacter } from '../account/masks';
 import type { AppContext } from '../context';
 import { badRequest, notFound, ok, type Envelope } from '../envelope';
 import { ownMemberId, refuseWith, SESSION, sessionMember } from '../guard';
 import { originOf } from '../origin';
 import { UPLOAD } from '../limits';
 import {
-  ACCEPTED_TYPES, createIdentitySides, imageTypeOf, MAX_UPLOAD_BYTES, type CardSide, type ImageType, type UploadKind, type UploadStore,
+  ACCEPTED_TYPES, imageTypeOf, MAX_UPLOAD_BYTES, type CardSide, type ImageType, type UploadKind,
 } from './store';
 
-/** What the sandbox's identity-card reader reads on the front of any readable picture. */
-export const SANDBOX_IDENTITY = { name: '沙箱测试', idcard: '110105199003070033' } as const;
+const SANDBOX_AREA = '110108';
+const SANDBOX_FIRST_BIRTHDAY = Date.UTC(1960, 0, 1);
+const SANDBOX_BIRTHDAYS = 40 * 365;
+const DAY_MS = 86_400_000;
+
+/**
+ * What the sandbox's identity-card reader reads on the front of any readable picture of the
+ * member's: a valid number of the member's own (a fixed area, then a birth date and sequence drawn
+ * from the member id), the same on every read, so every member can walk the verification; two
+ * members share a number only by a rare coincidence of their hashes.
+ */
+export function sandboxIdentity(memberId: string): { name: string; idcard: string } {
+  const hash = createHash('sha256').update(`velumo:sandbox-identity:${memberId}`).digest();
+  const birth = new Date(SANDBOX_FIRST_BIRTHDAY + (hash.readUInt32BE(0) % SANDBOX_BIRTHDAYS) * DAY_MS);
+  const date = `${birth.getUTCFullYear()}${String(birth.getUTCMonth() + 1).padStart(2, '0')}${String(birth.getUTCDate()).padStart(2, '0')}`;
+  const sequence = String(hash.readUInt32BE(4) % 1000).padStart(3, '0');
+  const first17 = `${SANDBOX_AREA}${date}${sequence}`;
+  return { name: '沙箱测试', idcard: first17 + idcardCheckCharacter(first17) };
+}
 
 export const UPLOAD_MESSAGES = {
   notAnImage: '只能上传JPEG、PNG或WebP格式的图片',
@@ -74,10 +92,8 @@ async function pictureOf(request: FastifyRequest, unreadable: string): Promise<{
  * The upload routes (return photos, avatar, both sides of the identity card) and the serving of
  * stored photos and avatars. Identity-card pictures are read and dropped, never stored or served.
  */
-export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext, store: UploadStore): void {
-  const members = createMemberRepository(ctx.db);
-  const sides = createIdentitySides(ctx.db);
-  const setAvatar = ctx.db.prepare('UPDATE members SET avatar = ? WHERE id = ?');
+export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { members, identitySides: sides, uploads: store } = ctx.repositories;
   const upload = { config: { ...SESSION.config, ...UPLOAD.config }, onSend: withUploadRules } as const;
   const absolute = (request: FastifyRequest, path: string) => originOf(request) + path;
 
@@ -93,7 +109,7 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext, stor
     const picture = await pictureOf(request, UPLOAD_MESSAGES.notAnImage);
     const stored = ctx.db.transaction(() => {
       const saved = store.save(memberId, 'avatar', picture.bytes, picture.mime, ctx.now());
-      setAvatar.run(saved.path, memberId);
+      members.setAvatar(memberId, saved.path);
       return saved;
     })();
     store.dropOthers(memberId, 'avatar', stored.fileName);
@@ -105,7 +121,7 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext, stor
     if (members.find(me.id)?.idcard_masked) return badRequest(UPLOAD_MESSAGES.verified);
     await pictureOf(request, UPLOAD_MESSAGES.unreadableCard);
     sides.accept(me.id, side, ctx.now());
-    return side === 'front' ? ok({ ...SANDBOX_IDENTITY }, '识别成功') : ok(undefined, '上传成功');
+    return side === 'front' ? ok(sandboxIdentity(me.id), '识别成功') : ok(undefined, '上传成功');
   };
   app.post('/mb/verificPositive', upload, cardSide('front'));
   app.post('/mb/verificNegative', upload, cardSide('back'));

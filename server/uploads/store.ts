@@ -2,7 +2,6 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import type { AppContext } from '../context';
 import type { Db } from '../db';
 
 /** The largest picture accepted, in bytes. */
@@ -87,16 +86,26 @@ export function createIdentitySides(db: Db) {
   };
 }
 
-/** Stored pictures: written under generated names, read back only by kind and name. */
-export function createUploadStore(ctx: AppContext, dir: string) {
-  const { db } = ctx;
+/**
+ * Stored pictures: written under generated names, read back only by kind and name. The folder is
+ * made on first use; `close` removes it when it is a temporary one.
+ */
+export function createUploadStore(db: Db) {
+  let folder: { dir: string; temporary: boolean } | undefined;
+  const dirOf = () => (folder ??= uploadFolder(db)).dir;
   const insert = db.prepare('INSERT INTO uploads (name, member_id, kind, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?)');
   const byName = db.prepare('SELECT * FROM uploads WHERE name = ? AND kind = ?');
   const othersOf = db.prepare('SELECT name, mime FROM uploads WHERE member_id = ? AND kind = ? AND name <> ?');
   const remove = db.prepare('DELETE FROM uploads WHERE name = ?');
-  const fileOf = (name: string, mime: ImageType) => join(dir, `${name}.${EXTENSION[mime]}`);
+  const fileOf = (name: string, mime: ImageType) => join(dirOf(), `${name}.${EXTENSION[mime]}`);
 
   return {
+    /** Removes a temporary folder with its pictures (the app closing). */
+    close(): void {
+      if (folder?.temporary) rmSync(folder.dir, { recursive: true, force: true });
+      folder = undefined;
+    },
+
     /** Keeps a picture whose type was read from its content; answers where it is served. */
     save(memberId: string, kind: UploadKind, bytes: Buffer, mime: ImageType, now: number): StoredUpload {
       const name = randomBytes(16).toString('hex');
@@ -141,3 +150,4 @@ export function createUploadStore(ctx: AppContext, dir: string) {
 }
 
 export type UploadStore = ReturnType<typeof createUploadStore>;
+export type IssuedPhotos = ReturnType<typeof createIssuedPhotos>;

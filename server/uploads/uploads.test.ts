@@ -7,7 +7,7 @@ import { isIdcardNumber } from '../account/masks';
 import { DEMO_MEMBER_ID, SECOND_MEMBER_ID } from '../account/seed';
 import { call, contractRig, injectUploader } from '../testing';
 import { MAX_UPLOAD_BYTES } from './store';
-import { SANDBOX_IDENTITY, UPLOAD_MESSAGES } from './routes';
+import { sandboxIdentity, UPLOAD_MESSAGES } from './routes';
 import { createIdentitySides } from '.';
 
 type Rig = Awaited<ReturnType<typeof contractRig>>;
@@ -157,13 +157,21 @@ describe('identity card', () => {
     // Uploads run as the demo member, who is already verified in the seed; the second member is not.
     signIn(SECOND_MEMBER_ID);
     const read = await front(png());
-    expect(read).toMatchObject({ code: 200, data: SANDBOX_IDENTITY });
+    expect(read).toMatchObject({ code: 200, data: sandboxIdentity(SECOND_MEMBER_ID) });
     expect(isIdcardNumber(read.data?.idcard ?? '')).toBe(true);
     expect(createIdentitySides(rig.db).bothAccepted(SECOND_MEMBER_ID)).toBe(false);
     expect(await back(file(bytes.jpeg(), 'back.jpg'))).toMatchObject({ code: 200 });
     expect(createIdentitySides(rig.db).bothAccepted(SECOND_MEMBER_ID)).toBe(true);
     expect(JSON.stringify(read)).not.toMatch(/\/file\//);
     expect(rig.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 });
+  });
+
+  it('gives every member a valid number of their own, the same on every read', () => {
+    const ids = [DEMO_MEMBER_ID, SECOND_MEMBER_ID, ...Array.from({ length: 200 }, (_, i) => String(1864215937402562000n + BigInt(i)))];
+    const numbers = ids.map((id) => sandboxIdentity(id).idcard);
+    expect(numbers.every(isIdcardNumber)).toBe(true);
+    expect(new Set(numbers).size).toBe(ids.length);
+    expect(sandboxIdentity(SECOND_MEMBER_ID)).toEqual(sandboxIdentity(SECOND_MEMBER_ID));
   });
 
   it.each([

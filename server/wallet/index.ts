@@ -1,14 +1,9 @@
 import type { Domain } from '../domains';
-import { createAccountRepository } from './account';
-import { createAddressRepository } from './addresses';
-import { createCardRepository } from './cards';
-import { createCommissionRepository } from './commissions';
 import { registerMoneyRoutes } from './moneyRoutes';
 import { registerWalletRoutes } from './routes';
 import { registerWalletSandbox } from './sandbox';
 import { walletMigrations } from './schema';
 import { seedWallet } from './seed';
-import { createWithdrawalRepository } from './withdrawals';
 
 export { WALLET_SEED } from './seed';
 
@@ -21,12 +16,9 @@ export const wallet: Domain = {
   migrations: walletMigrations,
   seed: seedWallet,
   register(app, ctx) {
-    const accounts = createAccountRepository(ctx.db);
-    const withdrawals = createWithdrawalRepository(ctx, accounts);
-    registerWalletRoutes(app, ctx, createAddressRepository(ctx), accounts);
-    registerMoneyRoutes(app, ctx, {
-      accounts, withdrawals, cards: createCardRepository(ctx), commissions: createCommissionRepository(ctx.db, accounts),
-    });
+    const { accounts, addresses, cards, withdrawals, commissions } = ctx.repositories;
+    registerWalletRoutes(app, ctx, addresses, accounts);
+    registerMoneyRoutes(app, ctx, { accounts, withdrawals, cards, commissions });
     registerWalletSandbox(app, ctx, accounts, withdrawals);
   },
 };

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { absoluteUrl } from '../account/avatar';
 import { localTimeText, maskPhone, PHONE_PATTERN } from '../account/masks';
-import { createMemberRepository, type MemberRow } from '../account/members';
+import type { MemberRow } from '../account/members';
 import { checkSmsCode } from '../account/sms';
 import type { AppContext } from '../context';
 import { badRequest, fail, notFound, ok } from '../envelope';
@@ -74,7 +74,7 @@ export interface MoneyRepositories {
 /** Balance, commission to come, account flow, bank cards, withdrawals and friends. */
 export function registerMoneyRoutes(app: FastifyInstance, ctx: AppContext, repos: MoneyRepositories): void {
   const { accounts, cards, withdrawals, commissions } = repos;
-  const members = createMemberRepository(ctx.db);
+  const { members } = ctx.repositories;
   const member = (memberId: string): MemberRow => members.find(memberId) ?? refuseWith(notFound('会员'));
   const verified = (row: MemberRow) => row.idcard_masked !== '';
 

@@ -1,5 +1,4 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { createMemberRepository } from '../account/members';
 import { PHONE_PATTERN } from '../account/masks';
 import { checkSmsCode } from '../account/sms';
 import type { AppContext } from '../context';
@@ -75,7 +74,7 @@ export function lockedMessage(until: number, now: number): string {
 }
 
 export function registerWalletRoutes(app: FastifyInstance, ctx: AppContext, addresses: AddressRepository, accounts: AccountRepository): void {
-  const members = createMemberRepository(ctx.db);
+  const { members } = ctx.repositories;
 
   // Delivery addresses.
 

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { createMemberRepository } from '../account/members';
 import { addMessage } from '../account/messages';
 import type { AppContext } from '../context';
 import { badRequest, notFound, ok, yuan } from '../envelope';
@@ -16,7 +15,7 @@ const MAX_CREDIT_CENTS = 100_000_00;
  */
 export function registerWalletSandbox(app: FastifyInstance, ctx: AppContext, accounts: AccountRepository, withdrawals: WithdrawalRepository): void {
   if (!ctx.sandbox) return;
-  const members = createMemberRepository(ctx.db);
+  const { members } = ctx.repositories;
 
   app.post<{ Body: { phone: string; amount: string | number } }>('/__sandbox/credit', {
     schema: {

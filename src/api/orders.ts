@@ -101,6 +101,8 @@ export interface OrderItemRecord {
   pecificationId?: string;
   /** `getMyReturn` only: the refund to expect for the whole line. */
   totalFee?: number | string;
+  /** `getMyReturn` only: the units bought (`num` is what may still be applied for). */
+  buyNum?: number | string;
 }
 
 export interface OrderRecord {
@@ -164,6 +166,10 @@ export interface ReturnRecord {
   retNo: string;
   retTime: string;
   retReason: string;
+  /** The member's own description of the problem. */
+  userRemark?: string;
+  /** The evidence photos' paths, comma-separated; empty for none. */
+  pictrue?: string;
   /** Why the application was refused. */
   remark?: string;
   returnTime?: string;
