@@ -117,12 +117,16 @@ async function verifyByApi(origin: string, session: StoredSession): Promise<stri
 }
 
 /** A card bound in the member's verified name with the code sent to its reserved phone. */
-async function bindCardByApi(origin: string, session: StoredSession, holder: string, card: { number: string; reservedMobile: string }): Promise<void> {
+async function bindCardByApi(
+  origin: string, session: StoredSession, holder: string,
+  card: { number: string; reservedMobile: string; bankName?: string; bankCode?: string },
+): Promise<void> {
   const previous = await smsCode(origin, card.reservedMobile);
   await expectOk(call(origin, session, 'POST', '/wx/send/messages', new URLSearchParams({ phone: card.reservedMobile })), 'SMS code');
   const code = await waitForSmsCode(origin, card.reservedMobile, { previous });
   await expectOk(call(origin, session, 'POST', `/bank/addBank/${code}`, {
-    name: holder, bankCard: card.number, bankName: '中国工商银行', bankType: '借记卡', memberId: session.memberId, reservedMobile: card.reservedMobile, bankCode: 'ICBC',
+    name: holder, bankCard: card.number, bankName: card.bankName ?? '中国工商银行', bankType: '借记卡', memberId: session.memberId,
+    reservedMobile: card.reservedMobile, bankCode: card.bankCode ?? 'ICBC',
   }), 'addBank');
 }
 
@@ -151,13 +155,13 @@ async function openService(page: Page, label: string, id: string): Promise<Locat
 /** A toast with this text is on screen. */
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text }).waitFor({ state: 'visible' });
 
-/** Chooses a picture for an upload tile: the tile, "从手机相册选择", then the album's file chooser. */
-async function pickFromAlbum(page: Page, tile: Locator, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+/** Chooses a picture for an upload tile: the tile, the camera or the album in the sheet, then the file chooser. */
+async function pickPicture(page: Page, tile: Locator, file: { name: string; mimeType: string; buffer: Buffer }, source: '拍照' | '从手机相册选择' = '从手机相册选择'): Promise<void> {
   await tile.click();
   const sheet = page.locator('.van-action-sheet');
-  await sheet.getByText('从手机相册选择').waitFor({ state: 'visible' });
+  await sheet.getByText(source).waitFor({ state: 'visible' });
   const chooser = page.waitForEvent('filechooser');
-  await sheet.getByText('从手机相册选择').click();
+  await sheet.getByText(source).click();
   await (await chooser).setFiles(file);
 }
 
@@ -185,15 +189,23 @@ describe('wallet', () => {
       await realName.locator('[data-action="to-confirm"]').click();
       await toast(page, '请上传证件照');
 
+      // A file that is no picture is refused with the server's reason, and the tile shows its placeholder again.
+      await pickPicture(page, realName.locator('[data-action="front"]'), { name: 'front.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') });
+      await toast(page, '无法识别身份证照片，请重新拍摄');
+      await expect.poll(() => realName.locator('[data-action="front"] img').count()).toBe(0);
+
       const frontRead = page.waitForResponse((response) => response.url().endsWith('/mb/verificPositive'));
-      await pickFromAlbum(page, realName.locator('[data-action="front"]'), { name: 'front.png', mimeType: 'image/png', buffer: pngPicture(64, 40, [230, 220, 200]) });
+      await pickPicture(page, realName.locator('[data-action="front"]'), { name: 'front.png', mimeType: 'image/png', buffer: pngPicture(64, 40, [230, 220, 200]) });
       const read = ((await (await frontRead).json()) as Envelope).data as { name: string; idcard: string };
       await realName.locator('[data-action="front"] img').waitFor({ state: 'visible' });
       await realName.locator('[data-action="front"] .v-real__ok').waitFor({ state: 'visible' });
       await realName.locator('[data-action="to-confirm"]').click();
       await toast(page, '请上传证件照');
 
-      await pickFromAlbum(page, realName.locator('[data-action="back"]'), { name: 'back.jpg', mimeType: 'image/jpeg', buffer: await jpegPicture(page) });
+      // The back comes from the camera, compressed on the device before it goes.
+      const backSent = page.waitForRequest((request) => request.url().endsWith('/mb/verificNegative'));
+      await pickPicture(page, realName.locator('[data-action="back"]'), { name: 'back.jpg', mimeType: 'image/jpeg', buffer: await jpegPicture(page) }, '拍照');
+      expect((await backSent).headers()['content-type']).toMatch(/^multipart\/form-data/);
       await realName.locator('[data-action="back"] .v-real__ok').waitFor({ state: 'visible' });
       await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
 
@@ -264,6 +276,15 @@ describe('wallet', () => {
       expect(await tile.textContent()).toContain('招商银行');
       expect(await tile.textContent()).not.toContain(number.slice(0, 8));
       await cards.getByText('我的银行卡').waitFor({ state: 'visible' });
+
+      // Unbinding: a selection box on the tile, the confirmation, and the empty state again.
+      await cards.locator('[data-action="unbind"]').click();
+      await tile.locator('[data-action="select"]').click();
+      await page.getByRole('dialog').getByText('确定解绑银行卡吗？').waitFor({ state: 'visible' });
+      await page.locator('[data-action="confirm-unbind"]').click();
+      await toast(page, '删除成功');
+      await cards.getByText('还没有添加银行卡').waitFor({ state: 'visible' });
+      expect((await call(shop.origin, session, 'GET', `/bank/findAll/${session.memberId}`)).data).toEqual([]);
       phone.expectNoErrors();
     } finally {
       await phone.close();
@@ -275,7 +296,9 @@ describe('wallet', () => {
     const session = await signInByApi(shop.origin, mobile);
     const holder = await verifyByApi(shop.origin, session);
     const number = withLuhnDigit('622202123456789012');
+    const second = withLuhnDigit('622262123456789012');
     await bindCardByApi(shop.origin, session, holder, { number, reservedMobile: '13600003333' });
+    await bindCardByApi(shop.origin, session, holder, { number: second, reservedMobile: '13600003334', bankName: '交通银行', bankCode: 'COMM' });
     await credit(shop.origin, mobile, '1000');
     const phone = await onCentre(shop.origin, session);
     try {
@@ -305,6 +328,13 @@ describe('wallet', () => {
       await expect.poll(() => tix.locator('[data-field="card"]').textContent()).toContain(`(${number.slice(-4)})`);
       await expect.poll(() => tix.locator('[data-field="balance"]').textContent()).toBe('余额￥1000.00');
 
+      // The chevron chooses another card on the bank-card page, which closes on the choice.
+      await tix.locator('[data-action="choose-card"]').click();
+      const cards = pageRoot(page, 'bankCard');
+      await cards.locator('[data-card]', { hasText: '交通银行' }).click();
+      await cards.waitFor({ state: 'detached' });
+      await expect.poll(() => tix.locator('[data-field="card"]').textContent()).toContain(`交通银行 (${second.slice(-4)})`);
+
       const amount = tix.locator('[data-field="amount"] input');
       await amount.fill('9.99');
       await tix.locator('[data-action="withdraw"]').click();
@@ -330,11 +360,49 @@ describe('wallet', () => {
       expect(await result.locator('[data-field="amount"]').textContent()).toContain('¥1.00');
       expect(await result.locator('[data-field="amount"]').textContent()).toContain('¥20.00');
       expect(await result.locator('[data-field="actual"]').textContent()).toBe('¥879.00');
-      expect(await result.locator('[data-field="bank"]').textContent()).toBe('中国工商银行(ICBC)');
+      expect(await result.locator('[data-field="bank"]').textContent()).toBe('交通银行(COMM)');
       expect(await result.locator('[data-field="orderNo"]').textContent()).not.toBe('');
 
-      const money = await call(shop.origin, session, 'GET', `/account/find/${session.memberId}`);
-      expect(money.data).toEqual(expect.objectContaining({ balance: '100.00' }));
+      // Beneath the result, the withdrawal page has emptied its amount and reads the new balance.
+      await result.locator('.v-topbar__back').click();
+      await result.waitFor({ state: 'detached' });
+      await expect.poll(() => tix.locator('[data-field="balance"]').textContent()).toBe('余额￥100.00');
+      expect(await amount.inputValue()).toBe('');
+      phone.expectNoErrors();
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it('sends a member through the withdrawal gate: real-name verification first, then the bank-card page', async () => {
+    const mobile = freshPhone();
+    const session = await signInByApi(shop.origin, mobile);
+    const phone = await onCentre(shop.origin, session);
+    try {
+      const { page } = phone;
+      const centre = pageRoot(page, 'personalCenter');
+      await expect.poll(() => centre.locator('[data-role="balance"]').textContent()).toBe('0.00');
+      await centre.locator('[data-action="balance"]').click();
+      await toast(page, '余额不足');
+      expect(await pageRoot(page, 'cashMoney').count()).toBe(0);
+
+      await credit(shop.origin, mobile, '20');
+      await page.locator('[data-tab="homePage"]').click();
+      await page.locator('[data-tab="personalCenter"]').click();
+      await expect.poll(() => centre.locator('[data-role="balance"]').textContent()).toBe('20.00');
+      await centre.locator('[data-action="balance"]').click();
+      const balance = pageRoot(page, 'cashMoney');
+      await balance.locator('[data-action="withdraw"]').click();
+      const realName = pageRoot(page, 'realName');
+      await realName.getByText('请拍摄并上传您的身份证照片').waitFor({ state: 'visible' });
+      await realName.locator('.v-topbar__back').click();
+      await realName.waitFor({ state: 'detached' });
+
+      // Verified meanwhile: the next tap asks again and finds no card.
+      await verifyByApi(shop.origin, session);
+      await balance.locator('[data-action="withdraw"]').click();
+      const cards = pageRoot(page, 'bankCard');
+      await cards.getByText('还没有添加银行卡').waitFor({ state: 'visible' });
       phone.expectNoErrors();
     } finally {
       await phone.close();
