@@ -349,7 +349,8 @@ describe('wallet', () => {
       await box.locator('[data-field="password-box"]').pressSequentially('111111');
       await toast(page, '密码错误');
       await expect.poll(() => box.locator('[data-field="password-box"]').inputValue()).toBe('');
-      await box.locator('[data-field="password-box"]').pressSequentially('246813');
+      // The right one on the number keyboard, as a finger does (its keys answer touches only).
+      for (const digit of '246813') await page.locator('.van-number-keyboard .van-key', { hasText: new RegExp(`^${digit}$`) }).tap();
 
       const result = pageRoot(page, 'carryResult');
       await result.waitFor({ state: 'visible' });
