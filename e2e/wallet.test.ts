@@ -369,6 +369,15 @@ describe('wallet', () => {
       await result.waitFor({ state: 'detached' });
       await expect.poll(() => tix.locator('[data-field="balance"]').textContent()).toBe('余额￥100.00');
       expect(await amount.inputValue()).toBe('');
+
+      // Back on the tabs, the centre reads the balance that is left.
+      await tix.locator('.v-topbar__back').click();
+      await tix.waitFor({ state: 'detached' });
+      await balance.locator('.v-topbar__back').click();
+      await balance.waitFor({ state: 'detached' });
+      await page.locator('[data-tab="homePage"]').click();
+      await page.locator('[data-tab="personalCenter"]').click();
+      await expect.poll(() => centre.locator('[data-role="balance"]').textContent()).toBe('100.00');
       phone.expectNoErrors();
     } finally {
       await phone.close();
