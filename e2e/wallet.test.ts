@@ -216,6 +216,15 @@ describe('wallet', () => {
       expect(read.name).not.toBe('');
       expect(await name.inputValue()).toBe(read.name);
       expect(await idcard.inputValue()).toBe(read.idcard);
+
+      // The fields are editable; a number whose check digit is wrong is refused and the step stays.
+      const wrongDigit = read.idcard.slice(0, 17) + (read.idcard.endsWith('0') ? '1' : '0');
+      await idcard.fill(wrongDigit);
+      await realName.locator('[data-action="confirm"]').click();
+      await page.locator('.van-toast').filter({ hasText: /身份证/ }).waitFor({ state: 'visible' });
+      expect(await idcard.inputValue()).toBe(wrongDigit);
+      expect((await call(shop.origin, session, 'GET', `/mb/find/${session.memberId}`)).data).toEqual(expect.objectContaining({ idcard: '' }));
+      await idcard.fill(read.idcard);
       await realName.locator('[data-action="confirm"]').click();
 
       // No card yet: the third step binds one in the verified name.
@@ -237,6 +246,9 @@ describe('wallet', () => {
 
       await realName.locator('.v-topbar__back').click();
       await realName.waitFor({ state: 'detached' });
+      await page.locator('[data-tab="homePage"]').click();
+      await page.locator('[data-tab="personalCenter"]').click();
+      await centre.getByText('已实名认证').waitFor({ state: 'visible' });
       phone.expectNoErrors();
     } finally {
       await phone.close();
