@@ -2,8 +2,6 @@ import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { originOf } from '../origin';
 
-
-
 /**
  * A stored picture address as a reply carries it: paths on this server become absolute (the
  * client only shows http(s) pictures), http(s) addresses pass, anything else is no picture.

@@ -109,8 +109,6 @@ export function drawPicture(spec: PictureSpec): string {
     + '</g></svg>';
 }
 
-
-
 /** Builds the picture addresses of one reply. */
 export function pictureLinks(request: FastifyRequest) {
   const base = `${originOf(request)}/img`;

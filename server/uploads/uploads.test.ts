@@ -137,7 +137,7 @@ describe('avatar', () => {
   it.each([
     ['another member', SECOND_MEMBER_ID, 404],
     ['no member', 'null', 401],
-  ])("refuses an upload for %s and leaves the avatar as it was", async (_name, memberId, code) => {
+  ])('refuses an upload for %s and leaves the avatar as it was', async (_name, memberId, code) => {
     const before = (await member()).data?.avatar;
     expect((await avatarUpload(png(), memberId)).code).toBe(code);
     expect((await member()).data?.avatar).toBe(before);

@@ -15,7 +15,6 @@ export function phoneProblem(phone: string, code: string, current: string): stri
   return null;
 }
 
-
 /** The phone page: a new number, the SMS code sent to it, and `updateMobile`. */
 export default definePage('updatePhone', (ctx) => {
   const current = ctx.params.phonePara ?? '';

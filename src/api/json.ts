@@ -20,8 +20,7 @@ function quoteLongIntegers(text: string): string {
       while (i < n) {
         const c = text.charCodeAt(i);
         if (c === 0x5c /* \ */) i += 2;
-        else if (c === 0x22) { i++; break; }
-        else i++;
+        else if (c === 0x22) { i++; break; } else i++;
       }
       continue;
     }

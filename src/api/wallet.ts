@@ -1,7 +1,6 @@
 import type { MemberId } from './account';
 import { op1, op2, type PathValue } from './frame';
 
-
 export interface AccountSummary {
   /** Available balance, shown as given. */
   balance: number | string;

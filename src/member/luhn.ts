@@ -29,4 +29,3 @@ export function luhnCheck(number: string): boolean {
 export function isCardLength(number: string): boolean {
   return /^\d+$/.test(number) && number.length >= CARD_MIN_DIGITS && number.length <= CARD_MAX_DIGITS;
 }
-

@@ -90,7 +90,6 @@ export interface PageEventDetails {
 
 export type PageEventName = keyof PageEventDetails;
 
-
 export type Animation = 'slide-in-right' | 'none';
 
 /** An open page, as other pages see it. Each opened page has its own handle, even of the same id. */

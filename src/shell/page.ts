@@ -101,6 +101,5 @@ export function definePage<Id extends PageId, C extends PageController>(
   return { id, setup };
 }
 
-
 /** The controller type a page definition's setup returns, for its view's `ctl` prop. */
 export type ControllerOf<D> = D extends PageDefinition<PageId, infer C> ? C : never;
