@@ -27,6 +27,8 @@ export default defineConfig({
   build: {
     target: 'es2020',
     outDir: 'dist',
+    // dist/.vite/manifest.json: what `npm run size` and the server read the first screen from.
+    manifest: true,
     assetsInlineLimit: 0,
     modulePreload: { polyfill: false },
     reportCompressedSize: false,

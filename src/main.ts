@@ -21,6 +21,12 @@ import PageFailed from './web/PageFailed.vue';
 
 // The composition root: the browser platform, the api and the page stack, wired once.
 const log = (line: string) => console.info(line);
+/** Work that must not compete with the first screen: after the load event, when the thread is idle. */
+const whenIdle = (work: () => void) => {
+  const idle = () => (window.requestIdleCallback ? window.requestIdleCallback(() => work(), { timeout: 3000 }) : window.setTimeout(work, 200));
+  if (document.readyState === 'complete') idle();
+  else window.addEventListener('load', idle, { once: true });
+};
 const settings = readSettings(import.meta.env, window.location.origin);
 const runtime = webRuntime({ log, ...(import.meta.env.VELUMO_PLATFORM ? { platform: import.meta.env.VELUMO_PLATFORM } : {}) });
 const session = new SessionStore(browserStore());
@@ -40,7 +46,7 @@ const services: Services = {
   clock: browserClock,
   media: browserMedia,
   uploader: fetchUploader,
-  ...sandboxServices({ settings, session, log, ui: vantUi }),
+  ...sandboxServices({ settings, session, log, ui: vantUi, clock: browserClock, whenIdle }),
 };
 stack = new PageStack({
   services,

@@ -33,11 +33,11 @@ export function sandboxShare(deps: SandboxShareDeps): ShareService {
   };
 }
 
-/** A picture address for the sheet: http(s), or a path of the client's own. */
-function pictureUrl(value: string | undefined): string {
+/** A picture address for the sheet: http(s), or a path of the client's own (resolved against `base`). */
+export function pictureUrl(value: string | undefined, base: string = window.location.href): string {
   if (!value) return '';
   try {
-    const url = new URL(value, window.location.href);
+    const url = new URL(value, base);
     return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : '';
   } catch {
     return '';
