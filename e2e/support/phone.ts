@@ -1,4 +1,5 @@
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import { findChromium } from '../../scripts/lib/chromium';
 
 /** Flags that keep Chromium off the network beyond the page under test and quiet at start. */
 const chromiumArgs = [
@@ -25,11 +26,14 @@ export const phoneContext: BrowserContextOptions = {
   locale: 'zh-CN',
 };
 
-/** Launches the Chromium that `npm test` found (CHROMIUM_PATH); never a browser of Playwright's own. */
+/**
+ * Launches the Chromium of CHROMIUM_PATH (what `npm test` found) or the first one on PATH; never a
+ * browser of Playwright's own.
+ */
 export async function launchChromium(): Promise<Browser> {
-  const executablePath = process.env.CHROMIUM_PATH;
+  const executablePath = findChromium();
   if (!executablePath) {
-    throw new Error('CHROMIUM_PATH is not set: run the browser tests through `npm test`, which finds Chromium, or set CHROMIUM_PATH to a Chromium executable.');
+    throw new Error("No Chromium for the browser tests: install Debian's chromium package, or set CHROMIUM_PATH to a Chromium executable.");
   }
   return chromium.launch({ executablePath, args: chromiumArgs });
 }
@@ -45,11 +49,16 @@ export interface Phone {
   close(): Promise<void>;
 }
 
-/** A fresh browser with a phone-sized page, loaded at `origin` unless `load` is false. */
+/**
+ * A fresh browser with a phone-sized page, loaded at `origin` unless `load` is false. The pages'
+ * clock is Playwright's fake one: time flows as usual until a test moves it on (page.clock), so
+ * that the splash and other delays need not be waited out.
+ */
 export async function openPhone(origin: string, options: { load?: boolean; context?: BrowserContextOptions } = {}): Promise<Phone> {
   const browser = await launchChromium();
   try {
     const context = await browser.newContext({ ...phoneContext, baseURL: origin, ...options.context });
+    await context.clock.install();
     const errors: string[] = [];
     context.on('console', (message) => {
       if (message.type() === 'error') errors.push(`console error: ${message.text()} (${message.location().url || 'page'})`);
