@@ -7,7 +7,7 @@ import { gzipSync } from 'node:zlib';
 import { buildEnv, distDir, ensureBuilt } from './lib/build';
 import { firstScreen, type Manifest } from './lib/manifest';
 
-const budget = { js: Math.floor(61.4 * 1024), css: 12 * 1024 };
+const budget = { js: 60 * 1024, css: 12 * 1024 };
 const manifestFile = join(distDir, '.vite/manifest.json');
 
 const gzipBytes = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;

@@ -1,9 +1,37 @@
 import { reactive } from 'vue';
-import { showToast } from 'vant/es/toast/function-call';
 import 'vant/es/style/base.css';
-import 'vant/es/popup/index.css';
-import 'vant/es/toast/index.css';
 import type { NativeUi, WaitingHandle } from '../platform/nativeUi';
+
+export const TOAST_MS = 2000;
+
+let toastBox: HTMLElement | null = null;
+let toastTimer: number | undefined;
+
+/**
+ * A toast of our own, in the body beside Vant's pop-ups so that it shows above an open one: one
+ * at a time, a new one takes the place of the last. Its text is set as text, never as markup.
+ */
+function showToast(text: string): void {
+  if (!toastBox) {
+    toastBox = document.createElement('div');
+    toastBox.className = 'v-toast';
+    toastBox.setAttribute('role', 'status');
+    toastBox.setAttribute('aria-live', 'polite');
+    document.body.appendChild(toastBox);
+  }
+  const box = toastBox;
+  box.textContent = text;
+  box.hidden = false;
+  // Starts the fade-in again for a toast that replaces another.
+  box.classList.remove('is-in');
+  void box.offsetWidth;
+  box.classList.add('is-in');
+  window.clearTimeout(toastTimer);
+  toastTimer = window.setTimeout(() => {
+    box.hidden = true;
+    box.textContent = '';
+  }, TOAST_MS);
+}
 
 /** Waiting indicators that are up, rendered by the shell; the newest one's text is shown. */
 export const waitingState = reactive({ open: [] as { id: number; text: string }[] });
@@ -16,11 +44,9 @@ export function closeNewestWaiting(): boolean {
 
 const loadDialogs = () => import('./dialogs');
 
-/** Native dialogs on Vant. Toasts and the waiting indicator are in the first screen; the rest load on first use. */
+/** Native dialogs. Toasts and the waiting indicator are the shell's own and in the first screen; the rest are Vant's, loaded on first use. */
 export const vantUi: NativeUi = {
-  toast(text) {
-    showToast({ message: text, position: 'middle', duration: 2000, forbidClick: false, wordBreak: 'break-word' });
-  },
+  toast: showToast,
   showWaiting(text): WaitingHandle {
     const entry = { id: nextWaiting++, text: text ?? '' };
     waitingState.open.push(entry);
