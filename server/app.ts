@@ -8,6 +8,7 @@ import { badRequest, fail } from './envelope';
 import { domains } from './domains';
 import { redactUrl } from './redact';
 import { Refusal, registerSessionGuard } from './guard';
+import { registerFirstPaint } from './firstPaint';
 
 export interface AppOptions {
   /** SQLite file, or ':memory:' (tests). */
@@ -100,6 +101,7 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
   for (const domain of domains) domain.register(app, ctx);
 
   if (options.staticDir && existsSync(options.staticDir)) {
+    registerFirstPaint(app, { staticDir: options.staticDir, now: ctx.now });
     await app.register(fastifyStatic, {
       root: options.staticDir,
       prefix: '/',

@@ -7,7 +7,8 @@ import { readSettings } from './settings';
 import { PageStack } from './shell/pageStack';
 import type { Services } from './shell/page';
 import { browserClock } from './web/clock';
-import { fetchHttp } from './web/http';
+import { browserHttp, fetchHttp, readFirstReply } from './web/http';
+import { closeSplashWhenReady, homePainted, picturesLoadingIn } from './web/splash';
 import { browserStore } from './web/storage';
 import { fetchUploader } from './web/uploader';
 import { browserMedia } from './web/media';
@@ -30,9 +31,11 @@ const whenIdle = (work: () => void) => {
 const settings = readSettings(import.meta.env, window.location.origin);
 const runtime = webRuntime({ log, ...(import.meta.env.VELUMO_PLATFORM ? { platform: import.meta.env.VELUMO_PLATFORM } : {}) });
 const session = new SessionStore(browserStore());
+// The server writes the home's carousel reply into the page (server/firstPaint.ts).
+const http = browserHttp({ inner: fetchHttp, firstReply: readFirstReply(document, 'velumo-first-reply'), now: () => Date.now() });
 let stack: PageStack | null = null;
 const api = createApi({
-  http: fetchHttp,
+  http,
   uploader: fetchUploader,
   session,
   ui: vantUi,
@@ -79,5 +82,18 @@ listenForBackButton(() => {
   pageStack.backKey();
 });
 runtime.lockPortrait();
-browserClock.setTimeout(() => runtime.closeSplash(), 2000);
 pageStack.start();
+// The home tab renders under the splash; the splash goes 2000 ms after navigation start, or once
+// the home has painted, whichever is later.
+const appRoot = document.getElementById('app') as HTMLElement;
+closeSplashWhenReady({
+  clock: browserClock,
+  sinceLaunch: () => performance.now(),
+  homePainted: homePainted({
+    homeShown: () => pageStack.pages.some((page) => page.id === 'homePage' && page.status !== 'loading'),
+    requestsQuiet: () => http.quiet(),
+    picturesLoading: () => picturesLoadingIn(appRoot),
+    frame: () => new Promise((next) => requestAnimationFrame(() => next())),
+  }),
+  close: () => runtime.closeSplash(),
+});
