@@ -142,7 +142,7 @@ describe('shell', () => {
       await context.setOffline(false);
       await runClockUntilGone(page, offline);
       await pageRoot(page, 'homePage').waitFor({ state: 'visible' });
-      phone.expectNoErrors();
+      phone.expectNoErrors({ offline: true });
     } finally {
       await phone.close();
     }

@@ -9,6 +9,7 @@ import type { Services } from './shell/page';
 import { browserClock } from './web/clock';
 import { browserHttp, fetchHttp, readFirstReply } from './web/http';
 import { closeSplashWhenReady, homePainted, picturesLoadingIn } from './web/splash';
+import { prefetchWhenIdle } from './web/prefetch';
 import { browserStore } from './web/storage';
 import { fetchUploader } from './web/uploader';
 import { browserMedia } from './web/media';
@@ -86,14 +87,33 @@ pageStack.start();
 // The home tab renders under the splash; the splash goes 2000 ms after navigation start, or once
 // the home has painted, whichever is later.
 const appRoot = document.getElementById('app') as HTMLElement;
-closeSplashWhenReady({
-  clock: browserClock,
-  sinceLaunch: () => performance.now(),
-  homePainted: homePainted({
-    homeShown: () => pageStack.pages.some((page) => page.id === 'homePage' && page.status !== 'loading'),
-    requestsQuiet: () => http.quiet(),
-    picturesLoading: () => picturesLoadingIn(appRoot),
-    frame: () => new Promise((next) => requestAnimationFrame(() => next())),
-  }),
-  close: () => runtime.closeSplash(),
+const painted = homePainted({
+  homeShown: () => pageStack.pages.some((page) => page.id === 'homePage' && page.status !== 'loading'),
+  requestsQuiet: () => http.quiet(),
+  picturesLoading: () => picturesLoadingIn(appRoot),
+  frame: () => new Promise((next) => requestAnimationFrame(() => next())),
+});
+closeSplashWhenReady({ clock: browserClock, sinceLaunch: () => performance.now(), homePainted: painted, close: () => runtime.closeSplash() });
+
+// The pages a tap on the first screen opens: their code is fetched once the home has painted, so
+// that the tap waits only for the page's own data.
+const firstTaps: PageId[] = ['details', 'more', 'category', 'shopCart', 'login', 'searchPage'];
+void painted.then(() => {
+  // A start without the network gets no change notification: tell the launch page the state.
+  if (!navigator.onLine) window.dispatchEvent(new Event('offline'));
+  // The shell from the cache on the next start, with or without the network (public/sw.js).
+  if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+    whenIdle(() => {
+      navigator.serviceWorker.register('/sw.js').catch((error: unknown) => log(`离线缓存未能启用：${String(error)}`));
+    });
+  }
+  if (!navigator.onLine) return undefined;
+  return prefetchWhenIdle(
+    firstTaps.flatMap((id) => {
+      const entry = pages[id];
+      return entry ? [entry.controller, entry.view] : [];
+    }),
+    whenIdle,
+    () => navigator.onLine,
+  );
 });

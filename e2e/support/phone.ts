@@ -16,6 +16,9 @@ const chromiumArgs = [
 /** Lines of the client's own log that report a fault it caught (main.ts, pageStack.ts). */
 const APP_FAILURE = /^(界面错误：|未处理的异步错误：|页面处理失败：|页面 \S+ (启动|加载)失败：)/;
 
+/** The browser's own console line for a request that found no network. */
+const NETWORK_FAILURE = /^console error: Failed to load resource: net::ERR_(INTERNET_DISCONNECTED|FAILED|CONNECTION_REFUSED)\b/;
+
 /** A mid-range Android phone (not iOS: the client branches on that). */
 export const phoneContext: BrowserContextOptions = {
   viewport: { width: 375, height: 667 },
@@ -44,8 +47,11 @@ export interface Phone {
   page: Page;
   /** Console errors, uncaught page errors and faults the client logged, seen so far in any page of the context. */
   errors: string[];
-  /** Throws, listing them, when any console error or page error happened. */
-  expectNoErrors(): void;
+  /**
+   * Throws, listing them, when any console error or page error happened. With `offline`, the
+   * browser's reports of requests that could not go out are expected and left out.
+   */
+  expectNoErrors(options?: { offline?: boolean }): void;
   close(): Promise<void>;
 }
 
@@ -75,8 +81,9 @@ export async function openPhone(origin: string, options: { load?: boolean; conte
       context,
       page,
       errors,
-      expectNoErrors() {
-        if (errors.length > 0) throw new Error(`The page reported ${errors.length} error(s):\n${errors.join('\n')}`);
+      expectNoErrors(expect = {}) {
+        const faults = expect.offline ? errors.filter((line) => !NETWORK_FAILURE.test(line)) : errors;
+        if (faults.length > 0) throw new Error(`The page reported ${faults.length} error(s):\n${faults.join('\n')}`);
       },
       close: () => browser.close(),
     };
