@@ -7,6 +7,8 @@
 //   npm run bench                        this tree
 //   npm run bench -- --compare <git ref> this tree and that revision, alternated in one run
 //   npm run bench -- --runs 3            fewer (or more) browsers than five
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { buildEnv, ensureBuilt } from '../scripts/lib/build';
 import { requireChromium } from '../scripts/lib/chromium';
@@ -19,7 +21,7 @@ const cpuSlowdown = 4;
 // Selectors that hold for this tree and older revisions alike (classes, with the older hooks).
 const SEL = {
   splash: '#splash',
-  homeTile: '.hp-new .v-gcard__open',
+  homeTile: '.hp-new .v-gcard__open, .hp-new .v-goods__open',
   detailsPrice: '.v-details__price',
   cartTab: '[data-test="tab-shopCart"], [data-tab="shopCart"]',
   cartRow: '.v-cart__row',
@@ -186,7 +188,7 @@ function chainMs(requests: Request[], lcpUrl: string): { ms: number; links: stri
 
 /** Clicks an element in the page and resolves with the time to the frame in which `target` shows. */
 async function tapToContent(page: Page, tap: string, target: string): Promise<number> {
-  await page.locator(tap).first().waitFor({ state: 'visible' });
+  await page.locator(tap).first().waitFor({ state: 'visible', timeout: 15_000 });
   // Source text: the TypeScript loader's helpers must not end up in code the page runs.
   await page.evaluate(`(() => {
     const tapSel = ${JSON.stringify(tap)};
@@ -272,7 +274,14 @@ async function sample(origin: string, member: StoredSession): Promise<Sample> {
       await tapPage.goto(origin, { waitUntil: 'load', timeout: 120_000 });
       await settledLoad(tapPage);
       await networkQuiet(tapPage, tapRequests);
-      taps.push(await tapToContent(tapPage, tap, target));
+      try {
+        taps.push(await tapToContent(tapPage, tap, target));
+      } catch (error) {
+        const shot = join(tmpdir(), `velumo-bench-tap-${Date.now()}.png`);
+        await tapPage.screenshot({ path: shot }).catch(() => undefined);
+        console.log(`tap on ${tap} gave no ${target}: ${(error as Error).message.split('\n')[0]} (screen: ${shot})`);
+        taps.push(NaN);
+      }
       await context.close();
     }
 

@@ -106,6 +106,9 @@ void painted.then(() => {
     whenIdle(() => {
       navigator.serviceWorker.register('/sw.js').catch((error: unknown) => log(`离线缓存未能启用：${String(error)}`));
     });
+  } else if ('serviceWorker' in navigator) {
+    // The dev server on an origin a built client used: its worker would keep serving that build.
+    void navigator.serviceWorker.getRegistrations().then((all) => all.forEach((registration) => void registration.unregister()), () => undefined);
   }
   if (!navigator.onLine) return undefined;
   return prefetchWhenIdle(
