@@ -31,6 +31,12 @@ export default tseslint.config(
   },
   // Small pop-ups mounted from plain modules define their component inline.
   { files: ['**/*.ts'], rules: { 'vue/one-component-per-file': 'off' } },
+  // Type-aware rules: a promise nobody awaits or catches loses its failure without a trace.
+  {
+    files: ['**/*.ts', '**/*.vue'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
+  },
   {
     files: browserFree,
     ignores: ['**/*.test.ts'],

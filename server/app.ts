@@ -1,14 +1,19 @@
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import cookie from '@fastify/cookie';
 import multipart from '@fastify/multipart';
 import { existsSync } from 'node:fs';
 import { createContext, type AppContext } from './context';
 import { migrate, openDb, type Db } from './db';
 import { badRequest, fail } from './envelope';
 import { domains } from './domains';
+import { hostName } from './origin';
 import { redactUrl } from './redact';
 import { Refusal, registerSessionGuard } from './guard';
 import { registerFirstPaint } from './firstPaint';
+import { answerClientError, answerFrameworkError, envelopeOf, MAX_SEGMENT } from './errors';
+import { BODY_LIMIT, MAX_NESTING, nestsDeeperThan, NOT_AN_UPLOAD, TOO_DEEP, UPLOAD_LIMIT } from './limits';
+import { AJV_OPTIONS } from './schemas';
 
 export interface AppOptions {
   /** SQLite file, or ':memory:' (tests). */
@@ -17,8 +22,17 @@ export interface AppOptions {
   sandbox?: boolean;
   /** Folder of the built client to serve at /; none when absent. */
   staticDir?: string | null;
+  /**
+   * Host names the server answers for (see `allowedHosts`); any host when absent. A page on another
+   * host (a rebound DNS name) is refused, so it cannot read the shop or its sandbox routes.
+   */
+  hosts?: string[];
+  /** The origin picture and avatar addresses are built from, e.g. https://shop.example; the checked request host when absent. */
+  publicOrigin?: string;
   /** Request log on the console. */
   logger?: boolean;
+  /** Where the request log goes instead of stdout (tests read it). */
+  logStream?: { write(line: string): void };
   now?: () => number;
   log?: (line: string) => void;
 }
@@ -48,16 +62,22 @@ const CSP = [
 export async function buildApp(options: AppOptions = {}): Promise<App> {
   const db = openDb(options.db ?? ':memory:');
   const sandbox = options.sandbox ?? true;
-  const ctx = createContext({ db, sandbox, ...(options.now ? { now: options.now } : {}), ...(options.log ? { log: options.log } : {}) });
   migrate(db, domains.flatMap((d) => d.migrations));
+  const ctx = createContext({ db, sandbox, ...(options.now ? { now: options.now } : {}), ...(options.log ? { log: options.log } : {}) });
   seedOnce(db, ctx);
 
   const app = Fastify({
     logger: options.logger
-      ? { serializers: { req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url) }) } }
+      ? {
+          serializers: { req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url, req.routeOptions?.url) }) },
+          ...(options.logStream ? { stream: options.logStream } : {}),
+        }
       : false,
-    bodyLimit: 12 * 1024 * 1024,
-    routerOptions: { ignoreTrailingSlash: false },
+    bodyLimit: BODY_LIMIT,
+    routerOptions: { ignoreTrailingSlash: false, maxParamLength: MAX_SEGMENT },
+    frameworkErrors: answerFrameworkError,
+    clientErrorHandler: answerClientError,
+    ajv: { customOptions: AJV_OPTIONS },
   });
 
   // Form bodies as plain records of texts; an empty JSON body (two operations send one) as no body.
@@ -68,36 +88,49 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const text = String(body);
     if (text.trim() === '') return done(null, undefined);
+    if (nestsDeeperThan(text, MAX_NESTING)) return done(new Refusal(badRequest(TOO_DEEP)), undefined);
     try {
       done(null, JSON.parse(text));
     } catch {
-      const error = new Error('请求内容不是有效的JSON') as Error & { statusCode: number };
-      error.statusCode = 400;
-      done(error, undefined);
+      done(new Refusal(badRequest('请求内容不是有效的JSON')), undefined);
     }
   });
-  await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1 } });
+  app.decorate('publicOrigin', options.publicOrigin?.replace(/\/+$/, '') ?? null);
+  if (options.hosts) {
+    const hosts = new Set(options.hosts.map(hostName));
+    app.addHook('onRequest', async (request, reply) => {
+      if (!hosts.has(hostName(request.headers.host))) return reply.status(421).send(fail(421, '不支持的访问地址'));
+    });
+  }
+  await app.register(cookie);
+  // Fields beside the file are short texts: the file is the only large part.
+  await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10, fieldSize: 1024, parts: 11 } });
 
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     const type = String(reply.getHeader('content-type') ?? '');
+    // API replies carry member data: no cache keeps them.
+    if (type.startsWith('application/json') && !reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store');
     if (type.startsWith('text/html')) reply.header('Content-Security-Policy', CSP);
     return payload;
   });
 
   // Wrong shapes and unexpected faults answer with the envelope, never a stack trace or an HTML page.
-  app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown }, request, reply) => {
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     if (error instanceof Refusal) return void reply.status(200).send(error.envelope);
-    const status = error.statusCode ?? 500;
-    if (status >= 500) ctx.log(`服务器内部错误 ${request.method} ${redactUrl(request.url)}: ${error.message}`);
-    const message = status === 413 ? '上传的文件过大' : status < 500 ? (error.validation ? '请求参数格式不正确' : error.message || '请求参数格式不正确') : '服务器繁忙，请稍后重试';
-    void reply.status(200).send(status < 500 ? badRequest(message) : fail(500, message));
+    if ((error.statusCode ?? 500) >= 500) ctx.log(`服务器内部错误 ${request.method} ${redactUrl(request.url, request.routeOptions.url)}: ${error.message}`);
+    void reply.status(200).send(envelopeOf(error));
   });
   app.setNotFoundHandler((request, reply) => {
-    void reply.status(404).send(fail(404, `接口不存在：${request.method} ${redactUrl(request.url).split('?')[0]}`));
+    const path = redactUrl(request.url).split('?')[0] ?? '';
+    void reply.status(404).send(fail(404, `接口不存在：${request.method} ${path.length > 200 ? `${path.slice(0, 200)}…` : path}`));
   });
 
   registerSessionGuard(app, ctx);
+  // A multipart body is read only by an upload route; any other refuses it unread.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.routeOptions.config.upload && /^\s*multipart\//i.test(request.headers['content-type'] ?? '')) return reply.status(200).send(badRequest(NOT_AN_UPLOAD));
+  });
   for (const domain of domains) domain.register(app, ctx);
 
   if (options.staticDir && existsSync(options.staticDir)) {
@@ -112,6 +145,8 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
       // Hashed assets never change; the page itself is asked for afresh each time.
       setHeaders: (res, path) => {
         res.setHeader('Cache-Control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+        // A cache must not hand a compressed copy to a client that did not ask for it.
+        res.setHeader('Vary', 'Accept-Encoding');
       },
     });
   }
@@ -125,7 +160,7 @@ function seedOnce(db: Db, ctx: AppContext): void {
   db.exec('CREATE TABLE IF NOT EXISTS seeds (name TEXT PRIMARY KEY)');
   for (const domain of domains) {
     if (!domain.seed) continue;
-    if (db.prepare('SELECT 1 FROM seeds WHERE name = ?').get(domain.name)) continue;
+    if (db.prepare<[string]>('SELECT 1 FROM seeds WHERE name = ?').get(domain.name)) continue;
     db.transaction(() => {
       domain.seed?.(db, ctx);
       db.prepare('INSERT INTO seeds (name) VALUES (?)').run(domain.name);

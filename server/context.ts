@@ -1,10 +1,13 @@
-import { createHash, randomBytes, randomInt } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './db';
+import { createRepositories, type Repositories } from './repositories';
 
 /** What every route module gets: the database, the clock, randomness, and the session check. */
 export interface AppContext {
   db: Db;
+  /** Every domain's repository, built once (on first use, after the migrations ran). */
+  readonly repositories: Repositories;
   /** Sandbox routes, sandbox sign-in/pay/share/push helpers and the SMS log line are on. */
   sandbox: boolean;
   now(): number;
@@ -15,6 +18,10 @@ export interface AppContext {
   log(line: string): void;
   /** The signed-in member of the request, from its bearer token; null without a valid session. */
   memberOf(request: FastifyRequest): Member | null;
+  /** Like `memberOf`, telling a session that ended for lack of use from no session at all. */
+  sessionOf(request: FastifyRequest): Member | 'expired' | null;
+  /** Ends the member's other sessions, keeping the request's own (a changed mobile number). */
+  endOtherSessions(request: FastifyRequest, memberId: string): void;
   /** Starts a session for the member and returns its bearer token. */
   startSession(memberId: string): string;
   endSession(request: FastifyRequest): void;
@@ -23,8 +30,6 @@ export interface AppContext {
 export interface Member {
   id: string;
 }
-
-export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
 export function bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
@@ -46,27 +51,40 @@ export interface ContextOptions {
 export function createContext(options: ContextOptions): AppContext {
   const { db } = options;
   const now = options.now ?? (() => Date.now());
+  let repositories: Repositories | undefined;
+  const built = () => (repositories ??= createRepositories(db, now));
+  const sessionOf = (request: FastifyRequest): Member | 'expired' | null => {
+    const token = bearerToken(request);
+    const found = token ? built().sessions.lookup(token, now()) : { kind: 'none' as const };
+    return found.kind === 'member' ? { id: found.memberId } : found.kind === 'expired' ? 'expired' : null;
+  };
   return {
     db,
+    get repositories() {
+      return built();
+    },
     sandbox: options.sandbox,
     now,
     randomInt: (min, max) => randomInt(min, max),
     randomToken: () => randomBytes(32).toString('hex'),
     log: options.log ?? ((line) => console.log(line)),
+    sessionOf,
     memberOf(request) {
+      const found = sessionOf(request);
+      return found === 'expired' ? null : found;
+    },
+    endOtherSessions(request, memberId) {
       const token = bearerToken(request);
-      if (!token) return null;
-      const row = db.prepare('SELECT member_id FROM sessions WHERE token_hash = ?').get(hashToken(token)) as { member_id: number | string } | undefined;
-      return row ? { id: String(row.member_id) } : null;
+      if (token) built().sessions.endOthers(memberId, token);
     },
     startSession(memberId) {
       const token = randomBytes(32).toString('hex');
-      db.prepare('INSERT INTO sessions (token_hash, member_id, created_at) VALUES (?, ?, ?)').run(hashToken(token), memberId, now());
+      built().sessions.start(token, memberId, now());
       return token;
     },
     endSession(request) {
       const token = bearerToken(request);
-      if (token) db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token));
+      if (token) built().sessions.end(token);
     },
   };
 }

@@ -5,8 +5,8 @@ import { dirname } from 'node:path';
 export type Db = Database.Database;
 
 /**
- * A schema migration: runs once, in order of `version`, inside a transaction. Each domain keeps its
- * own migrations (server/<domain>/schema.ts); `migrations.ts` lists them all.
+ * A schema migration: runs once, in order of `version`, inside a transaction. Each domain lists
+ * its own migrations on its `Domain` (`server/domains.ts`); the app runs those of every domain.
  */
 export interface Migration {
   version: number;
@@ -24,7 +24,7 @@ export function openDb(path: string): Db {
 
 export function migrate(db: Db, migrations: Migration[]): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)');
-  const applied = new Set((db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((r) => r.version));
+  const applied = new Set(db.prepare<[], { version: number }>('SELECT version FROM schema_migrations').all().map((r) => r.version));
   const sorted = [...migrations].sort((a, b) => a.version - b.version);
   for (const m of sorted) {
     if (applied.has(m.version)) continue;

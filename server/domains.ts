@@ -6,6 +6,9 @@ import { catalogue } from './catalogue';
 import { account } from './account';
 import { sandbox } from './sandbox';
 import { share } from './share';
+import { wallet } from './wallet';
+import { orders } from './orders';
+import { uploads } from './uploads';
 
 /** One area of the shop: its tables, its seed data and its routes. */
 export interface Domain {
@@ -17,3 +20,6 @@ export interface Domain {
 
 /** Every domain, in seed order (members first, then what refers to them). */
 export const domains: Domain[] = [core, account, catalogue, sandbox, share];
+domains.push(wallet);
+domains.push(orders);
+domains.push(uploads);

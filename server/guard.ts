@@ -1,11 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext, Member } from './context';
-import { notFound, notSignedIn, type Envelope } from './envelope';
+import { notFound, notSignedIn, sessionExpired, type Envelope } from './envelope';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
-    /** The route needs a signed-in member: without a valid session it answers 401 before it runs. */
-    session?: boolean;
+    /**
+     * true: the route needs a signed-in member; without a valid session it answers 401 before it
+     * runs. 'optional': guests are served too, and a valid session sets the member.
+     */
+    session?: boolean | 'optional';
   }
   interface FastifyRequest {
     /** The signed-in member of a session route; null on public routes. */
@@ -15,6 +18,9 @@ declare module 'fastify' {
 
 /** Route options of a session route; spread beside the route's schema. */
 export const SESSION = { config: { session: true } } as const;
+
+/** Route options of a route that serves guests and members alike (`request.member` may be null). */
+export const OPTIONAL_SESSION = { config: { session: 'optional' } } as const;
 
 /** A refusal thrown from a route or a helper; the app's error handler answers with its envelope. */
 export class Refusal extends Error {
@@ -29,15 +35,17 @@ export const refuseWith = (envelope: Envelope): never => {
 
 /**
  * The one session guard: every route marked with `SESSION` gets its caller's member on the request,
- * or is answered 401 "当前用户未登录" before its body is read (`Bearer null` and unknown tokens alike).
+ * or is answered 401 "当前用户未登录" before its body is read (`Bearer null` and unknown tokens alike);
+ * a session that ended for lack of use is answered 1500. Guests on optional routes are served as guests.
  */
 export function registerSessionGuard(app: FastifyInstance, ctx: AppContext): void {
   app.decorateRequest('member', null);
   app.addHook('onRequest', async (request, reply) => {
-    if (!request.routeOptions.config.session) return;
-    const member = ctx.memberOf(request);
-    if (!member) return reply.status(200).send(notSignedIn());
-    request.member = member;
+    const session = request.routeOptions.config.session;
+    if (!session) return;
+    const found = ctx.sessionOf(request);
+    if (found !== null && found !== 'expired') request.member = found;
+    else if (session === true) return reply.status(200).send(found === 'expired' ? sessionExpired() : notSignedIn());
   });
 }
 
@@ -47,6 +55,10 @@ export function sessionMember(request: FastifyRequest): Member {
   return request.member;
 }
 
+/** The texts a client without a session sends in place of a member id. */
+export const isGuestPlaceholder = (id: unknown): boolean =>
+  id === undefined || id === null || id === '' || id === 'null' || id === 'undefined';
+
 /**
  * The caller's own member id, when the member id the request names (path, query or body) is the
  * caller's. The texts a guest sends in place of an id (null, empty) answer "not signed in"; another
@@ -55,7 +67,7 @@ export function sessionMember(request: FastifyRequest): Member {
 export function ownMemberId(request: FastifyRequest, claimed: unknown): string {
   const me = sessionMember(request);
   const id = typeof claimed === 'number' ? String(claimed) : claimed;
-  if (id === undefined || id === null || id === '' || id === 'null' || id === 'undefined') return refuseWith(notSignedIn());
+  if (isGuestPlaceholder(id)) return refuseWith(notSignedIn());
   if (id !== me.id) return refuseWith(notFound('会员'));
   return me.id;
 }

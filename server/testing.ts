@@ -102,8 +102,9 @@ export async function contractRig(options: AppOptions = {}) {
 }
 
 /** Runs an operation and resolves with its reply; rejects when it fails in transport. */
-export function call<D>(run: (handler: (reply: import('../src/api').ApiResponse<D>) => void, onFail: () => void) => void) {
+export function call<D = unknown>(run: (handler: (reply: import('../src/api').ApiResponse) => void, onFail: () => void) => void) {
   return new Promise<import('../src/api').ApiResponse<D>>((resolve, reject) => {
-    run(resolve, () => reject(new Error('transport failure')));
+    // A contract test names the record it expects the server to send; pages read it with a reader.
+    run((reply) => resolve(reply as import('../src/api').ApiResponse<D>), () => reject(new Error('transport failure')));
   });
 }

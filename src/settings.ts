@@ -1,3 +1,6 @@
+/** The shop's name, the same in every build: titles, shares, the legal texts and payments carry it. */
+export const SHOP_NAME = 'Velumo';
+
 /** Build settings. Nothing changes them while the app runs. */
 export interface Settings {
   /** API base URL, no trailing slash. */

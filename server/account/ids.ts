@@ -12,7 +12,8 @@ export function longId(ctx: Pick<AppContext, 'randomInt'>): string {
 
 /** A fresh long id not yet used in the table's `id` column. */
 export function freshId(ctx: Pick<AppContext, 'randomInt'>, db: Db, table: 'members' | 'member_messages'): string {
-  const taken = db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`);
+  // The table name comes from the fixed union above, never from input.
+  const taken = db.prepare<[string]>(`SELECT 1 FROM ${table} WHERE id = ?`);
   for (;;) {
     const id = longId(ctx);
     if (!taken.get(id)) return id;

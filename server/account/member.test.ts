@@ -122,6 +122,8 @@ describe('profile', () => {
     expect((await update({ id: DEMO_MEMBER_ID, rememberDay: '05-20' })).code).toBe(200);
     expect(await update({ id: DEMO_MEMBER_ID, rememberDay: '06-01' })).toMatchObject({ code: 400, message: '纪念日1年只能修改一次' });
     advance(366 * 24 * 3_600_000);
+    // A year without use has ended the session too.
+    await smsSignIn(rig, DEMO_MOBILE);
     expect((await update({ id: DEMO_MEMBER_ID, rememberDay: '06-01' })).code).toBe(200);
   });
 

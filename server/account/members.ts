@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
+import type Database from 'better-sqlite3';
 import type { Db } from '../db';
 import { absoluteUrl } from './avatar';
 import { freshId } from './ids';
@@ -57,19 +58,33 @@ export interface NewMember {
 
 /** Members and their WeChat bindings. */
 export function createMemberRepository(db: Db) {
-  const byId = db.prepare('SELECT * FROM members WHERE id = ?');
-  const byMobile = db.prepare('SELECT * FROM members WHERE mobile = ?');
-  const byOpenId = db.prepare('SELECT m.* FROM members m JOIN wechat_bindings w ON w.member_id = m.id WHERE w.open_id = ?');
-  const bindingOf = db.prepare('SELECT open_id FROM wechat_bindings WHERE member_id = ?');
-  const insert = db.prepare(`INSERT INTO members (id, mobile, nickname, avatar, created_at) VALUES (@id, @mobile, @nickname, @avatar, @createdAt)`);
+  const byId = db.prepare<[string], MemberRow>('SELECT * FROM members WHERE id = ?');
+  const byMobile = db.prepare<[string], MemberRow>('SELECT * FROM members WHERE mobile = ?');
+  const byOpenId = db.prepare<[string], MemberRow>('SELECT m.* FROM members m JOIN wechat_bindings w ON w.member_id = m.id WHERE w.open_id = ?');
+  const bindingOf = db.prepare<[string], { open_id: string }>('SELECT open_id FROM wechat_bindings WHERE member_id = ?');
+  const insert = db.prepare<{ id: string; mobile: string; nickname: string; avatar: string; createdAt: number }>(
+    'INSERT INTO members (id, mobile, nickname, avatar, created_at) VALUES (@id, @mobile, @nickname, @avatar, @createdAt)',
+  );
+  const setRememberDay = db.prepare<[string | number, number, string]>('UPDATE members SET remember_day = ?, remember_day_set_at = ? WHERE id = ?');
+  // The column names come from the fixed union of profile fields, never from input.
+  const setField = Object.fromEntries((['nickname', 'sex', 'birthday'] as const).map((field) => [
+    field,
+    db.prepare<[string | number, string]>(`UPDATE members SET ${field} = ? WHERE id = ?`),
+  ])) as Record<Exclude<ProfileField, 'remember_day'>, Database.Statement<[string | number, string]>>;
+  const setMobile = db.prepare<[string, string]>('UPDATE members SET mobile = ? WHERE id = ?');
+  const setAvatarIfNone = db.prepare<[string, string]>("UPDATE members SET avatar = ? WHERE id = ? AND avatar = ''");
+  const setRingtone = db.prepare<[number, string]>('UPDATE members SET ringtone = ? WHERE id = ?');
+  const saveVerification = db.prepare<[string, string, number, string]>('UPDATE members SET idcard_masked = ?, real_name = ?, verified_at = ? WHERE id = ?');
+  const setReferrerOnce = db.prepare<[string, string, string]>('UPDATE members SET referrer_id = ? WHERE id = ? AND referrer_id IS NULL AND id <> ?');
+  const bindWeChat = db.prepare<[string, string, number]>('INSERT INTO wechat_bindings (open_id, member_id, bound_at) VALUES (?, ?, ?)');
 
   return {
-    find: (id: string) => byId.get(id) as MemberRow | undefined,
-    findByMobile: (mobile: string) => byMobile.get(mobile) as MemberRow | undefined,
-    findByOpenId: (openId: string) => byOpenId.get(openId) as MemberRow | undefined,
-    openIdOf: (memberId: string) => (bindingOf.get(memberId) as { open_id: string } | undefined)?.open_id ?? null,
+    find: (id: string) => byId.get(id),
+    findByMobile: (mobile: string) => byMobile.get(mobile),
+    findByOpenId: (openId: string) => byOpenId.get(openId),
+    openIdOf: (memberId: string) => bindingOf.get(memberId)?.open_id ?? null,
 
-    create(ctx: AppContext, member: NewMember): MemberRow {
+    create(ctx: Pick<AppContext, 'randomInt' | 'now'>, member: NewMember): MemberRow {
       const id = freshId(ctx, db, 'members');
       insert.run({
         id,
@@ -78,26 +93,33 @@ export function createMemberRepository(db: Db) {
         avatar: member.avatar ?? '',
         createdAt: ctx.now(),
       });
-      return byId.get(id) as MemberRow;
+      const created = byId.get(id);
+      if (!created) throw new Error('member not stored');
+      return created;
     },
 
     setProfile(id: string, field: ProfileField, value: string | number, now: number): void {
-      // The column name comes from the fixed union above, never from input.
-      if (field === 'remember_day') db.prepare('UPDATE members SET remember_day = ?, remember_day_set_at = ? WHERE id = ?').run(value, now, id);
-      else db.prepare(`UPDATE members SET ${field} = ? WHERE id = ?`).run(value, id);
+      if (field === 'remember_day') setRememberDay.run(value, now, id);
+      else setField[field].run(value, id);
     },
-    setMobile: (id: string, mobile: string) => db.prepare('UPDATE members SET mobile = ? WHERE id = ?').run(mobile, id),
-    setAvatarIfNone: (id: string, avatar: string) => db.prepare("UPDATE members SET avatar = ? WHERE id = ? AND avatar = ''").run(avatar, id),
-    setRingtone: (id: string, on: boolean) => db.prepare('UPDATE members SET ringtone = ? WHERE id = ?').run(on ? 1 : 0, id),
+    setMobile: (id: string, mobile: string) => {
+      setMobile.run(mobile, id);
+    },
+    setAvatarIfNone: (id: string, avatar: string) => {
+      setAvatarIfNone.run(avatar, id);
+    },
+    setRingtone: (id: string, on: boolean) => {
+      setRingtone.run(on ? 1 : 0, id);
+    },
     saveVerification(id: string, idcard: string, realName: string, now: number): void {
-      db.prepare('UPDATE members SET idcard_masked = ?, real_name = ?, verified_at = ? WHERE id = ?').run(maskIdcard(idcard), realName, now, id);
+      saveVerification.run(maskIdcard(idcard), realName, now, id);
     },
     /** Records the referrer unless the member already has one; true when it was recorded. */
     setReferrerOnce(id: string, referrerId: string): boolean {
-      return db.prepare('UPDATE members SET referrer_id = ? WHERE id = ? AND referrer_id IS NULL AND id <> ?').run(referrerId, id, referrerId).changes === 1;
+      return setReferrerOnce.run(referrerId, id, referrerId).changes === 1;
     },
     bindWeChat(memberId: string, openId: string, now: number): void {
-      db.prepare('INSERT INTO wechat_bindings (open_id, member_id, bound_at) VALUES (?, ?, ?)').run(openId, memberId, now);
+      bindWeChat.run(openId, memberId, now);
     },
   };
 }

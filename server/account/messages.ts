@@ -30,25 +30,31 @@ const reply = (row: MessageRow): MessageReply => ({
 
 /** Sends a notice to a member's message centre; returns its id. Other domains use it too (orders, wallet). */
 export function addMessage(ctx: AppContext, memberId: string, title: string, content: string): string {
-  const id = freshId(ctx, ctx.db, 'member_messages');
-  const now = ctx.now();
-  ctx.db.prepare('INSERT INTO member_messages (id, member_id, title, content, create_time, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(id, memberId, title, content, localTimeText(now), now);
-  return id;
+  return ctx.repositories.messages.add(ctx, memberId, title, content);
 }
 
 /** A member's notices, each reachable only by its own member. */
 export function createMessageRepository(db: Db) {
-  const list = db.prepare('SELECT id, title, content, create_time, is_read FROM member_messages WHERE member_id = ? ORDER BY created_at DESC, id DESC');
-  const unread = db.prepare('SELECT COUNT(*) AS n FROM member_messages WHERE member_id = ? AND is_read = 0');
-  const one = db.prepare('SELECT id, title, content, create_time, is_read FROM member_messages WHERE id = ? AND member_id = ?');
-  const markRead = db.prepare('UPDATE member_messages SET is_read = 1 WHERE id = ? AND member_id = ?');
+  const list = db.prepare<[string], MessageRow>('SELECT id, title, content, create_time, is_read FROM member_messages WHERE member_id = ? ORDER BY created_at DESC, id DESC');
+  const unread = db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM member_messages WHERE member_id = ? AND is_read = 0');
+  const one = db.prepare<[string, string], MessageRow>('SELECT id, title, content, create_time, is_read FROM member_messages WHERE id = ? AND member_id = ?');
+  const markRead = db.prepare<[string, string]>('UPDATE member_messages SET is_read = 1 WHERE id = ? AND member_id = ?');
+  const insert = db.prepare<[string, string, string, string, string, number]>(
+    'INSERT INTO member_messages (id, member_id, title, content, create_time, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
   return {
-    list: (memberId: string) => (list.all(memberId) as MessageRow[]).map(reply),
-    unreadCount: (memberId: string) => (unread.get(memberId) as { n: number }).n,
+    list: (memberId: string) => list.all(memberId).map(reply),
+    unreadCount: (memberId: string) => unread.get(memberId)?.n ?? 0,
+    /** Adds a notice; returns its id. */
+    add(ctx: Pick<AppContext, 'randomInt' | 'now'>, memberId: string, title: string, content: string): string {
+      const id = freshId(ctx, db, 'member_messages');
+      const now = ctx.now();
+      insert.run(id, memberId, title, content, localTimeText(now), now);
+      return id;
+    },
     /** Opens a notice: it counts as read from now on. */
     open(memberId: string, id: string): MessageReply | null {
-      const row = one.get(id, memberId) as MessageRow | undefined;
+      const row = one.get(id, memberId);
       if (!row) return null;
       markRead.run(id, memberId);
       return reply({ ...row, is_read: 1 });

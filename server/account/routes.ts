@@ -1,24 +1,40 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
-import { badRequest, fail, notFound, notSignedIn, NOT_SIGNED_IN, ok } from '../envelope';
+import { badRequest, fail, notFound, NOT_SIGNED_IN, ok } from '../envelope';
+import { OPTIONAL_SESSION, ownMemberId, SESSION, sessionMember } from '../guard';
+import { ENVELOPE, objectOf, pathParams, text } from '../schemas';
 import { applySharer } from '../share/referrer';
 import { AVATAR_KEY, drawAvatar } from './avatar';
-import { ownMember } from './guard';
 import { isCalendarDate, isIdcardNumber, localTimeText, PHONE_PATTERN } from './masks';
-import { createMemberRepository, memberReply, type MemberRow, type ProfileField } from './members';
-import { createMessageRepository } from './messages';
+import { memberReply, type MemberRow, type ProfileField } from './members';
 import { checkSmsCode, sendSmsCode, WRONG_PHONE } from './sms';
-import { recentGrant, type WeChatGrant } from './wechat';
+import type { WeChatGrant } from './wechat';
 
 type Fields = Record<string, string | undefined>;
 
-/** A body of short texts; anything else (objects, arrays, long texts) is refused before the handler. */
-const textBody = (fields: Record<string, number>) => ({
-  type: 'object',
-  properties: Object.fromEntries(Object.entries(fields).map(([name, maxLength]) => [name, { type: 'string', maxLength }])),
-});
-const memberParam = { type: 'object', properties: { memberId: { type: 'string', maxLength: 40 } } };
-const idParam = { type: 'object', properties: { id: { type: 'string', maxLength: 40 } } };
+/** The fields the account routes read, each a short text; objects, lists and long texts are refused before the handler. */
+const FIELDS = {
+  phone: text('手机号', 20),
+  phoneCode: text('验证码', 20),
+  code: text('验证码', 20),
+  openId: text('微信授权', 128),
+  nickName: text('微信昵称', 200),
+  headImgUrl: text('微信头像', 1000),
+  id: text('会员编号', 40),
+  memberId: text('会员编号', 40),
+  mobile: text('手机号', 20),
+  nickname: text('用户名', 100),
+  sex: text('性别', 4),
+  birthday: text('生日', 20),
+  rememberDay: text('纪念日', 20),
+  idcard: text('身份证号', 40),
+  name: text('姓名', 40),
+  isPhoneRingtone: text('提示音设置', 4),
+};
+type Field = keyof typeof FIELDS;
+const fieldsOf = (...names: Field[]) => objectOf(Object.fromEntries(names.map((name) => [name, FIELDS[name]])));
+const memberParams = pathParams({ memberId: '会员编号' }, 40);
+const messageParams = pathParams({ id: '消息编号' }, 40);
 
 export const WECHAT_NOT_AUTHORISED = '微信授权已失效，请重新授权';
 export const WECHAT_NOT_BOUND = '该微信未绑定手机号';
@@ -33,13 +49,20 @@ const pictureAddress = (text: string) => (/^(https?:\/\/\S+|\/img\/avatar\/[\w-]
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
-  const members = createMemberRepository(db);
-  const messages = createMessageRepository(db);
+  const { members, messages, wechatGrants } = ctx.repositories;
+  /** The grant of an open id to the client asking; another client's grant is no grant. */
+  const recentGrant = (request: FastifyRequest, openId: string) => wechatGrants.recent(openId, request.ip, ctx.now());
 
   /** Opens a session for the member, after recording the sharer this browser remembers. */
   const signIn = (request: FastifyRequest, reply: FastifyReply, member: MemberRow) => {
     applySharer(members, request, reply, member.id);
     return ok({ id: member.id, token: ctx.startSession(member.id) }, '登录成功');
+  };
+
+  /** Signs in with a grant, which is spent by it. */
+  const signInWith = (request: FastifyRequest, reply: FastifyReply, member: MemberRow, grant: WeChatGrant) => {
+    wechatGrants.spend(grant.openId, request.ip);
+    return signIn(request, reply, member);
   };
 
   /** Binds an authorised open id to the member when neither is bound yet. */
@@ -51,51 +74,52 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
   };
 
   // getCode (phone) and getWXCode (openId, phone) share the path; the open id marks the second.
-  app.post<{ Body: Fields }>('/wx/send/messages', { schema: { body: textBody({ phone: 20, openId: 128 }) } }, async (request) => {
+  app.post<{ Body: Fields }>('/wx/send/messages', { schema: { body: fieldsOf('phone', 'openId'), response: ENVELOPE } }, async (request) => {
     const body = request.body ?? {};
     const phone = body.phone ?? '';
     if (!PHONE_PATTERN.test(phone)) return badRequest(WRONG_PHONE);
-    if (body.openId !== undefined && !recentGrant(db, body.openId, ctx.now())) return fail(403, WECHAT_NOT_AUTHORISED);
+    if (body.openId !== undefined && !recentGrant(request, body.openId)) return fail(403, WECHAT_NOT_AUTHORISED);
     const sent = sendSmsCode(ctx, phone, request.ip);
     return sent.ok ? ok(undefined, '验证码已发送') : badRequest(sent.message);
   });
 
-  app.post<{ Body: Fields }>('/wx/send/login', { schema: { body: textBody({ phone: 20, phoneCode: 20, openId: 128 }) } }, async (request, reply) => {
+  app.post<{ Body: Fields }>('/wx/send/login', { schema: { body: fieldsOf('phone', 'phoneCode', 'openId'), response: ENVELOPE } }, async (request, reply) => {
     const body = request.body ?? {};
     const phone = body.phone ?? '';
     if (!PHONE_PATTERN.test(phone)) return badRequest(WRONG_PHONE);
-    const checked = checkSmsCode(ctx, phone, body.phoneCode ?? '');
+    const checked = checkSmsCode(ctx, phone, body.phoneCode ?? '', request.ip);
     if (!checked.ok) return badRequest(checked.message);
     return db.transaction(() => {
       const member = members.findByMobile(phone) ?? members.create(ctx, { mobile: phone });
       // A device that tried WeChat sign-in sends that open id; it is bound only when the WeChat
-      // service vouched for it recently, so a guessed id cannot be attached to an account.
-      const grant = recentGrant(db, body.openId ?? '', ctx.now());
-      if (grant) bindIfFree(member, grant);
-      return signIn(request, reply, member);
+      // service vouched for it recently to this client, so a guessed or overheard id binds nothing.
+      const grant = recentGrant(request, body.openId ?? '');
+      if (!grant) return signIn(request, reply, member);
+      bindIfFree(member, grant);
+      return signInWith(request, reply, member, grant);
     })();
   });
 
-  app.post<{ Body: Fields }>('/wx/havePhone', { schema: { body: textBody({ openId: 128, nickName: 200, headImgUrl: 1000 }) } }, async (request, reply) => {
-    const grant = recentGrant(db, request.body?.openId ?? '', ctx.now());
+  app.post<{ Body: Fields }>('/wx/havePhone', { schema: { body: fieldsOf('openId', 'nickName', 'headImgUrl'), response: ENVELOPE } }, async (request, reply) => {
+    const grant = recentGrant(request, request.body?.openId ?? '');
     if (!grant) return fail(403, WECHAT_NOT_AUTHORISED);
     const member = members.findByOpenId(grant.openId);
     if (!member) return fail(500, WECHAT_NOT_BOUND);
-    return signIn(request, reply, member);
+    return signInWith(request, reply, member, grant);
   });
 
   app.post<{ Body: Fields }>('/wx/weixin/messages', {
-    schema: { body: textBody({ phone: 20, code: 20, openId: 128, headImgUrl: 1000, nickName: 200 }) },
+    schema: { body: fieldsOf('phone', 'code', 'openId', 'headImgUrl', 'nickName'), response: ENVELOPE },
   }, async (request, reply) => {
     const body = request.body ?? {};
     const phone = body.phone ?? '';
     if (!PHONE_PATTERN.test(phone)) return badRequest(WRONG_PHONE);
     // The nickname and avatar come from the service's grant, not from what the client repeats.
-    const grant = recentGrant(db, body.openId ?? '', ctx.now());
+    const grant = recentGrant(request, body.openId ?? '');
     if (!grant) return fail(403, WECHAT_NOT_AUTHORISED);
     const boundTo = members.findByOpenId(grant.openId);
     if (boundTo && boundTo.mobile !== phone) return badRequest('该微信已绑定其他手机号');
-    const checked = checkSmsCode(ctx, phone, body.code ?? '');
+    const checked = checkSmsCode(ctx, phone, body.code ?? '', request.ip);
     if (!checked.ok) return badRequest(checked.message);
     return db.transaction(() => {
       let member = members.findByMobile(phone);
@@ -106,36 +130,34 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
         member = members.create(ctx, { mobile: phone, nickname: displayName(grant.nickName), avatar: pictureAddress(grant.headImgUrl) });
       }
       bindIfFree(member, grant);
-      return signIn(request, reply, member);
+      return signInWith(request, reply, member, grant);
     })();
   });
 
-  app.get('/wx/isLogin', async (request) => (ctx.memberOf(request) ? ok(1) : fail(401, NOT_SIGNED_IN, 0)));
+  // A guest is told 401 with the data 0, beside the session end the client reads from the code.
+  app.get('/wx/isLogin', { ...OPTIONAL_SESSION, schema: { response: ENVELOPE } }, async (request) => (request.member ? ok(1) : fail(401, NOT_SIGNED_IN, 0)));
 
-  app.get('/wx/logout', async (request) => {
-    if (!ctx.memberOf(request)) return notSignedIn();
+  app.get('/wx/logout', { ...SESSION, schema: { response: ENVELOPE } }, async (request) => {
     ctx.endSession(request);
     return ok(undefined, '已退出登录');
   });
 
-  app.get<{ Params: { memberId: string } }>('/mb/find/:memberId', { schema: { params: memberParam } }, async (request) => {
-    const owner = ownMember(ctx, request, request.params.memberId);
-    if (!owner.ok) return owner.reply;
-    const member = members.find(owner.memberId);
+  app.get<{ Params: { memberId: string } }>('/mb/find/:memberId', { ...SESSION, schema: { params: memberParams, response: ENVELOPE } }, async (request) => {
+    const member = members.find(ownMemberId(request, request.params.memberId));
     return member ? ok(memberReply(member, request)) : notFound('会员');
   });
 
   app.post<{ Body: Fields }>('/mb/updateMember', {
-    schema: { body: textBody({ id: 40, nickname: 100, sex: 4, birthday: 20, rememberDay: 20 }) },
+    ...SESSION,
+    schema: { body: fieldsOf('id', 'nickname', 'sex', 'birthday', 'rememberDay'), response: ENVELOPE },
   }, async (request) => {
     const body = request.body ?? {};
-    const owner = ownMember(ctx, request, body.id);
-    if (!owner.ok) return owner.reply;
+    const memberId = ownMemberId(request, body.id);
     const given = (['nickname', 'sex', 'birthday', 'rememberDay'] as const).filter((name) => body[name] !== undefined);
     const name = given[0];
     if (given.length !== 1 || name === undefined) return badRequest('每次只能修改一项资料');
     const value = body[name] ?? '';
-    const member = members.find(owner.memberId);
+    const member = members.find(memberId);
     if (!member) return notFound('会员');
     let field: ProfileField;
     let stored: string | number = value;
@@ -166,79 +188,72 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
         break;
       }
     }
-    members.setProfile(owner.memberId, field, stored, ctx.now());
+    members.setProfile(memberId, field, stored, ctx.now());
     return ok(undefined, '修改成功');
   });
 
   app.post<{ Params: { memberId: string }; Body: Fields }>('/mb/updateMobile/:memberId', {
-    schema: { params: memberParam, body: textBody({ code: 20, mobile: 20, memberId: 40 }) },
+    ...SESSION,
+    schema: { params: memberParams, body: fieldsOf('code', 'mobile', 'memberId'), response: ENVELOPE },
   }, async (request) => {
     const body = request.body ?? {};
-    const owner = ownMember(ctx, request, request.params.memberId);
-    if (!owner.ok) return owner.reply;
-    if (body.memberId !== undefined && body.memberId !== owner.memberId) return notFound('会员');
+    const memberId = ownMemberId(request, request.params.memberId);
+    // The body repeats the member id; it must be the caller's too.
+    if (body.memberId !== undefined) ownMemberId(request, body.memberId);
     const mobile = body.mobile ?? '';
     if (!PHONE_PATTERN.test(mobile)) return badRequest(WRONG_PHONE);
-    const member = members.find(owner.memberId);
+    const member = members.find(memberId);
     if (!member) return notFound('会员');
     if (member.mobile === mobile) return badRequest('手机号没有更改');
-    const checked = checkSmsCode(ctx, mobile, body.code ?? '');
+    const checked = checkSmsCode(ctx, mobile, body.code ?? '', request.ip);
     if (!checked.ok) return badRequest(checked.message);
     if (members.findByMobile(mobile)) return badRequest('该手机号已被其他账号使用');
-    members.setMobile(owner.memberId, mobile);
+    members.setMobile(memberId, mobile);
+    // Whoever signed in with the old number is signed out; this device stays signed in.
+    ctx.endOtherSessions(request, memberId);
     return ok(undefined, '手机号修改成功');
   });
 
-  app.post<{ Body: Fields }>('/mb/saveVerific', { schema: { body: textBody({ id: 40, idcard: 40, name: 40 }) } }, async (request) => {
+  app.post<{ Body: Fields }>('/mb/saveVerific', { ...SESSION, schema: { body: fieldsOf('id', 'idcard', 'name'), response: ENVELOPE } }, async (request) => {
     const body = request.body ?? {};
-    const owner = ownMember(ctx, request, body.id);
-    if (!owner.ok) return owner.reply;
-    const member = members.find(owner.memberId);
+    const memberId = ownMemberId(request, body.id);
+    const member = members.find(memberId);
     if (!member) return notFound('会员');
     if (member.idcard_masked) return badRequest('您已完成实名认证');
     const idcard = (body.idcard ?? '').replace(/\s/g, '').toUpperCase();
     const name = (body.name ?? '').trim();
     if (!REAL_NAME.test(name)) return badRequest('请填写正确的姓名');
     if (!isIdcardNumber(idcard)) return badRequest('请填写正确的身份证号');
-    members.saveVerification(owner.memberId, idcard, name, ctx.now());
+    members.saveVerification(memberId, idcard, name, ctx.now());
     return ok(undefined, '实名认证成功');
   });
 
-  app.get<{ Params: { memberId: string } }>('/mb/getPhoneRingtone/:memberId', { schema: { params: memberParam } }, async (request) => {
-    const owner = ownMember(ctx, request, request.params.memberId);
-    if (!owner.ok) return owner.reply;
-    const on = members.find(owner.memberId)?.ringtone === 1;
+  app.get<{ Params: { memberId: string } }>('/mb/getPhoneRingtone/:memberId', { ...SESSION, schema: { params: memberParams, response: ENVELOPE } }, async (request) => {
+    const on = members.find(ownMemberId(request, request.params.memberId))?.ringtone === 1;
     return on ? ok(1, '提示音已开启') : ok(0, '提示音已关闭');
   });
 
-  app.post<{ Body: Fields }>('/mb/setPhoneRingtone', { schema: { body: textBody({ id: 40, isPhoneRingtone: 4 }) } }, async (request) => {
+  app.post<{ Body: Fields }>('/mb/setPhoneRingtone', { ...SESSION, schema: { body: fieldsOf('id', 'isPhoneRingtone'), response: ENVELOPE } }, async (request) => {
     const body = request.body ?? {};
-    const owner = ownMember(ctx, request, body.id);
-    if (!owner.ok) return owner.reply;
+    const memberId = ownMemberId(request, body.id);
     if (body.isPhoneRingtone !== '1' && body.isPhoneRingtone !== '0') return badRequest('参数错误');
-    members.setRingtone(owner.memberId, body.isPhoneRingtone === '1');
+    members.setRingtone(memberId, body.isPhoneRingtone === '1');
     return ok(undefined, '修改成功');
   });
 
-  app.get<{ Params: { memberId: string } }>('/mbMessage/hasMessage/:memberId', { schema: { params: memberParam } }, async (request) => {
-    const owner = ownMember(ctx, request, request.params.memberId);
-    // The number of unread notices: 0, and so false to the client, when there are none.
-    return owner.ok ? ok(messages.unreadCount(owner.memberId)) : owner.reply;
-  });
+  // The number of unread notices: 0, and so false to the client, when there are none.
+  app.get<{ Params: { memberId: string } }>('/mbMessage/hasMessage/:memberId', { ...SESSION, schema: { params: memberParams, response: ENVELOPE } }, async (request) =>
+    ok(messages.unreadCount(ownMemberId(request, request.params.memberId))));
 
-  app.get<{ Params: { memberId: string } }>('/mbMessage/messageList/:memberId', { schema: { params: memberParam } }, async (request) => {
-    const owner = ownMember(ctx, request, request.params.memberId);
-    return owner.ok ? ok(messages.list(owner.memberId)) : owner.reply;
-  });
+  app.get<{ Params: { memberId: string } }>('/mbMessage/messageList/:memberId', { ...SESSION, schema: { params: memberParams, response: ENVELOPE } }, async (request) =>
+    ok(messages.list(ownMemberId(request, request.params.memberId))));
 
-  app.get<{ Params: { id: string } }>('/mbMessage/MessageDetail/:id', { schema: { params: idParam } }, async (request) => {
-    const me = ctx.memberOf(request);
-    if (!me) return notSignedIn();
-    const message = messages.open(me.id, request.params.id);
+  app.get<{ Params: { id: string } }>('/mbMessage/MessageDetail/:id', { ...SESSION, schema: { params: messageParams, response: ENVELOPE } }, async (request) => {
+    const message = messages.open(sessionMember(request).id, request.params.id);
     return message ? ok(message) : notFound('消息');
   });
 
-  app.get<{ Params: { file: string } }>('/img/avatar/:file', async (request, reply) => {
+  app.get<{ Params: { file: string } }>('/img/avatar/:file', { schema: { params: pathParams({ file: '图片' }, 80) } }, async (request, reply) => {
     const match = /^(.+)\.svg$/.exec(request.params.file);
     const key = match?.[1];
     if (!key || !AVATAR_KEY.test(key)) return reply.status(404).send(notFound('图片'));

@@ -93,4 +93,46 @@ export const accountMigrations: Migration[] = [
       db.exec('CREATE INDEX member_messages_member ON member_messages (member_id, created_at)');
     },
   },
+  {
+    version: 104,
+    name: 'sms per address',
+    up(db) {
+      // Each client address gets its own code for a number, so nobody elsewhere can void it; the
+      // wrong tries are kept a day, for the ceiling per number over all addresses.
+      db.exec('DROP TABLE sms_codes');
+      db.exec(`CREATE TABLE sms_codes (
+        phone TEXT NOT NULL,
+        address TEXT NOT NULL,
+        salt TEXT NOT NULL,
+        code_hash TEXT NOT NULL,
+        expires_at INTEGER NOT NULL,
+        wrong_tries INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (phone, address)
+      )`);
+      db.exec(`CREATE TABLE sms_wrong_tries (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        phone TEXT NOT NULL,
+        address TEXT NOT NULL,
+        tried_at INTEGER NOT NULL
+      )`);
+      db.exec('CREATE INDEX sms_wrong_tries_phone ON sms_wrong_tries (phone, tried_at)');
+      db.exec('CREATE INDEX sms_sends_phone_address ON sms_sends (phone, address, sent_at)');
+    },
+  },
+  {
+    version: 105,
+    name: 'wechat grants per address',
+    up(db) {
+      // A grant belongs to the client address it was given to, and is spent by its sign-in.
+      db.exec('DROP TABLE wechat_grants');
+      db.exec(`CREATE TABLE wechat_grants (
+        open_id TEXT NOT NULL,
+        address TEXT NOT NULL,
+        nickname TEXT NOT NULL,
+        head_img_url TEXT NOT NULL,
+        issued_at INTEGER NOT NULL,
+        PRIMARY KEY (open_id, address)
+      )`);
+    },
+  },
 ];

@@ -75,7 +75,7 @@ describe('WeChat sign-in', () => {
     const detail = await inject(rig, 'GET', `/mb/find/${signedIn.data?.id}`, { token: signedIn.data?.token ?? '' });
     expect(detail.reply.data).toMatchObject({ mobile: '18612345678', nickname: grant.nickName, avatar: grant.headImgUrl });
 
-    expect((await havePhone(grant)).data?.id).toBe(signedIn.data?.id);
+    expect((await havePhone(await authorize(unbound))).data?.id).toBe(signedIn.data?.id);
   });
 
   it('binds an unbound account to an existing member without a WeChat account', async () => {
@@ -107,8 +107,9 @@ describe('WeChat sign-in', () => {
     const grant = await authorize(bound);
     advance(GRANT_LIFETIME_MS - 1);
     expect((await havePhone(grant)).code).toBe(200);
-    advance(1);
-    expect((await havePhone(grant)).code).toBe(403);
+    const late = await authorize(bound);
+    advance(GRANT_LIFETIME_MS);
+    expect((await havePhone(late)).code).toBe(403);
     expect((await havePhone(await authorize(bound))).code).toBe(200);
   });
 
@@ -138,6 +139,45 @@ describe('WeChat sign-in', () => {
     advance(RESEND_INTERVAL_MS);
     const again = await call<SignInResult>(async (h, f) => rig.api.gotoLogin({ phone, phoneCode: await requestCode(rig, phone), openId: grant.openId }, h, f));
     expect(again.code).toBe(200);
-    expect((await havePhone(grant)).data?.id).toBe(first.data?.id);
+    expect((await havePhone(await authorize(spare))).data?.id).toBe(first.data?.id);
+  });
+});
+
+describe('a WeChat grant belongs to the client it was given to', () => {
+  const [bound, unbound] = SANDBOX_WECHAT_ACCOUNTS.map((a) => a.account) as [string, string];
+  const THIEF = '10.6.6.6';
+  const form = (url: string, fields: Record<string, string>, remoteAddress?: string) => rig.app.inject({
+    method: 'POST', url, payload: new URLSearchParams(fields).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded' }, ...(remoteAddress ? { remoteAddress } : {}),
+  }).then((r) => JSON.parse(r.body) as { code: number; message: string; data?: { id: string } });
+  const bindingOf = (openId: string) => rig.db.prepare('SELECT member_id FROM wechat_bindings WHERE open_id = ?').get(openId);
+
+  it.each([
+    ['havePhone', (g: Grant) => form('/wx/havePhone', { openId: g.openId, nickName: '', headImgUrl: '' }, THIEF)],
+    ['getWXCode', (g: Grant) => form('/wx/send/messages', { openId: g.openId, phone: '18600000066' }, THIEF)],
+    ['getWXLogin', async (g: Grant) => {
+      await form('/wx/send/messages', { phone: '18600000066' }, THIEF);
+      return form('/wx/weixin/messages', { phone: '18600000066', code: await rig.smsCode('18600000066'), openId: g.openId, headImgUrl: '', nickName: '' }, THIEF);
+    }],
+  ])('refuses %s from another address naming the open id', async (_name, steal) => {
+    const grant = await authorize(unbound);
+    expect(await steal(grant)).toMatchObject({ code: 403, message: '微信授权已失效，请重新授权' });
+    expect(bindingOf(grant.openId)).toBeUndefined();
+  });
+
+  it('binds nothing when an SMS sign-in elsewhere brings the open id along', async () => {
+    const grant = await authorize(unbound);
+    await form('/wx/send/messages', { phone: '18600000067' }, THIEF);
+    const reply = await form('/wx/send/login', { phone: '18600000067', phoneCode: await rig.smsCode('18600000067'), openId: grant.openId }, THIEF);
+    expect(reply.code).toBe(200);
+    expect(bindingOf(grant.openId)).toBeUndefined();
+    // The owner of the grant still binds their own phone with it.
+    expect((await bindWithCode(grant, '18600000068')).code).toBe(200);
+  });
+
+  it('is spent by its sign-in', async () => {
+    const grant = await authorize(bound);
+    expect((await havePhone(grant)).code).toBe(200);
+    expect((await havePhone(grant)).code).toBe(403);
   });
 });

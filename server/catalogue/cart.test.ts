@@ -3,7 +3,8 @@ import type { CartItemRecord, ExpiredCartItemRecord } from '../../src/api';
 import { createContext } from '../context';
 import { migrate, openDb } from '../db';
 import { call, contractRig } from '../testing';
-import { catalogueMigrations } from './schema';
+import { seedAccount } from '../account/seed';
+import { domains } from '../domains';
 import { SEED, seedCatalogue } from './seed';
 import { MEMBER_A, MEMBER_B, post, signIn, type Rig } from './testSupport';
 
@@ -64,6 +65,36 @@ describe('adding to the cart', () => {
   ])('refuses %s', async (_name, goodsId, specId, userId, code, message) => {
     expect(await add(goodsId, specId, userId)).toMatchObject({ code, message });
     expect(rig.db.prepare('SELECT COUNT(*) AS n FROM cart_items WHERE member_id = ?').get(MEMBER_A)).toEqual({ n: 0 });
+  });
+});
+
+describe('stock per goods item, over all its specifications', () => {
+  const rowsOf = async () => ((await valid()).data ?? []).filter((r) => r.goodsId === SEED.multiSpecGoods);
+  const units = async () => (await rowsOf()).reduce((sum, r) => sum + r.num, 0);
+  const idOf = async (n: number) => (await rowsOf()).find((r) => r.pecificationId === spec(SEED.multiSpecGoods, n))?.id ?? '';
+
+  it.each([
+    ['adding the other specification at the stock', async () => add(SEED.multiSpecGoods, spec(SEED.multiSpecGoods, 2)),
+      { code: 400, message: '库存不足，该商品最多可购买3件，购物车中已有3件' }, 3],
+    ['raising one specification past what the other leaves', async () => setNum(await idOf(1), 9, spec(SEED.multiSpecGoods, 1)),
+      { code: 200, data: 2, message: '库存不足，已调整为最大可购数量' }, 3],
+    ['lowering one specification', async () => setNum(await idOf(1), 1, spec(SEED.multiSpecGoods, 1)),
+      { code: 200, data: 1 }, 2],
+  ])('holds the sum at the stock when %s', async (_name, act, answer, total) => {
+    setStock(SEED.multiSpecGoods, 3);
+    await add(SEED.multiSpecGoods, spec(SEED.multiSpecGoods, 1));
+    await add(SEED.multiSpecGoods, spec(SEED.multiSpecGoods, 1));
+    await add(SEED.multiSpecGoods, spec(SEED.multiSpecGoods, 2));
+    expect(await act()).toMatchObject(answer);
+    expect(await units()).toBe(total);
+  });
+
+  it('refuses a quantity change when the other specifications hold all the stock', async () => {
+    setStock(SEED.multiSpecGoods, 2);
+    await add(SEED.multiSpecGoods, spec(SEED.multiSpecGoods, 1));
+    await add(SEED.multiSpecGoods, spec(SEED.multiSpecGoods, 2));
+    setStock(SEED.multiSpecGoods, 1);
+    expect(await setNum(await idOf(2), 1, spec(SEED.multiSpecGoods, 2))).toMatchObject({ code: 400, message: '库存不足，该商品最多可购买1件，已全部在购物车的其他规格中' });
   });
 });
 
@@ -159,7 +190,7 @@ describe('deleting and ownership', () => {
     ['cartListNo', (id: string) => call((h, f) => rig.api.cartListNo(id, h, f))],
   ])('%s refuses another member’s id, and a guest', async (_name, run) => {
     expect(await run(MEMBER_B)).toMatchObject({ code: 404, message: '会员不存在' });
-    expect(await run('null')).toMatchObject({ code: 404 });
+    expect(await run('null')).toMatchObject({ code: 401, message: '当前用户未登录' });
     rig.session.remove('Token');
     expect(await run(MEMBER_A)).toMatchObject({ code: 401, message: '当前用户未登录' });
   });
@@ -175,10 +206,10 @@ describe('deleting and ownership', () => {
 describe('seed', () => {
   it('gives the demo member a cart with valid and expired rows when the member exists', () => {
     const db = openDb(':memory:');
-    db.exec('CREATE TABLE members (id TEXT PRIMARY KEY, mobile TEXT NOT NULL)');
-    db.prepare('INSERT INTO members (id, mobile) VALUES (?, ?)').run('1864215937402561024', SEED.demoMobile);
-    migrate(db, catalogueMigrations);
-    seedCatalogue(db, createContext({ db, sandbox: true, now: () => 0, log: () => {} }));
+    migrate(db, domains.flatMap((d) => d.migrations));
+    const ctx = createContext({ db, sandbox: true, now: () => 0, log: () => {} });
+    seedAccount(db, ctx);
+    seedCatalogue(db, ctx);
     const rows = db.prepare(`SELECT g.id, g.on_sale, g.inventory FROM cart_items c JOIN goods g ON g.id = c.goods_id
       WHERE c.member_id = '1864215937402561024'`).all() as { id: string; on_sale: number; inventory: number }[];
     expect(rows.filter((r) => r.on_sale === 1 && r.inventory > 0).length).toBeGreaterThanOrEqual(3);

@@ -13,9 +13,13 @@ export interface CartRow {
 
 export type AddOutcome =
   | { kind: 'added'; num: number }
-  | { kind: 'noGoods' | 'offSale' | 'noSpecifications' | 'noSpecification' | 'soldOut' | 'atStock' };
+  | { kind: 'atStock'; inventory: number; inCart: number }
+  | { kind: 'noGoods' | 'offSale' | 'noSpecifications' | 'noSpecification' | 'soldOut' };
 
-export type SetOutcome = { kind: 'kept'; num: number } | { kind: 'noRow' | 'otherSpecification' | 'expired' };
+export type SetOutcome =
+  | { kind: 'kept'; num: number }
+  | { kind: 'noStock'; inventory: number }
+  | { kind: 'noRow' | 'otherSpecification' | 'expired' };
 
 /** A row can be bought while its goods are on sale and in stock; otherwise it is expired. */
 const BUYABLE = 'g.on_sale = 1 AND g.inventory > 0';
@@ -28,41 +32,52 @@ const rowId = (id: string): number | null => (/^\d{1,15}$/.test(id) ? Number(id)
 
 export function createCartRepository(db: Db, now: () => number) {
   const rows = (buyable: boolean) =>
-    db.prepare(`SELECT ${ROW_COLUMNS} FROM cart_items c
+    db.prepare<[string], CartRow>(`SELECT ${ROW_COLUMNS} FROM cart_items c
       JOIN goods g ON g.id = c.goods_id JOIN specifications s ON s.id = c.specification_id
       WHERE c.member_id = ? AND ${buyable ? '' : 'NOT '}(${BUYABLE})
       ORDER BY c.id DESC`);
   const valid = rows(true);
   const expired = rows(false);
-  const count = db.prepare(`SELECT COALESCE(SUM(c.num), 0) AS n FROM cart_items c JOIN goods g ON g.id = c.goods_id
+  const count = db.prepare<[string], { n: number }>(`SELECT COALESCE(SUM(c.num), 0) AS n FROM cart_items c JOIN goods g ON g.id = c.goods_id
     WHERE c.member_id = ? AND ${BUYABLE}`);
 
-  const goods = db.prepare('SELECT on_sale, inventory FROM goods WHERE id = ?');
-  const specificationCount = db.prepare('SELECT COUNT(*) AS n FROM specifications WHERE goods_id = ?');
-  const specification = db.prepare('SELECT id FROM specifications WHERE id = ? AND goods_id = ?');
-  const existing = db.prepare('SELECT id, num FROM cart_items WHERE member_id = ? AND goods_id = ? AND specification_id = ?');
-  const insert = db.prepare('INSERT INTO cart_items (member_id, goods_id, specification_id, num, created_at) VALUES (?, ?, ?, ?, ?)');
-  const setNum = db.prepare('UPDATE cart_items SET num = ? WHERE id = ?');
-  const ownRow = db.prepare(`SELECT c.id, c.specification_id, g.on_sale, g.inventory FROM cart_items c
-    JOIN goods g ON g.id = c.goods_id WHERE c.id = ? AND c.member_id = ?`);
-  const remove = db.prepare('DELETE FROM cart_items WHERE id = ? AND member_id = ?');
+  const goods = db.prepare<[string], { on_sale: number; inventory: number }>('SELECT on_sale, inventory FROM goods WHERE id = ?');
+  const specificationCount = db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM specifications WHERE goods_id = ?');
+  const specification = db.prepare<[string, string], { id: string }>('SELECT id FROM specifications WHERE id = ? AND goods_id = ?');
+  const existing = db.prepare<[string, string, string], { id: number; num: number }>(
+    'SELECT id, num FROM cart_items WHERE member_id = ? AND goods_id = ? AND specification_id = ?',
+  );
+  const insert = db.prepare<[string, string, string, number, number]>(
+    'INSERT INTO cart_items (member_id, goods_id, specification_id, num, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  const setNum = db.prepare<[number, number]>('UPDATE cart_items SET num = ? WHERE id = ?');
+  const ownRow = db.prepare<[number, string], { id: number; goods_id: string; specification_id: string; on_sale: number; inventory: number }>(
+    `SELECT c.id, c.goods_id, c.specification_id, g.on_sale, g.inventory FROM cart_items c
+    JOIN goods g ON g.id = c.goods_id WHERE c.id = ? AND c.member_id = ?`,
+  );
+  const remove = db.prepare<[number, string]>('DELETE FROM cart_items WHERE id = ? AND member_id = ?');
+  // Stock is per goods item: the units of all its specifications in one cart count together.
+  const goodsUnits = db.prepare<[string, string, number], { n: number }>(
+    'SELECT COALESCE(SUM(num), 0) AS n FROM cart_items WHERE member_id = ? AND goods_id = ? AND id <> ?',
+  );
 
   return {
     /** Units in the member's valid rows: what the cart badges show. */
-    count: (memberId: string) => (count.get(memberId) as { n: number }).n,
-    valid: (memberId: string) => valid.all(memberId) as CartRow[],
-    expired: (memberId: string) => expired.all(memberId) as CartRow[],
+    count: (memberId: string) => count.get(memberId)?.n ?? 0,
+    valid: (memberId: string) => valid.all(memberId),
+    expired: (memberId: string) => expired.all(memberId),
 
-    /** One more unit of a specification; a row never holds more than the goods' stock. */
+    /** One more unit of a specification; the member's rows of a goods item never hold more than its stock. */
     add: db.transaction((memberId: string, goodsId: string, specificationId: string | null): AddOutcome => {
-      const item = goods.get(goodsId) as { on_sale: number; inventory: number } | undefined;
+      const item = goods.get(goodsId);
       if (!item) return { kind: 'noGoods' };
       if (item.on_sale !== 1) return { kind: 'offSale' };
-      if ((specificationCount.get(goodsId) as { n: number }).n === 0) return { kind: 'noSpecifications' };
+      if ((specificationCount.get(goodsId)?.n ?? 0) === 0) return { kind: 'noSpecifications' };
       if (specificationId === null || !specification.get(specificationId, goodsId)) return { kind: 'noSpecification' };
       if (item.inventory <= 0) return { kind: 'soldOut' };
-      const row = existing.get(memberId, goodsId, specificationId) as { id: number; num: number } | undefined;
-      if (row && row.num >= item.inventory) return { kind: 'atStock' };
+      const row = existing.get(memberId, goodsId, specificationId);
+      const units = goodsUnits.get(memberId, goodsId, -1)?.n ?? 0;
+      if (units >= item.inventory) return { kind: 'atStock', inventory: item.inventory, inCart: units };
       if (row) {
         setNum.run(row.num + 1, row.id);
         return { kind: 'added', num: row.num + 1 };
@@ -71,15 +86,16 @@ export function createCartRepository(db: Db, now: () => number) {
       return { kind: 'added', num: 1 };
     }),
 
-    /** Sets a valid row's quantity, capped at the goods' stock; answers the quantity kept. */
+    /** Sets a valid row's quantity, capped at the stock its goods' other rows leave; answers the quantity kept. */
     setQuantity: db.transaction((memberId: string, id: string, num: number, specificationId: string): SetOutcome => {
       const key = rowId(id);
-      const row = key === null ? undefined : (ownRow.get(key, memberId) as
-        { id: number; specification_id: string; on_sale: number; inventory: number } | undefined);
+      const row = key === null ? undefined : ownRow.get(key, memberId);
       if (!row) return { kind: 'noRow' };
       if (row.specification_id !== specificationId) return { kind: 'otherSpecification' };
       if (row.on_sale !== 1 || row.inventory <= 0) return { kind: 'expired' };
-      const kept = Math.min(num, row.inventory);
+      const left = row.inventory - (goodsUnits.get(memberId, row.goods_id, row.id)?.n ?? 0);
+      if (left < 1) return { kind: 'noStock', inventory: row.inventory };
+      const kept = Math.min(num, left);
       setNum.run(kept, row.id);
       return { kind: 'kept', num: kept };
     }),

@@ -1,20 +1,11 @@
+import { badRequest } from '../envelope';
+import { refuseWith } from '../guard';
+
 /**
- * Reading request input of the catalogue and cart routes. A value of the wrong shape throws a 400
- * error, which the app's error handler answers as a refusal envelope carrying the message.
+ * Reading request input of the catalogue and cart routes, past the shape their schemas check. A
+ * value of the wrong form is refused with a 400 envelope carrying the message.
  */
-export class InputError extends Error {
-  readonly statusCode = 400;
-}
-
-export const refuse = (message: string): never => {
-  throw new InputError(message);
-};
-
-/** A JSON object body (not a list, not a form). */
-export function objectBody(body: unknown): Record<string, unknown> {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return refuse('请求内容格式不正确');
-  return body as Record<string, unknown>;
-}
+export const refuse = (message: string): never => refuseWith(badRequest(message));
 
 const ID = /^[0-9A-Za-z_-]{1,40}$/;
 

@@ -1,17 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { fail } from '../envelope';
-import { createGoodsRepository } from './goodsRepository';
+import { pathParams } from '../schemas';
 import { drawPicture, type PictureSpec } from './pictures';
-import { createPromotionsRepository } from './promotionsRepository';
 
 const FILE = /^([0-9A-Za-z_]{1,40})(?:-(\d{1,3}))?\.svg$/;
 const DETAIL_CAPTIONS = ['产品实拍', '细节展示', '规格参数', '品质保障', '售后无忧'];
 
 /** Pictures of goods, categories and promotions, drawn on request from their records. */
 export function registerPictureRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const goods = createGoodsRepository(ctx.db);
-  const promotions = createPromotionsRepository(ctx.db);
+  const { goods, promotions } = ctx.repositories;
 
   function pictureFor(kind: string, id: string, n: number | null): PictureSpec | null {
     switch (kind) {
@@ -57,7 +55,9 @@ export function registerPictureRoutes(app: FastifyInstance, ctx: AppContext): vo
     }
   }
 
-  app.get<{ Params: { kind: string; file: string } }>('/img/:kind/:file', async (request, reply) => {
+  app.get<{ Params: { kind: string; file: string } }>('/img/:kind/:file', {
+    schema: { params: pathParams({ kind: '图片类型', file: '图片' }, 80) },
+  }, async (request, reply) => {
     const match = FILE.exec(request.params.file);
     const spec = match?.[1] ? pictureFor(request.params.kind, match[1], match[2] === undefined ? null : Number(match[2])) : null;
     if (!spec) return reply.status(404).send(fail(404, '图片不存在'));

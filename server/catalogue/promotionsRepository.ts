@@ -21,22 +21,22 @@ export interface BannerRow {
 
 /** The home page's carousel slides with their activity pages, and its banners. */
 export function createPromotionsRepository(db: Db) {
-  const slides = db.prepare('SELECT id, title, hue FROM slides ORDER BY sort, id');
-  const slide = db.prepare('SELECT id, title, hue FROM slides WHERE id = ?');
-  const pages = db.prepare('SELECT sort, caption FROM slide_pages WHERE slide_id = ? ORDER BY sort');
-  const page = db.prepare('SELECT sort, caption FROM slide_pages WHERE slide_id = ? AND sort = ?');
-  const bannerAt = db.prepare(
+  const slides = db.prepare<[], SlideRow>('SELECT id, title, hue FROM slides ORDER BY sort, id');
+  const slide = db.prepare<[string], SlideRow>('SELECT id, title, hue FROM slides WHERE id = ?');
+  const pages = db.prepare<[string], SlidePageRow>('SELECT sort, caption FROM slide_pages WHERE slide_id = ? ORDER BY sort');
+  const page = db.prepare<[string, number], SlidePageRow>('SELECT sort, caption FROM slide_pages WHERE slide_id = ? AND sort = ?');
+  const bannerAt = db.prepare<[number, number], BannerRow>(
     'SELECT id, title, hue, details_title, details_content FROM banners WHERE is_show = ? AND position = ? ORDER BY id LIMIT 1',
   );
-  const banner = db.prepare('SELECT id, title, hue, details_title, details_content FROM banners WHERE id = ?');
+  const banner = db.prepare<[string], BannerRow>('SELECT id, title, hue, details_title, details_content FROM banners WHERE id = ?');
 
   return {
-    slides: () => slides.all() as SlideRow[],
-    slide: (id: string) => slide.get(id) as SlideRow | undefined,
-    pages: (slideId: string) => pages.all(slideId) as SlidePageRow[],
-    page: (slideId: string, n: number) => page.get(slideId, n) as SlidePageRow | undefined,
-    bannerAt: (isShow: number, position: number) => bannerAt.get(isShow, position) as BannerRow | undefined,
-    banner: (id: string) => banner.get(id) as BannerRow | undefined,
+    slides: () => slides.all(),
+    slide: (id: string) => slide.get(id),
+    pages: (slideId: string) => pages.all(slideId),
+    page: (slideId: string, n: number) => page.get(slideId, n),
+    bannerAt: (isShow: number, position: number) => bannerAt.get(isShow, position),
+    banner: (id: string) => banner.get(id),
   };
 }
 

@@ -201,17 +201,6 @@ const DEMO_CART: [string, number, number][] = [
 /** The demo member's search history, oldest first; one keyword is long enough to be shortened on screen. */
 const DEMO_HISTORY = ['脐橙', '抽纸', '夏威夷果礼盒'];
 
-/** The demo member's id when the account domain has seeded it (domains seed in list order). */
-function demoMemberId(db: Db): string | null {
-  const table = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'members'").get();
-  if (!table) return null;
-  const columns = (db.prepare("SELECT name FROM pragma_table_info('members')").all() as { name: string }[]).map((c) => c.name);
-  const column = ['mobile', 'phone'].find((c) => columns.includes(c));
-  if (!column || !columns.includes('id')) return null;
-  const row = db.prepare(`SELECT id FROM members WHERE ${column} = ?`).get(SEED.demoMobile) as { id: string | number } | undefined;
-  return row ? String(row.id) : null;
-}
-
 /** A colour near its main category's, so that goods of one aisle look related. */
 function goodsHue(subCode: string, i: number): number {
   const main = CATEGORIES.find((c) => subCode.startsWith(c.code));
@@ -254,7 +243,8 @@ export function seedCatalogue(db: Db, ctx: AppContext): void {
   const word = db.prepare('INSERT INTO hot_words (word, sort) VALUES (?, ?)');
   HOT_WORDS.forEach((w, i) => word.run(w, i + 1));
 
-  const memberId = demoMemberId(db);
+  // The demo member's cart and history, when the account domain has seeded the member (domains seed in list order).
+  const memberId = ctx.repositories.members.findByMobile(SEED.demoMobile)?.id;
   if (!memberId) return;
   const row = db.prepare('INSERT INTO cart_items (member_id, goods_id, specification_id, num, created_at) VALUES (?, ?, ?, ?, ?)');
   for (const [goodsId, s, num] of DEMO_CART) row.run(memberId, goodsId, `${goodsId}${String(s + 1).padStart(2, '0')}`, num, ctx.now());

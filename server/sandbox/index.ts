@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { absoluteUrl } from '../account/avatar';
 import { originOf } from '../origin';
-import { createMemberRepository } from '../account/members';
 import { DEMO_MEMBER_ID } from '../account/seed';
 import { sandboxOutbox } from '../account/sms';
-import { grantWeChat } from '../account/wechat';
 import type { AppContext } from '../context';
 import type { Domain } from '../domains';
-import { badRequest, fail, notSignedIn, ok } from '../envelope';
+import { badRequest, fail, ok } from '../envelope';
+import { SESSION, sessionMember } from '../guard';
+import { ENVELOPE, objectOf, text } from '../schemas';
 import { addStream, closeAllStreams, deliverPush, KEEP_ALIVE_MS } from './push';
 import { SANDBOX_WECHAT_ACCOUNTS, wechatAvatarPath } from './wechatAccounts';
 
@@ -19,34 +19,37 @@ const PAYLOAD_LIMIT = 4096;
  */
 function registerSandboxRoutes(app: FastifyInstance, ctx: AppContext): void {
   if (!ctx.sandbox) return;
-  const members = createMemberRepository(ctx.db);
+  const { members, wechatGrants } = ctx.repositories;
 
-  app.get<{ Querystring: { phone?: string } }>('/__sandbox/sms', async (request) => {
-    const phone = typeof request.query.phone === 'string' ? request.query.phone : '';
+  app.get<{ Querystring: { phone?: string } }>('/__sandbox/sms', {
+    schema: { querystring: objectOf({ phone: text('手机号', 20) }, '查询参数'), response: ENVELOPE },
+  }, async (request) => {
+    const phone = request.query.phone ?? '';
     const sms = sandboxOutbox(ctx).get(phone);
     return sms ? ok({ phone, code: sms.code }) : fail(404, '该手机号没有收到验证码');
   });
 
-  app.get('/__sandbox/wechat/accounts', async (request) => ok(SANDBOX_WECHAT_ACCOUNTS.map((account) => ({
+  app.get('/__sandbox/wechat/accounts', { schema: { response: ENVELOPE } }, async (request) => ok(SANDBOX_WECHAT_ACCOUNTS.map((account) => ({
     account: account.account,
     nickName: account.nickName,
     headImgUrl: originOf(request) + wechatAvatarPath(account),
     bound: members.findByOpenId(account.openId) !== undefined,
   }))));
 
-  app.post<{ Body: { account?: unknown } | undefined }>('/__sandbox/wechat/authorize', async (request) => {
+  app.post<{ Body: { account?: string } | undefined }>('/__sandbox/wechat/authorize', {
+    schema: { body: objectOf({ account: text('沙箱微信账号', 40) }), response: ENVELOPE },
+  }, async (request) => {
     const key = request.body?.account;
     const account = SANDBOX_WECHAT_ACCOUNTS.find((a) => a.account === key);
     if (!account) return fail(404, '沙箱微信账号不存在');
     const grant = { openId: account.openId, nickName: account.nickName, headImgUrl: wechatAvatarPath(account) };
-    grantWeChat(ctx.db, grant, ctx.now());
+    wechatGrants.grant(grant, request.ip, ctx.now());
     return ok({ ...grant, headImgUrl: absoluteUrl(request, grant.headImgUrl) }, '授权成功');
   });
 
   // Read with fetch streaming (the token travels in the Authorization header, which EventSource cannot send).
-  app.get('/__sandbox/push/stream', async (request, reply) => {
-    const me = ctx.memberOf(request);
-    if (!me) return notSignedIn();
+  app.get('/__sandbox/push/stream', { ...SESSION }, async (request, reply) => {
+    const me = sessionMember(request);
     reply.hijack();
     const response = reply.raw;
     response.writeHead(200, {
@@ -66,11 +69,14 @@ function registerSandboxRoutes(app: FastifyInstance, ctx: AppContext): void {
     return reply;
   });
 
-  app.post<{ Body: { alias?: unknown; payload?: unknown } | undefined }>('/__sandbox/push', async (request) => {
-    const alias = request.body?.alias;
+  // The payload is a text, or any JSON value sent on as its text.
+  app.post<{ Body: { alias?: string; payload?: unknown } | undefined }>('/__sandbox/push', {
+    schema: { body: objectOf({ alias: text('alias', 40), payload: { title: 'payload' } }), response: ENVELOPE },
+  }, async (request) => {
+    const alias = request.body?.alias ?? '';
     const raw = request.body?.payload;
     const payload = typeof raw === 'string' ? raw : raw !== undefined && raw !== null ? JSON.stringify(raw) : '';
-    if (typeof alias !== 'string' || !/^\d{1,40}$/.test(alias)) return badRequest('alias 应为会员id');
+    if (!/^\d{1,40}$/.test(alias)) return badRequest('alias 应为会员id');
     if (payload === '' || payload.length > PAYLOAD_LIMIT) return badRequest('payload 不能为空且不能超过4096个字符');
     return ok({ delivered: deliverPush(ctx, alias, payload) });
   });
@@ -82,9 +88,9 @@ export const sandbox: Domain = {
   name: 'sandbox',
   migrations: [],
   // The first sandbox WeChat account belongs to the demo member.
-  seed(db) {
+  seed(_db, ctx) {
     const first = SANDBOX_WECHAT_ACCOUNTS[0];
-    const members = createMemberRepository(db);
+    const { members } = ctx.repositories;
     if (first && members.find(DEMO_MEMBER_ID)) members.bindWeChat(DEMO_MEMBER_ID, first.openId, new Date('2024-01-15T09:30:00').getTime());
   },
   register: registerSandboxRoutes,

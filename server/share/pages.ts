@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { GoodsRepository } from '../catalogue/goodsRepository';
 import { yuan } from '../envelope';
 
 const SHOP = 'Velumo';
@@ -13,28 +13,12 @@ export interface SharedGoods {
   picture: string;
 }
 
-/**
- * The shared product, read from the catalogue's goods table if it is there. The table is another
- * area's, so its columns are looked up first and any surprise means "no product".
- */
-export function findSharedGoods(db: Db, goodsId: string): SharedGoods | null {
-  if (!goodsId || goodsId.length > 64) return null;
-  try {
-    const columns = new Set((db.prepare('PRAGMA table_info(goods)').all() as { name: string }[]).map((c) => c.name));
-    const nameColumn = columns.has('goods_name') ? 'goods_name' : columns.has('name') ? 'name' : null;
-    if (!columns.has('id') || !columns.has('price_cents') || !nameColumn) return null;
-    const pictureColumn = columns.has('picture_url') ? 'picture_url' : columns.has('picture_count') ? 'picture_count' : null;
-    const row = db.prepare(`SELECT ${nameColumn} AS name, price_cents AS price${pictureColumn ? `, ${pictureColumn} AS picture` : ''} FROM goods WHERE id = ?`)
-      .get(goodsId) as { name: unknown; price: unknown; picture?: unknown } | undefined;
-    if (!row || typeof row.name !== 'string' || typeof row.price !== 'number') return null;
-    let picture = '';
-    if (typeof row.picture === 'string' && (/^https?:\/\//i.test(row.picture) || /^\/(?!\/)/.test(row.picture))) picture = row.picture;
-    // Goods without an address of their own have pictures the server draws.
-    else if (typeof row.picture === 'number' && row.picture > 0) picture = `/img/goods/${encodeURIComponent(goodsId)}-1.svg`;
-    return { name: row.name, priceCents: row.price, picture };
-  } catch {
-    return null;
-  }
+/** The shared product as the catalogue knows it; its picture is the one the server draws. */
+export function findSharedGoods(goods: GoodsRepository, goodsId: string): SharedGoods | null {
+  const item = goodsId ? goods.goods(goodsId) : undefined;
+  if (!item) return null;
+  const picture = item.picture_count > 0 ? `/img/goods/${encodeURIComponent(item.id)}-1.svg` : '';
+  return { name: item.name, priceCents: item.price_cents, picture };
 }
 
 const STYLE = `body{margin:0;font-family:"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif;background:#f5f5f5;color:#333}

@@ -5,21 +5,7 @@ import type { MemberRepository } from '../account/members';
 export const SHARER_COOKIE = 'velumo_sharer';
 const SHARER_MAX_AGE_S = 30 * 24 * 3600;
 const MEMBER_ID = /^\d{1,32}$/;
-
-export function readCookie(request: FastifyRequest, name: string): string | null {
-  const header = request.headers.cookie;
-  if (typeof header !== 'string') return null;
-  for (const part of header.split(';')) {
-    const eq = part.indexOf('=');
-    if (eq < 0 || part.slice(0, eq).trim() !== name) continue;
-    try {
-      return decodeURIComponent(part.slice(eq + 1).trim());
-    } catch {
-      return null;
-    }
-  }
-  return null;
-}
+const COOKIE_OPTIONS = { path: '/', httpOnly: true, sameSite: 'lax' } as const;
 
 /** A sharer id from outside input, if it names an existing member ("null" and junk name nobody). */
 export function validSharer(members: MemberRepository, value: unknown): string | null {
@@ -28,7 +14,7 @@ export function validSharer(members: MemberRepository, value: unknown): string |
 }
 
 export function rememberSharer(reply: FastifyReply, sharerId: string): void {
-  reply.header('set-cookie', `${SHARER_COOKIE}=${sharerId}; Path=/; Max-Age=${SHARER_MAX_AGE_S}; HttpOnly; SameSite=Lax`);
+  reply.setCookie(SHARER_COOKIE, sharerId, { ...COOKIE_OPTIONS, maxAge: SHARER_MAX_AGE_S });
 }
 
 /**
@@ -36,11 +22,9 @@ export function rememberSharer(reply: FastifyReply, sharerId: string): void {
  * the member themself. A referrer is recorded at most once; the cookie is spent when it is.
  */
 export function applySharer(members: MemberRepository, request: FastifyRequest, reply: FastifyReply, memberId: string): void {
-  const sharer = validSharer(members, readCookie(request, SHARER_COOKIE));
+  const sharer = validSharer(members, request.cookies[SHARER_COOKIE]);
   if (!sharer || sharer === memberId) return;
   // Two members never become each other's referrer.
   if (members.find(sharer)?.referrer_id === memberId) return;
-  if (members.setReferrerOnce(memberId, sharer)) {
-    reply.header('set-cookie', `${SHARER_COOKIE}=; Path=/; Max-Age=0; HttpOnly; SameSite=Lax`);
-  }
+  if (members.setReferrerOnce(memberId, sharer)) reply.setCookie(SHARER_COOKIE, '', { ...COOKIE_OPTIONS, maxAge: 0 });
 }

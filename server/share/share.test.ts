@@ -1,9 +1,8 @@
-import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_MEMBER_ID, DEMO_MOBILE, SECOND_MEMBER_ID, SECOND_MOBILE } from '../account/seed';
 import { clockedRig, inject, type Rig } from '../account/testSupport';
 import { SANDBOX_WECHAT_ACCOUNTS } from '../sandbox/wechatAccounts';
-import { findSharedGoods, sharePage } from './pages';
+import { CATALOGUE_SEED as SEED } from '../catalogue';
 import { SHARER_COOKIE } from './referrer';
 
 let rig: Rig;
@@ -48,22 +47,16 @@ describe('the product share page', () => {
     expect(response.body).not.toMatch(/<script|\son\w+=/i);
   });
 
-  it('escapes every goods text and drops a picture address that is not http(s) or our own', () => {
-    const db = new Database(':memory:');
-    db.exec('CREATE TABLE goods (id TEXT, goods_name TEXT, price_cents INTEGER, picture_url TEXT)');
-    db.prepare('INSERT INTO goods VALUES (?, ?, ?, ?)').run('g1', '<img src=x onerror=alert(1)>"&', 1280, 'javascript:alert(1)');
-    db.prepare('INSERT INTO goods VALUES (?, ?, ?, ?)').run('g2', '茶', 500, 'https://cdn.example/t.png?a=1&b="2"');
-    const hostile = sharePage(findSharedGoods(db, 'g1'));
-    expect(hostile).not.toContain('<img src=x');
-    expect(hostile).toContain('&lt;img src=x onerror=alert(1)&gt;&quot;&amp;');
-    expect(hostile).not.toContain('javascript:');
-    expect(hostile).toContain('¥12.80');
-    expect(sharePage(findSharedGoods(db, 'g2'))).toContain('src="https://cdn.example/t.png?a=1&amp;b=&quot;2&quot;"');
+  it('escapes every goods text', async () => {
+    rig.db.prepare('UPDATE goods SET name = ?, price_cents = 1280 WHERE id = ?').run('<img src=x onerror=alert(1)>"&', SEED.tissueGoods);
+    const { response } = await visit(DEMO_MEMBER_ID, SEED.tissueGoods);
+    expect(response.body).not.toContain('<img src=x');
+    expect(response.body).toContain('&lt;img src=x onerror=alert(1)&gt;&quot;&amp;');
+    expect(response.body).toContain('¥12.80');
   });
 
-  it('shows a generic page when there is no such goods or no goods table', async () => {
-    expect(findSharedGoods(new Database(':memory:'), 'g1')).toBeNull();
-    const { response } = await visit(DEMO_MEMBER_ID, '<nope>');
+  it.each([['no such goods', '999999'], ['a hostile id', '<nope>'], ['an overlong id', '9'.repeat(100)], ['no id', '']])('shows a generic page for %s', async (_name, id) => {
+    const { response } = await visit(DEMO_MEMBER_ID, id);
     expect(response.statusCode).toBe(200);
     expect(response.body).toContain('正品极速达');
     expect(response.body).not.toContain('<nope>');

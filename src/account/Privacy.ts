@@ -1,9 +1,5 @@
-import { definePage } from '../shell/page';
+import { legalPage } from './legalPage';
 import { privacyPolicy } from './legalTexts';
 
 /** The privacy policy. */
-export default definePage('Privacy', (ctx) => ({
-  title: '隐私政策',
-  documents: [privacyPolicy(ctx.settings)],
-  back: () => ctx.nav.close(),
-}));
+export default legalPage('Privacy', '隐私政策', (contact) => [privacyPolicy(contact)]);

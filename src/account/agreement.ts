@@ -1,9 +1,5 @@
-import { definePage } from '../shell/page';
+import { legalPage } from './legalPage';
 import { privacyPolicy, serviceAgreement } from './legalTexts';
 
 /** The privacy policy and the user agreement in one page, linked from the sign-in pages. */
-export default definePage('agreement', (ctx) => ({
-  title: '用户隐私协议',
-  documents: [privacyPolicy(ctx.settings), serviceAgreement(ctx.settings)],
-  back: () => ctx.nav.close(),
-}));
+export default legalPage('agreement', '用户隐私协议', (contact) => [privacyPolicy(contact), serviceAgreement(contact)]);

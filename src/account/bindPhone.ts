@@ -1,16 +1,16 @@
-import { reactive } from 'vue';
-import { isOk } from '../api/frame';
+import { reactive, readonly } from 'vue';
+import { readSignInResult } from '../api/account';
 import { TAB_IDS, type PageHandle, type TabId } from '../platform/navigator';
 import { definePage } from '../shell/page';
 import { createSmsButton, isPhoneNumber, SMS_CONFIGS } from '../shell/smsButton';
-import { BROKEN_SIGN_IN, CODE_LENGTH, PHONE_LENGTH, readSignIn, refusalText, SIGNING_IN, startSession } from './signIn';
+import { BROKEN_SIGN_IN, CODE_LENGTH, PHONE_LENGTH, SIGNING_IN, SIGN_IN_GUARD, startSession } from './signIn';
 
 export const WRONG_PHONE_NUMBER = '请输入正确的手机号码';
 export const WRONG_CODE = '请输入正确的验证码';
 
 /** Binds a mobile number to the WeChat account of the last WeChat sign-in, which signs the member in. */
 export default definePage('bindPhone', (ctx) => {
-  const state = reactive({ phone: '', code: '', busy: false });
+  const state = reactive({ phone: '', code: '' });
   const sms = createSmsButton(ctx, SMS_CONFIGS.bindPhone, () => state.phone);
 
   // The login page steps aside, so the back key returns to the page below it.
@@ -29,12 +29,8 @@ export default definePage('bindPhone', (ctx) => {
     return null;
   }
 
-  function release() {
-    state.busy = false;
-  }
-
   function confirm() {
-    if (state.busy) return;
+    if (ctx.requests.busy(SIGN_IN_GUARD)) return;
     if (!isPhoneNumber(state.phone)) {
       ctx.api.tipShow(WRONG_PHONE_NUMBER);
       return;
@@ -43,25 +39,17 @@ export default definePage('bindPhone', (ctx) => {
       ctx.api.tipShow(WRONG_CODE);
       return;
     }
-    state.busy = true;
-    const waiting = ctx.ui.showWaiting(SIGNING_IN);
-    ctx.api.getWXLogin(
-      {
-        phone: state.phone,
-        code: state.code,
-        openId: ctx.session.get('userOpenId') ?? '',
-        headImgUrl: ctx.session.get('wxHeadImg') ?? '',
-        nickName: ctx.session.get('wxNickName') ?? '',
-      },
-      (reply) => {
-        waiting.close();
-        release();
-        if (!isOk(reply)) {
-          ctx.api.tipShow(refusalText(reply, BROKEN_SIGN_IN));
-          state.code = '';
-          return;
-        }
-        const session = readSignIn(reply);
+    const input = {
+      phone: state.phone,
+      code: state.code,
+      openId: ctx.session.get('userOpenId') ?? '',
+      headImgUrl: ctx.session.get('wxHeadImg') ?? '',
+      nickName: ctx.session.get('wxNickName') ?? '',
+    };
+    ctx.requests.run({
+      guard: SIGN_IN_GUARD, waiting: SIGNING_IN, tapped: true, sessionEnd: 'refused',
+      ok: (data) => {
+        const session = readSignInResult(data);
         if (!session) {
           ctx.api.tipShow(BROKEN_SIGN_IN);
           return;
@@ -70,16 +58,15 @@ export default definePage('bindPhone', (ctx) => {
         const login = ctx.nav.find('login');
         startSession(ctx, session, { close: login ? [login, ctx.page] : [ctx.page], refreshTarget: () => below });
       },
-      () => {
-        waiting.close();
-        release();
-        ctx.api.acceptDateErrorTip();
+      refused: (reply) => {
+        ctx.requests.sayRefused(reply, BROKEN_SIGN_IN);
+        state.code = '';
       },
-    );
+    }, (handler, onFail) => ctx.api.getWXLogin(input, handler, onFail));
   }
 
   return {
-    state,
+    state: readonly(state),
     sms,
     inputPhone(value: string) {
       state.phone = value.slice(0, PHONE_LENGTH);
@@ -87,6 +74,8 @@ export default definePage('bindPhone', (ctx) => {
     inputCode(value: string) {
       state.code = value.slice(0, CODE_LENGTH);
     },
+    /** "确认绑定" is drawn ready once the code is complete. */
+    codeComplete: () => state.code.length === CODE_LENGTH,
     confirm,
     back: () => ctx.nav.close(),
     openAgreement: () => ctx.nav.open('agreement'),

@@ -2,6 +2,7 @@
  * The shop's legal texts, shipped with the client. They are plain text rendered as text; the
  * contact details are filled in from the build settings.
  */
+import { SHOP_NAME } from '../settings';
 
 export interface LegalPart {
   heading: string;
@@ -28,7 +29,7 @@ export interface LegalContact {
 /** The company that runs the shop, named in the about page and in the legal texts. */
 export const OPERATOR = '维罗茂（杭州）网络科技有限公司';
 export const OPERATOR_ADDRESS = '浙江省杭州市余杭区创新路88号维罗茂大厦6层';
-export const SHOP_NAME = 'Velumo';
+export { SHOP_NAME };
 
 const DATES = ['更新日期：2024年6月1日', '生效日期：2024年6月1日'];
 

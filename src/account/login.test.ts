@@ -232,6 +232,11 @@ describe('login: WeChat sign-in', () => {
     await shell.clock.settle();
     expect(shell.ui.toasts).toEqual(toasts);
     expect(shell.http.sent).toHaveLength(0);
-    expect(ctl.state.busy).toBe(false);
+    // The sign-in guard is free again: a second tap asks again.
+    shell.oauth.results = [result];
+    ctl.wechat();
+    await shell.clock.settle();
+    expect(shell.oauth.results).toEqual([]);
+    expect(shell.ui.toasts).toEqual([...toasts, ...toasts]);
   });
 });

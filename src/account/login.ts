@@ -1,10 +1,11 @@
-import { reactive } from 'vue';
-import { codeIs, isOk } from '../api/frame';
+import { reactive, readonly } from 'vue';
+import { readSignInResult } from '../api/account';
+import { codeIs } from '../api/frame';
 import type { TimerId } from '../platform/clock';
 import { watchNetwork } from '../shell/networkWatch';
 import { definePage } from '../shell/page';
 import { createSmsButton, SMS_CONFIGS } from '../shell/smsButton';
-import { BROKEN_SIGN_IN, CODE_LENGTH, PHONE_LENGTH, readSignIn, refusalText, SIGNING_IN, startSession } from './signIn';
+import { BROKEN_SIGN_IN, CODE_LENGTH, PHONE_LENGTH, SIGNING_IN, SIGN_IN_GUARD, startSession } from './signIn';
 
 /** A second back press within this time quits the app; a single one leaves the page once it has passed. */
 export const BACK_WINDOW_MS = 1000;
@@ -17,8 +18,6 @@ export default definePage('login', (ctx) => {
     code: '',
     /** The active "登录": shown from the sixth code character on, and kept. */
     active: false,
-    /** A sign-in request is out; further taps are ignored until it ends. */
-    busy: false,
     /** Whether WeChat sign-in can be offered; the button looks disabled otherwise. */
     wechatAvailable: ctx.oauth.available(),
   });
@@ -31,18 +30,14 @@ export default definePage('login', (ctx) => {
   if (binding) ctx.nav.closePage(binding);
   ctx.runtime.lockPortrait();
 
-  function signedIn(reply: Parameters<typeof readSignIn>[0]) {
-    const session = readSignIn(reply);
+  function signedIn(data: unknown) {
+    const session = readSignInResult(data);
     if (!session) {
       ctx.api.tipShow(BROKEN_SIGN_IN);
       return;
     }
     const opener = ctx.nav.opener();
     startSession(ctx, session, { close: [ctx.page], refreshTarget: () => opener });
-  }
-
-  function release() {
-    state.busy = false;
   }
 
   function inputPhone(value: string) {
@@ -56,27 +51,20 @@ export default definePage('login', (ctx) => {
 
   /** "登录": the server judges both fields; the page only sends them. */
   function login() {
-    if (!state.active || state.busy) return;
-    state.busy = true;
-    const waiting = ctx.ui.showWaiting(SIGNING_IN);
-    ctx.api.gotoLogin(
-      { phone: state.phone, phoneCode: state.code, openId: ctx.session.get('userOpenId') ?? '' },
-      (reply) => {
-        waiting.close();
-        release();
-        if (isOk(reply)) return signedIn(reply);
-        ctx.api.tipShow(refusalText(reply, BROKEN_SIGN_IN));
+    if (!state.active) return;
+    const input = { phone: state.phone, phoneCode: state.code, openId: ctx.session.get('userOpenId') ?? '' };
+    ctx.requests.run({
+      guard: SIGN_IN_GUARD, waiting: SIGNING_IN, tapped: true, sessionEnd: 'refused',
+      ok: signedIn,
+      refused: (reply) => {
+        ctx.requests.sayRefused(reply, BROKEN_SIGN_IN);
         state.code = '';
       },
-      () => {
-        waiting.close();
-        release();
-        ctx.api.acceptDateErrorTip();
-      },
-    );
+    }, (handler, onFail) => ctx.api.gotoLogin(input, handler, onFail));
   }
 
-  async function signInWithWeChat() {
+  /** The WeChat sheet, then `havePhone`; `release` gives the sign-in guard back when either ends. */
+  async function signInWithWeChat(release: () => void) {
     const result = await ctx.oauth.signIn();
     if (result.kind === 'cancelled') return release();
     if (result.kind === 'unavailable') {
@@ -92,23 +80,18 @@ export default definePage('login', (ctx) => {
     ctx.session.set('userOpenId', openId);
     ctx.session.set('wxNickName', nickName);
     ctx.session.set('wxHeadImg', headImgUrl);
-    const waiting = ctx.ui.showWaiting(SIGNING_IN);
-    ctx.api.havePhone(
-      { openId, nickName, headImgUrl },
-      (reply) => {
-        waiting.close();
-        release();
+    // The guard is already held by this sign-in, so the request runs without one of its own.
+    const sent = ctx.requests.run({
+      waiting: SIGNING_IN, tapped: true, sessionEnd: 'refused',
+      ok: signedIn,
+      refused: (reply) => {
         // 500: no phone is bound to this WeChat account yet.
         if (codeIs(reply, 500)) ctx.nav.open('bindPhone');
-        else if (isOk(reply)) signedIn(reply);
-        else ctx.api.tipShow(refusalText(reply, BROKEN_SIGN_IN));
+        else ctx.requests.sayRefused(reply, BROKEN_SIGN_IN);
       },
-      () => {
-        waiting.close();
-        release();
-        ctx.api.acceptDateErrorTip();
-      },
-    );
+      settled: release,
+    }, (handler, onFail) => ctx.api.havePhone({ openId, nickName, headImgUrl }, handler, onFail));
+    if (!sent) release();
   }
 
   function wechat() {
@@ -116,9 +99,9 @@ export default definePage('login', (ctx) => {
       ctx.api.tipShow(WECHAT_MISSING);
       return;
     }
-    if (state.busy) return;
-    state.busy = true;
-    signInWithWeChat().catch((error: unknown) => {
+    const release = ctx.requests.claim(SIGN_IN_GUARD);
+    if (!release) return;
+    signInWithWeChat(release).catch((error: unknown) => {
       ctx.log(`微信登录失败：${String(error)}`);
       ctx.api.tipShow(`登录认证失败：${String(error)}`);
       release();
@@ -147,7 +130,7 @@ export default definePage('login', (ctx) => {
   }
 
   return {
-    state,
+    state: readonly(state),
     sms,
     inputPhone,
     inputCode,

@@ -1,9 +1,5 @@
-import { definePage } from '../shell/page';
+import { legalPage } from './legalPage';
 import { serviceAgreement } from './legalTexts';
 
 /** The user service agreement. */
-export default definePage('serviceAgreement', (ctx) => ({
-  title: '用户协议',
-  documents: [serviceAgreement(ctx.settings)],
-  back: () => ctx.nav.close(),
-}));
+export default legalPage('serviceAgreement', '用户协议', (contact) => [serviceAgreement(contact)]);

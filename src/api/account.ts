@@ -1,7 +1,8 @@
-import { op0, op1, pathSegment } from './frame';
+import { op0, op1, pathSegment, type PathValue } from './frame';
+import { isRecord, text } from './read';
 
 /** Member identifiers travel as text; a guest's stored id is absent, which the path renders as null. */
-export type MemberId = string | null | undefined;
+export type MemberId = PathValue;
 
 export interface MemberRecord {
   id: string;
@@ -84,7 +85,7 @@ export const accountOps = {
   }),
   hasMessage: op1<MemberId, unknown>({ ...sess, method: 'GET', path: '/mbMessage/hasMessage/', encode: memberPath }),
   messageList: op1<MemberId, MessageRecord[]>({ ...sess, method: 'GET', path: '/mbMessage/messageList/', encode: memberPath }),
-  MessageDetail: op1<string | null | undefined, MessageRecord>({ ...sess, method: 'GET', path: '/mbMessage/MessageDetail/', encode: (id) => ({ segment: id }) }),
+  MessageDetail: op1<PathValue, MessageRecord>({ ...sess, method: 'GET', path: '/mbMessage/MessageDetail/', encode: (id) => ({ segment: id }) }),
 };
 
 /** Multipart uploads of this group: path builders, by upload name. */
@@ -93,3 +94,16 @@ export const accountUploads = {
   verificPositive: () => '/mb/verificPositive',
   verificNegative: () => '/mb/verificNegative',
 };
+
+/** The session of a sign-in reply's `data`, or null when it lacks the member id or the token. */
+export function readSignInResult(data: unknown): SignInResult | null {
+  if (!isRecord(data)) return null;
+  const id = text(data.id);
+  const token = text(data.token);
+  return id.trim() && token.trim() ? { id, token } : null;
+}
+
+/** Whether a yes-or-no value of the server (`isLogin`, the ringtone switch) says yes: 1 or "1". */
+export function isYes(data: unknown): boolean {
+  return text(data).trim() === '1';
+}

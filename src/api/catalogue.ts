@@ -1,8 +1,6 @@
 import type { MemberId } from './account';
-import { op0, op1 } from './frame';
-
-/** A path value from a page parameter or a record; absent becomes the text null in the path. */
-type PathValue = string | null | undefined;
+import { op0, op1, type PathValue } from './frame';
+import { integerOf, isRecord, list, text, texts, type Fields } from './read';
 
 export interface CategoryRecord {
   code: string;
@@ -164,3 +162,74 @@ export const catalogueOps = {
   getFind: op1<PathValue, string[]>({ ...pub, method: 'GET', path: '/act/find/', encode: inPath }),
   getContentI: op1<PathValue, BannerContentRecord[]>({ ...pub, method: 'GET', path: '/banner/content/', encode: inPath }),
 };
+
+// Readers: each turns a reply's `data` (or one entry of it) into its record type and never throws.
+// Ids, prices and stock figures stay texts as they came; a missing text is empty, a missing list empty.
+
+export const readCategory = (r: Fields): CategoryRecord => ({ code: text(r.code), name: text(r.name) });
+
+export const readSubCategory = (r: Fields): SubCategoryRecord => ({ code: text(r.code), name: text(r.name), picture: text(r.picture) });
+
+export function readGoods(r: Fields): GoodsRecord {
+  const goods: GoodsRecord = {
+    id: text(r.id), goodsName: text(r.goodsName), title: text(r.title), price: text(r.price), rebate: text(r.rebate),
+    inventory: text(r.inventory), pictureUrl: text(r.pictureUrl),
+  };
+  if (r.pecificationId !== undefined) goods.pecificationId = text(r.pecificationId);
+  if (r.spId !== undefined) goods.spId = text(r.spId);
+  return goods;
+}
+
+export const readHotCategory = (r: Fields): HotCategoryRecord => ({
+  code: text(r.code), name: text(r.name), picture: text(r.picture), goodsList: list(r.goodsList, readGoods),
+});
+
+export const readSlide = (r: Fields): SlideRecord => ({ id: text(r.id), carousel: text(r.carousel) });
+
+/** The banner, or null when the reply holds no record. */
+export const readBanner = (data: unknown): BannerRecord | null =>
+  isRecord(data) ? { id: text(data.id), banner: text(data.banner) } : null;
+
+export const readBannerContent = (r: Fields): BannerContentRecord => ({
+  detailsImg: text(r.detailsImg), detailsTitle: text(r.detailsTitle), detailsContent: text(r.detailsContent),
+});
+
+export const readSpecification = (r: Fields): SpecificationRecord => ({ id: text(r.id), NAME: text(r.NAME), price: text(r.price) });
+
+export const readProperty = (r: Fields): PropertyRecord => ({ pname: text(r.pname), pvalue: text(r.pvalue), isPhone: text(r.isPhone) });
+
+/** A goods item's details, or null when the reply holds no record. */
+export function readGoodsDetail(data: unknown): GoodsDetailRecord | null {
+  if (!isRecord(data)) return null;
+  return {
+    goodsName: text(data.goodsName),
+    title: text(data.title),
+    grossMargin: text(data.grossMargin),
+    pictureUrlList: texts(data.pictureUrlList),
+    detailsList: texts(data.detailsList),
+    specification: list(data.specification, readSpecification),
+    propertyList: list(data.propertyList, readProperty),
+  };
+}
+
+/** A cart quantity: a whole number from 1; null when the value is none. */
+export function quantityOf(value: unknown): number | null {
+  const n = integerOf(value);
+  return n !== null && n >= 1 ? n : null;
+}
+
+export const readCartItem = (r: Fields): CartItemRecord => ({
+  id: text(r.id), goodsId: text(r.goodsId), pecificationId: text(r.pecificationId), pecificationName: text(r.pecificationName),
+  goodsName: text(r.goodsName), picture: text(r.picture), price: text(r.price), num: quantityOf(r.num) ?? 1,
+});
+
+export const readExpiredCartItem = (r: Fields): ExpiredCartItemRecord => ({
+  id: text(r.id), goodsName: text(r.goodsName), pecificationName: text(r.pecificationName), picture: text(r.picture),
+  price: text(r.price), num: quantityOf(r.num) ?? 1,
+});
+
+/** The cart count of a `getShoppingCart` reply: a whole number from 0; null when it is none. */
+export function readCartCount(data: unknown): number | null {
+  const n = integerOf(data);
+  return n !== null && n >= 0 ? n : null;
+}

@@ -2,19 +2,20 @@ import { describe, expect, it } from 'vitest';
 import { flushMicrotasks } from '../../test/support/clock';
 import { FakeUi, FakeUploader, MemoryStore } from '../../test/support/fakePlatform';
 import type { HttpResponse } from '../platform/http';
+import type { Uploader } from '../platform/uploader';
 import { codeIs, isOk, isSessionEnd, TRANSPORT_FAILURE_LOG } from './frame';
 import { createApi, type ApiResponse } from './index';
 import { SessionStore } from './session';
 
 /** The api over one scripted reply; every handler, toast, failure and login opening lands in `events`. */
-function rig(reply: () => Promise<HttpResponse>) {
+function rig(reply: () => Promise<HttpResponse>, uploader: Uploader = new FakeUploader()) {
   const events: string[] = [];
   const logs: string[] = [];
   const ui = new FakeUi();
   ui.toast = (text: string) => { events.push(`toast ${text}`); };
   const api = createApi({
     http: { send: reply },
-    uploader: new FakeUploader(),
+    uploader,
     session: new SessionStore(new MemoryStore({ Token: 't', memberId: '42' })),
     ui,
     log: (line) => { logs.push(line); },
@@ -76,6 +77,7 @@ describe('failure modes', () => {
 describe('transport failures', () => {
   it.each([
     ['a rejected request', () => Promise.reject(new Error('connection refused'))],
+    ['a client that throws instead of rejecting', () => { throw new Error('offline'); }],
     ['a time-out', () => Promise.reject(Object.assign(new Error('aborted'), { name: 'TimeoutError' }))],
     ['an HTTP 500 status', answer({ code: 200, data: 1 }, 500)],
     ['a body that is not JSON', answer('<html>bad gateway</html>')],
@@ -88,6 +90,35 @@ describe('transport failures', () => {
     expect(events).toStrictEqual(['failed']);
     expect(logs).toHaveLength(1);
     expect(logs[0]!.startsWith(TRANSPORT_FAILURE_LOG)).toBe(true);
+  });
+});
+
+describe('uploads', () => {
+  const file = { file: new Blob(['x']), name: 'a.jpg' };
+  const uploading = (upload: Uploader['upload']) => rig(answer({ code: 200 }), { upload });
+
+  it.each<[string, Uploader['upload']]>([
+    ['a refused connection', () => Promise.reject(new Error('connection refused'))],
+    ['a time-out', () => Promise.reject(Object.assign(new Error('aborted'), { name: 'TimeoutError' }))],
+    ['an uploader that throws instead of rejecting', () => { throw new Error('no file access'); }],
+    ['an HTTP 502 status', () => Promise.resolve({ status: 502, body: '' })],
+    ['a body that is not an envelope', () => Promise.resolve({ status: 200, body: '"ok"' })],
+  ])('%s ends in the failure callback, never the handler', async (_case, upload) => {
+    const { api, events, logs, handler, onFail } = uploading(upload);
+    api.uploadAvatar('42', file, handler, onFail);
+    await flushMicrotasks();
+    expect(events).toStrictEqual(['failed']);
+    expect(logs[0]?.startsWith(TRANSPORT_FAILURE_LOG)).toBe(true);
+  });
+
+  it('sends the file with the session headers and hands over the reply', async () => {
+    const uploader = new FakeUploader();
+    uploader.replies = [{ code: 200, data: 'https://img.test/a.jpg' }];
+    const { api, events, handler, onFail } = rig(answer({ code: 200 }), uploader);
+    api.uploadAvatar('4/2', file, handler, onFail);
+    await flushMicrotasks();
+    expect(events).toStrictEqual(['handler 200']);
+    expect(uploader.uploads[0]).toMatchObject({ url: 'http://shop.test/mb/uploadAvatar/4%2F2', fileName: 'a.jpg', headers: { Authorization: 'Bearer t' } });
   });
 });
 

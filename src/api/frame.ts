@@ -12,10 +12,16 @@ export interface ApiResponse<T = unknown> {
   data?: T;
 }
 
-export type Handler<T> = (reply: ApiResponse<T>) => void;
+/**
+ * A reply's handler. Its `data` is whatever the server sent (`unknown`); a record's reader in
+ * `src/api/` turns it into the record type. The parameter remains only for callers that name it.
+ */
+export type Handler<T = unknown> = (reply: ApiResponse<T>) => void;
 /** Called instead of the handler when the request fails in transport. */
 export type TransportFailure = () => void;
 export type Mode = 'Report' | 'Quiet';
+/** A path value from a page parameter or a record; absent becomes the text null in the path. */
+export type PathValue = string | null | undefined;
 export type FieldValue = string | number | boolean | null | undefined;
 export type Fields = Record<string, FieldValue>;
 
@@ -131,7 +137,7 @@ export class Frame {
     return request;
   }
 
-  call<I, D>(name: string, def: OperationDef<I>, input: I, handler: Handler<D>, onFail?: TransportFailure): void {
+  call<I>(name: string, def: OperationDef<I>, input: I, handler: Handler, onFail?: TransportFailure): void {
     let request: HttpRequest;
     try {
       request = this.build(def, input);
@@ -139,42 +145,52 @@ export class Frame {
       this.failed(name, String(error), onFail);
       return;
     }
-    this.deps.http.send(request).then(
+    this.settle(name, () => this.deps.http.send(request), (reply) => this.answer(name, def, reply, handler, onFail), onFail);
+  }
+
+  /**
+   * Sends through a platform port and reads its answer. A port that throws instead of rejecting
+   * counts as a transport failure as well, so the caller always hears how its request ended.
+   */
+  private settle(
+    name: string,
+    send: () => Promise<{ status: number; body: string }>,
+    answer: (reply: ApiResponse) => void,
+    onFail?: TransportFailure,
+  ): void {
+    let sending: Promise<{ status: number; body: string }>;
+    try {
+      sending = send();
+    } catch (error) {
+      sending = Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+    sending.then(
       (response) => {
         const reply = this.read(name, response.status, response.body);
         if (!reply) return this.failed(name, '', onFail);
-        this.answer(name, def, reply as ApiResponse<D>, handler, onFail);
+        answer(reply);
       },
       (error: unknown) => this.failed(name, errorText(error), onFail),
     );
   }
 
   /** Multipart upload of one file with the session headers; the reply is an ordinary envelope. */
-  upload<D>(
+  upload(
     name: string,
     path: string,
     file: { file: Blob; name: string },
-    handler: Handler<D>,
+    handler: Handler,
     onFail?: TransportFailure,
   ): void {
-    this.deps.uploader
-      .upload({
-        url: this.deps.baseUrl() + path,
-        headers: this.sessionHeaders(),
-        fileField: 'file',
-        file: file.file,
-        fileName: file.name,
-        fields: { string_key: 'string_value' },
-        timeoutMs: UPLOAD_TIMEOUT_MS,
-      })
-      .then(
-        (response) => {
-          const reply = this.read(name, response.status, response.body);
-          if (!reply) return this.failed(name, '', onFail);
-          this.answer(name, { method: 'POST', path, session: true, mode: 'Report' }, reply as ApiResponse<D>, handler, onFail);
-        },
-        (error: unknown) => this.failed(name, errorText(error), onFail),
-      );
+    this.settle(name, () => this.deps.uploader.upload({
+      url: this.deps.baseUrl() + path,
+      headers: this.sessionHeaders(),
+      fileField: 'file',
+      file: file.file,
+      fileName: file.name,
+      fields: { string_key: 'string_value' },
+      timeoutMs: UPLOAD_TIMEOUT_MS,
+    }), (reply) => this.answer(name, { method: 'POST', path, session: true, mode: 'Report' }, reply, handler, onFail), onFail);
   }
 
   private read(name: string, status: number, body: string): ApiResponse | null {
@@ -196,7 +212,7 @@ export class Frame {
     return value;
   }
 
-  private answer<I, D>(name: string, def: OperationDef<I>, reply: ApiResponse<D>, handler: Handler<D>, onFail?: TransportFailure): void {
+  private answer<I>(name: string, def: OperationDef<I>, reply: ApiResponse, handler: Handler, onFail?: TransportFailure): void {
     if (def.check === 'userList' && !isOk(reply) && reply.message === NOT_SIGNED_IN) {
       this.deps.openLogin();
       this.safely(name, () => onFail?.());
@@ -228,6 +244,8 @@ function errorText(error: unknown): string {
   return String(error);
 }
 
+// `D` names the record type an operation's `data` holds when the server keeps to it; handlers still
+// get `unknown` and read it with the record's reader.
 /** An operation that takes no input. */
 export interface Op0<D> { kind: 0; def: OperationDef<void>; data?: D }
 /** An operation that takes one input (a path value or a record). */
@@ -243,9 +261,9 @@ export type AnyOp = Op0<unknown> | Op1<never, unknown> | Op2<never, never, unkno
 
 /** The callable form of a declared operation: its input, its handler, an optional transport-failure callback. */
 export type Bound<T> =
-  T extends Op0<infer D> ? (handler: Handler<D>, onFail?: TransportFailure) => void
-  : T extends Op1<infer I, infer D> ? (input: I, handler: Handler<D>, onFail?: TransportFailure) => void
-  : T extends Op2<infer I, infer J, infer D> ? (input: I, second: J, handler: Handler<D>, onFail?: TransportFailure) => void
+  T extends Op0<unknown> ? (handler: Handler, onFail?: TransportFailure) => void
+  : T extends Op1<infer I, unknown> ? (input: I, handler: Handler, onFail?: TransportFailure) => void
+  : T extends Op2<infer I, infer J, unknown> ? (input: I, second: J, handler: Handler, onFail?: TransportFailure) => void
   : never;
 
 export type BoundTable<T> = { [K in keyof T]: Bound<T[K]> };

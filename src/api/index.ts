@@ -2,11 +2,11 @@ import type { HttpClient } from '../platform/http';
 import type { Log } from '../platform/log';
 import type { NativeUi } from '../platform/nativeUi';
 import type { Uploader } from '../platform/uploader';
-import { accountOps, accountUploads, type IdentityCardRead, type MemberId } from './account';
+import { accountOps, accountUploads, type MemberId } from './account';
 import { catalogueOps } from './catalogue';
 import { bindTable, Frame, type Handler, type TransportFailure } from './frame';
 import { orderOps, orderUploads } from './orders';
-import { payParamsRequests, type PayData, type PayParamsRecord } from './payParams';
+import { payParamsRequests, type PayData } from './payParams';
 import { walletOps } from './wallet';
 import type { SessionStore } from './session';
 
@@ -51,16 +51,16 @@ export function createApi(deps: ApiDeps) {
      * Asks the server for the pay parameters of one payment; `data.source` picks the channel's path.
      * Every reply reaches the handler (a code other than 200 is a failed payment); nothing is shown.
      */
-    requestPayParams: (data: PayData, handler: Handler<PayParamsRecord>, onFail?: TransportFailure) =>
+    requestPayParams: (data: PayData, handler: Handler, onFail?: TransportFailure) =>
       frame.call(`requestPayParams ${data.source}`, payParamsRequests[data.source], data, handler, onFail),
-    uploadAvatar: (memberId: MemberId, file: UploadFile, handler: Handler<string>, onFail?: TransportFailure) =>
+    uploadAvatar: (memberId: MemberId, file: UploadFile, handler: Handler, onFail?: TransportFailure) =>
       frame.upload('uploadAvatar', accountUploads.uploadAvatar(memberId), file, handler, onFail),
-    verificPositive: (file: UploadFile, handler: Handler<IdentityCardRead>, onFail?: TransportFailure) =>
+    verificPositive: (file: UploadFile, handler: Handler, onFail?: TransportFailure) =>
       frame.upload('verificPositive', accountUploads.verificPositive(), file, handler, onFail),
-    verificNegative: (file: UploadFile, handler: Handler<unknown>, onFail?: TransportFailure) =>
+    verificNegative: (file: UploadFile, handler: Handler, onFail?: TransportFailure) =>
       frame.upload('verificNegative', accountUploads.verificNegative(), file, handler, onFail),
     /** A return photo; `data.path` is the stored photo's path. */
-    fileUpload: (file: UploadFile, handler: Handler<{ path: string }>, onFail?: TransportFailure) =>
+    fileUpload: (file: UploadFile, handler: Handler, onFail?: TransportFailure) =>
       frame.upload('fileUpload', orderUploads.fileUpload(), file, handler, onFail),
   };
 }

@@ -1,8 +1,7 @@
 import type { MemberId } from './account';
-import { op1 } from './frame';
+import { op1, type PathValue } from './frame';
 
 /** Order ids, order numbers and the other keys are long digit strings: text end to end. */
-type PathValue = string | null | undefined;
 
 /** Order states and their labels. */
 export const ORDER_STATUS_LABELS: Readonly<Record<number, string>> = {

@@ -1,7 +1,9 @@
+import type { PayChannel } from '../platform/payment';
+import { SHOP_NAME } from '../settings';
 import type { OperationDef } from './frame';
 
 export type PaySource = 'WX' | 'ZFB';
-export type PayChannel = 'WX_APP' | 'ALI_APP';
+export type { PayChannel };
 
 /** The `data` of a pay-parameter reply: `orderInfo` for Alipay, the rest for WeChat Pay. */
 export interface PayParamsRecord {
@@ -44,7 +46,7 @@ export interface PayOrder {
   orderNo?: string | null;
 }
 
-export const PAY_TITLE = 'Velumo商城';
+export const PAY_TITLE = `${SHOP_NAME}商城`;
 export const PAY_BILL_TIMEOUT = 360;
 
 const CHANNEL_OF: Readonly<Record<PaySource, PayChannel>> = { WX: 'WX_APP', ZFB: 'ALI_APP' };

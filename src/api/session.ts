@@ -25,12 +25,17 @@ export const DEVICE_KEYS: readonly SessionKey[] = ['lauchFlag', 'agreementFlag',
 
 /**
  * A typed view over the device's persistent storage. Values are texts; a boolean is written as
- * "true" or "false". Read it whenever a value is needed: nothing here is cached.
+ * "true" or "false". Read it whenever a value is needed: only what storage refused is held here.
  */
 export class SessionStore {
+  // Writes and removals the storage refused (full, private mode), held for this run of the app so
+  // that a sign-in or a sign-out still counts until the app starts again; null marks a removal.
+  private readonly unsaved = new Map<SessionKey, string | null>();
+
   constructor(private readonly store: KeyValueStore) {}
 
   get(key: SessionKey): string | null {
+    if (this.unsaved.has(key)) return this.unsaved.get(key) ?? null;
     try {
       return this.store.getItem(key);
     } catch {
@@ -39,18 +44,21 @@ export class SessionStore {
   }
 
   set(key: SessionKey, value: string | boolean): void {
+    const text = typeof value === 'boolean' ? String(value) : value;
     try {
-      this.store.setItem(key, typeof value === 'boolean' ? String(value) : value);
+      this.store.setItem(key, text);
+      this.unsaved.delete(key);
     } catch {
-      // Storage full or refused (private mode): the value lives only until the page reloads.
+      this.unsaved.set(key, text);
     }
   }
 
   remove(key: SessionKey): void {
     try {
       this.store.removeItem(key);
+      this.unsaved.delete(key);
     } catch {
-      // Nothing to do when storage refuses.
+      this.unsaved.set(key, null);
     }
   }
 

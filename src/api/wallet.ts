@@ -1,7 +1,6 @@
 import type { MemberId } from './account';
-import { op1, op2 } from './frame';
+import { op1, op2, type PathValue } from './frame';
 
-type PathValue = string | null | undefined;
 
 export interface AccountSummary {
   /** Available balance, shown as given. */

@@ -1,6 +1,8 @@
-import { reactive } from 'vue';
-import type { CartItemRecord, ExpiredCartItemRecord } from '../api/catalogue';
-import { isOk, isSessionEnd, type ApiResponse } from '../api/frame';
+import { reactive, readonly } from 'vue';
+import {
+  quantityOf, readCartItem, readExpiredCartItem, type CartItemRecord, type ExpiredCartItemRecord,
+} from '../api/catalogue';
+import { list, text, type Fields } from '../api/read';
 import type { SettlementItem } from '../api/orders';
 import type { PageHandle } from '../platform/navigator';
 import { definePage } from '../shell/page';
@@ -41,39 +43,35 @@ export interface ExpiredRow {
 
 type Mode = 'normal' | 'edit';
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
-const records = (value: unknown): Record<string, unknown>[] =>
-  (value as unknown[]).filter((r): r is Record<string, unknown> => typeof r === 'object' && r !== null && text((r as { id?: unknown }).id) !== '');
+/** The rows of a cart list; rows without an id cannot be changed or deleted and are left out. */
+const rowsOf = <T extends { id: string }>(data: unknown, read: (r: Fields) => T): T[] => list(data, read).filter((r) => r.id !== '');
 
-/** A whole quantity from 1, as a number or a text of digits; null when it is none. */
-function quantityOf(value: unknown): number | null {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : NaN;
-  return Number.isSafeInteger(n) && n >= 1 ? n : null;
-}
-
-function validRow(r: Partial<Record<keyof CartItemRecord, unknown>>): CartRow {
+function validRow(r: CartItemRecord): CartRow {
   return {
-    id: text(r.id),
-    goodsId: text(r.goodsId),
-    pecificationId: text(r.pecificationId),
-    goodsName: text(r.goodsName),
-    pecificationName: text(r.pecificationName),
+    id: r.id,
+    goodsId: r.goodsId,
+    pecificationId: r.pecificationId,
+    goodsName: r.goodsName,
+    pecificationName: r.pecificationName,
     picture: safeImageUrl(r.picture),
     price: text(r.price),
-    quantity: quantityOf(r.num) ?? 1,
+    quantity: r.num,
     selected: false,
   };
 }
 
-function expiredRow(r: Partial<Record<keyof ExpiredCartItemRecord, unknown>>): ExpiredRow {
+function expiredRow(r: ExpiredCartItemRecord): ExpiredRow {
   return {
-    id: text(r.id),
-    goodsName: text(r.goodsName),
-    pecificationName: text(r.pecificationName),
+    id: r.id,
+    goodsName: r.goodsName,
+    pecificationName: r.pecificationName,
     picture: safeImageUrl(r.picture),
     selected: false,
   };
 }
+
+/** A quantity change's guard: one per row. */
+const stepGuard = (id: string) => `step:${id}`;
 
 /** The cart tab: valid and expired rows, selection, quantities, delete and settlement. */
 export default definePage('shopCart', (ctx) => {
@@ -92,22 +90,12 @@ export default definePage('shopCart', (ctx) => {
     total: '0.00',
     /** Whether "去结算" shows the bracketed count yet. */
     countShown: false,
-    /** Rows whose quantity change is out: their stepper ignores taps until it ends. */
-    stepping: new Set<string>(),
   });
-  // Each list is replaced by its own request; only the latest reply of each counts.
-  let validRequest = 0;
-  let expiredRequest = 0;
-  let deleting = false;
+  // Each list is replaced by its own request; only the latest reply of each counts. Replies that
+  // arrive after this run of the page ended (a reload, a close) change nothing.
+  const validLoad = ctx.requests.latest();
+  const expiredLoad = ctx.requests.latest();
   let confirmPage: PageHandle | null = null;
-
-  /** Replies that arrive after this run of the page ended (a reload, a close) change nothing. */
-  const live = () => ctx.nav.isOpen();
-  const message = (reply: ApiResponse<unknown>) => text(reply.message);
-
-  function endSession() {
-    if (!ctx.nav.find('login')) ctx.gotoLoginIn();
-  }
 
   /** Count and total from the selected valid rows; the total shown with two decimals. */
   function recount() {
@@ -139,11 +127,11 @@ export default definePage('shopCart', (ctx) => {
   function refresh() {
     state.mode = 'normal';
     const memberId = ctx.session.get('memberId');
-    const validTurn = ++validRequest;
-    ctx.api.cartList(memberId, (reply) => {
-      if (!live() || validTurn !== validRequest) return;
-      if (isOk(reply)) {
-        if (!Array.isArray(reply.data)) {
+    ctx.requests.run({
+      stamp: validLoad.next(),
+      refused: '',
+      ok: (data) => {
+        if (!Array.isArray(data)) {
           ctx.api.tipShow(LOAD_FAILED);
           return;
         }
@@ -152,34 +140,22 @@ export default definePage('shopCart', (ctx) => {
           state.allMarked = false;
           zero();
         }
-        state.valid = records(reply.data).map(validRow);
+        state.valid = rowsOf(data, readCartItem).map(validRow);
         state.validEmpty = state.valid.length === 0;
-        return;
-      }
-      if (isSessionEnd(reply)) {
-        endSession();
-        return;
-      }
-      if (message(reply)) ctx.api.tipShow(message(reply));
-    });
-    const expiredTurn = ++expiredRequest;
-    ctx.api.cartListNo(memberId, (reply) => {
-      if (!live() || expiredTurn !== expiredRequest) return;
-      if (isOk(reply)) {
-        if (!Array.isArray(reply.data)) {
+      },
+    }, (handler, onFail) => ctx.api.cartList(memberId, handler, onFail));
+    ctx.requests.run({
+      stamp: expiredLoad.next(),
+      refused: '',
+      ok: (data) => {
+        if (!Array.isArray(data)) {
           ctx.api.tipShow(LOAD_FAILED);
           return;
         }
-        state.expired = records(reply.data).map(expiredRow);
+        state.expired = rowsOf(data, readExpiredCartItem).map(expiredRow);
         state.expiredEmpty = state.expired.length === 0;
-        return;
-      }
-      if (isSessionEnd(reply)) {
-        endSession();
-        return;
-      }
-      if (message(reply)) ctx.api.tipShow(message(reply));
-    });
+      },
+    }, (handler, onFail) => ctx.api.cartListNo(memberId, handler, onFail));
   }
 
   /** A refresh asked for by another page: the selection and the amounts go as well. */
@@ -195,18 +171,18 @@ export default definePage('shopCart', (ctx) => {
 
   function step(id: string, delta: 1 | -1) {
     const row = state.valid.find((r) => r.id === id);
-    if (!row || state.stepping.has(id)) return;
+    if (!row || ctx.requests.busy(stepGuard(id))) return;
     if (delta < 0 && row.quantity <= 1) {
       ctx.api.tipShow(MIN_QUANTITY_TEXT);
       return;
     }
-    state.stepping.add(id);
-    const release = () => { state.stepping.delete(id); };
-    ctx.api.setCarttNum({ id, num: row.quantity + delta, pecificationId: row.pecificationId }, (reply) => {
-      release();
-      if (!live()) return;
-      if (isOk(reply)) {
-        const quantity = quantityOf(reply.data);
+    const input = { id, num: row.quantity + delta, pecificationId: row.pecificationId };
+    ctx.requests.run({
+      guard: stepGuard(id),
+      tapped: true,
+      refused: '',
+      ok: (data) => {
+        const quantity = quantityOf(data);
         if (quantity === null) {
           ctx.api.tipShow(STEP_FAILED);
           return;
@@ -216,26 +192,18 @@ export default definePage('shopCart', (ctx) => {
         if (!current) return;
         current.quantity = quantity;
         if (current.selected) recount();
-        return;
-      }
-      if (isSessionEnd(reply)) {
-        endSession();
-        return;
-      }
-      if (message(reply)) ctx.api.tipShow(message(reply));
-    }, () => {
-      release();
-      if (live()) ctx.api.acceptDateErrorTip();
-    });
+      },
+    }, (handler, onFail) => ctx.api.setCarttNum(input, handler, onFail));
   }
 
   refresh();
 
   return {
-    state,
+    state: readonly(state),
     /** The empty state replaces the lists, the footer and the mode toggle. */
     isEmpty: () => state.validEmpty && state.expiredEmpty,
-    isStepping: (id: string) => state.stepping.has(id),
+    /** A row whose quantity change is out: its stepper ignores taps until it ends. */
+    isStepping: (id: string) => ctx.requests.busy(stepGuard(id)),
     /** "编辑" / "完成". */
     toggleMode() {
       state.mode = state.mode === 'normal' ? 'edit' : 'normal';
@@ -281,31 +249,22 @@ export default definePage('shopCart', (ctx) => {
     },
     /** "确认删除": selected valid rows first, then selected expired rows, each in list order. */
     remove() {
-      if (state.mode !== 'edit' || deleting) return;
+      if (state.mode !== 'edit' || ctx.requests.busy('delete')) return;
       const ids = [...state.valid.filter((r) => r.selected).map((r) => r.id), ...state.expired.filter((r) => r.selected).map((r) => r.id)];
       if (ids.length === 0) {
         ctx.api.tipShow(NOTHING_TO_DELETE);
         return;
       }
-      deleting = true;
-      ctx.api.delCarts(ids, (reply) => {
-        deleting = false;
-        if (!live()) return;
-        if (isOk(reply)) {
+      ctx.requests.run({
+        guard: 'delete',
+        tapped: true,
+        refused: '',
+        ok: () => {
           resetSelection();
           refresh();
           ctx.api.tipShow(DELETED);
-          return;
-        }
-        if (isSessionEnd(reply)) {
-          endSession();
-          return;
-        }
-        if (message(reply)) ctx.api.tipShow(message(reply));
-      }, () => {
-        deleting = false;
-        if (live()) ctx.api.acceptDateErrorTip();
-      });
+        },
+      }, (handler, onFail) => ctx.api.delCarts(ids, handler, onFail));
     },
     /** "去结算": the selected valid rows, in list order, to the order confirmation. */
     settle() {

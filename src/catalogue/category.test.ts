@@ -65,7 +65,8 @@ describe('category browser', () => {
 
   it.each([
     ['refused', { code: 500, message: '分类不存在' }, ['分类不存在', '分类不存在']],
-    ['lost', 'fail' as const, []],
+    // The member chose the category, so a lost request says so.
+    ['lost', 'fail' as const, ['服务器未响应，请稍后重试']],
   ])('a %s tiles request puts the highlight back on the tiles shown', async (_, reply, toasts) => {
     const { cat, shell } = await startCategory();
     shell.http.hold('GET /sort/selectSortC/b');

@@ -139,8 +139,12 @@ describe('specification and cart', () => {
     expect(shell.http.to(COUNT)).toHaveLength(1);
     ctl.addToCart();
     await shell.clock.settle();
-    expect(ctl.state.adding).toBe(false);
-    expect(shell.ui.toasts.at(-1)).toBe('加入购物车失败，请稍后重试');
+    // A lost add says what every tapped request says, and the button works again.
+    expect(shell.ui.toasts.at(-1)).toBe('服务器未响应，请稍后重试');
+    shell.http.on(ADD, { code: 200 });
+    ctl.addToCart();
+    await shell.clock.settle();
+    expect(shell.http.to(ADD)).toHaveLength(3);
   });
 
   it('with stock "0" the button is grey and still sends', async () => {

@@ -1,16 +1,20 @@
-import { reactive } from 'vue';
-import type { GoodsDetailRecord, PropertyRecord, SpecificationRecord } from '../api/catalogue';
-import { codeIs, isOk, isSessionEnd } from '../api/frame';
+import { reactive, readonly } from 'vue';
+import { readGoodsDetail, type PropertyRecord } from '../api/catalogue';
+import { codeIs } from '../api/frame';
+import { numberOf, text } from '../api/read';
 import { definePage } from '../shell/page';
 import { lookUpShareServices, shareMessage, shareProductToQQ, type ProductShare } from '../shell/sharing';
 import { safeImageUrl } from '../ui/safeUrl';
 import { cartBadgeText } from './cartBadge';
-import { loadCartBadge } from './goodsCart';
+import { addToCart, loadCartBadge } from './goodsCart';
 
 export const EMPTY_CAROUSEL = '详情轮播图为空';
 export const NO_SPEC_TEXT = '暂无可选规格';
 export const LOAD_FAILED = '商品信息加载失败，请稍后重试';
-export const ADD_FAILED = '加入购物车失败，请稍后重试';
+/** The add button's label. */
+export const ADD_LABEL = '加入购物车';
+/** Description pictures and the carousel: more than one picture loops and advances by itself. */
+export const CAROUSEL_INTERVAL_MS = 5000;
 /** The title bar appears once the body is scrolled further than this. */
 export const TITLE_SHOW_OFFSET = 100;
 /** ... and disappears once the body is back within this distance of the top. */
@@ -26,7 +30,7 @@ export function titleBarOpacity(offset: number, current: number): number {
 
 /** The number to dial for a property line, or null when the line is plain text. */
 export function dialableNumber(property: Pick<PropertyRecord, 'isPhone' | 'pvalue'>): string | null {
-  if (!codeIs({ code: property.isPhone }, 1) || typeof property.pvalue !== 'string') return null;
+  if (!codeIs({ code: property.isPhone }, 1)) return null;
   const number = property.pvalue.trim();
   // Only digits, "+", "-" and blanks, and some digits among them: anything else is not dialled.
   return /^[0-9+\- ]+$/.test(number) && /[0-9]/.test(number) ? number : null;
@@ -45,14 +49,12 @@ export interface PropertyLine {
   phone: string | null;
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
-const list = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
-const pictures = (value: unknown): string[] => list<unknown>(value).map(safeImageUrl).filter((url) => url !== '');
-const yuan = (value: unknown): string => (text(value) === '' ? '' : `¥${text(value)}`);
+const pictures = (urls: readonly string[]): string[] => urls.map(safeImageUrl).filter((url) => url !== '');
+const yuan = (value: string): string => (value === '' ? '' : `¥${value}`);
 
-function rebateOf(value: unknown): string {
-  const n = typeof value === 'number' ? value : Number(text(value));
-  return text(value).trim() === '' || !Number.isFinite(n) || n === 0 ? '' : `¥${text(value).trim()}`;
+function rebateOf(value: string): string {
+  const n = numberOf(value);
+  return n === null || n === 0 ? '' : `¥${value.trim()}`;
 }
 
 /** One goods item: pictures, specification choice, properties, adding to the cart and sharing. */
@@ -73,7 +75,6 @@ export default definePage('details', (ctx) => {
     properties: [] as PropertyLine[],
     /** The stock figure of the list row was "0": the add button is drawn grey (and still works). */
     grey: ctx.params.shopNum === '0',
-    adding: false,
     cartBadge: cartBadgeText(0),
     sheet: false,
     titleOpacity: 0,
@@ -81,33 +82,30 @@ export default definePage('details', (ctx) => {
   const services = lookUpShareServices(ctx);
   let product: ProductShare | null = null;
 
-  ctx.api.getCommodityD(shopId, (reply) => {
-    if (isOk(reply)) {
-      if (!fill(reply.data)) fail(LOAD_FAILED);
-      return;
-    }
-    if (isSessionEnd(reply)) {
-      ctx.api.tipShow(text(reply.message));
+  ctx.requests.run({
+    ok: (data) => {
+      if (!fill(data)) fail(LOAD_FAILED);
+    },
+    sessionEnd: (reply) => {
+      ctx.requests.sayRefused(reply, '');
       ctx.gotoLoginIn();
-      return;
-    }
+    },
     // Any other refusal: the message, and a page the member can leave.
-    fail(text(reply.message));
-  }, () => fail(LOAD_FAILED));
+    refused: (reply) => fail(text(reply.message)),
+    failed: () => fail(LOAD_FAILED),
+  }, (handler, onFail) => ctx.api.getCommodityD(shopId, handler, onFail));
   readCartCount();
 
   function fill(data: unknown): boolean {
-    if (typeof data !== 'object' || data === null || Array.isArray(data)) return false;
-    const goods = data as Partial<GoodsDetailRecord>;
-    state.goodsName = text(goods.goodsName);
-    state.subtitle = text(goods.title);
-    state.rebate = rebateOf(goods.grossMargin);
-    state.specs = list<Partial<SpecificationRecord> | null>(goods.specification)
-      .filter((s): s is Partial<SpecificationRecord> => typeof s === 'object' && s !== null && text(s.id) !== '')
-      .map((s) => ({ id: text(s.id), name: text(s.NAME), price: text(s.price) }));
-    state.properties = list<Partial<PropertyRecord> | null>(goods.propertyList)
-      .filter((p): p is Partial<PropertyRecord> => typeof p === 'object' && p !== null)
-      .map((p) => ({ label: text(p.pname), value: text(p.pvalue), phone: dialableNumber({ isPhone: p.isPhone ?? '', pvalue: text(p.pvalue) }) }));
+    const goods = readGoodsDetail(data);
+    if (!goods) return false;
+    state.goodsName = goods.goodsName;
+    state.subtitle = goods.title;
+    state.rebate = rebateOf(text(goods.grossMargin));
+    state.specs = goods.specification
+      .filter((s) => s.id !== '')
+      .map((s) => ({ id: s.id, name: s.NAME, price: text(s.price) }));
+    state.properties = goods.propertyList.map((p) => ({ label: p.pname, value: p.pvalue, phone: dialableNumber(p) }));
     state.pictures = pictures(goods.pictureUrlList);
     state.descriptionPictures = pictures(goods.detailsList);
     const first = state.specs[0];
@@ -135,10 +133,14 @@ export default definePage('details', (ctx) => {
   }
 
   return {
-    state,
+    state: readonly(state),
     /** Whether "加入购物车" can do anything: there must be a specification to add. */
     canAdd: () => state.status === 'ready' && state.chosen !== '',
-    addLabel: () => (state.status === 'ready' && state.specs.length === 0 ? NO_SPEC_TEXT : '加入购物车'),
+    addLabel: () => (state.status === 'ready' && state.specs.length === 0 ? NO_SPEC_TEXT : ADD_LABEL),
+    /** Whether the title bar is drawn: once scrolled, or while the page has no goods to show. */
+    titleShown: () => state.titleOpacity > 0 || state.status !== 'ready',
+    /** The carousel loops and advances only with two or more pictures. */
+    carouselMoves: () => state.pictures.length > 1,
     back() {
       ctx.nav.close();
     },
@@ -146,25 +148,14 @@ export default definePage('details', (ctx) => {
     onScroll(offset: number) {
       state.titleOpacity = titleBarOpacity(offset, state.titleOpacity);
     },
+    isChosen: (id: string) => id === state.chosen,
     chooseSpec(id: string) {
       const spec = state.specs.find((s) => s.id === id);
       if (spec) choose(spec);
     },
     addToCart() {
-      if (state.adding || state.status !== 'ready' || !state.chosen) return;
-      state.adding = true;
-      ctx.api.addShoppingCart(
-        { goodsId: shopId, pecificationId: state.chosen, userId: ctx.session.get('memberId') },
-        (reply) => {
-          state.adding = false;
-          if (isOk(reply)) readCartCount();
-          else ctx.api.tipShow(text(reply.message));
-        },
-        () => {
-          state.adding = false;
-          ctx.api.tipShow(ADD_FAILED);
-        },
-      );
+      if (state.status !== 'ready' || !state.chosen) return;
+      addToCart(ctx, { goodsId: shopId, specId: state.chosen }, { onAdded: readCartCount });
     },
     callNumber(index: number) {
       const number = state.properties[index]?.phone;

@@ -1,52 +1,49 @@
-import type { GoodsRecord } from '../api/catalogue';
-import { isOk } from '../api/frame';
+import { readCartCount } from '../api/catalogue';
 import type { PageContext } from '../shell/page';
-import { cartBadgeText, cartCountOf } from './cartBadge';
-import { replyMessage } from './goodsQuery';
+import { cartBadgeText } from './cartBadge';
 
-type CartCtx = Pick<PageContext, 'api' | 'session'>;
+type CartCtx = Pick<PageContext, 'api' | 'session' | 'requests'>;
+
+/** What the goods lists and the search results say after an add. */
+export const ADDED_TO_CART = '购物车加入成功';
 
 /**
- * Asks for the signed-in member's cart count and hands over the badge text. A refusal is shown
- * (after the operation's own toast) and the badge keeps what it shows.
+ * Asks for the signed-in member's cart count and hands over the badge text. A refusal (a session
+ * end too) repeats the server's message, and the badge keeps what it shows.
  */
 export function loadCartBadge(ctx: CartCtx, show: (text: string) => void): void {
-  ctx.api.getShoppingCart(ctx.session.get('memberId'), (reply) => {
-    if (!isOk(reply)) {
-      const message = replyMessage(reply);
-      if (message) ctx.api.tipShow(message);
-      return;
-    }
-    const count = cartCountOf(reply.data);
-    if (count !== null) show(cartBadgeText(count));
-  });
+  ctx.requests.run({
+    refused: '',
+    sessionEnd: 'refused',
+    ok: (data) => {
+      const count = readCartCount(data);
+      if (count !== null) show(cartBadgeText(count));
+    },
+  }, (handler, onFail) => ctx.api.getShoppingCart(ctx.session.get('memberId'), handler, onFail));
 }
 
+/** Whether the add of this goods item is out, for a card that draws its add icon as busy. */
+export const isAdding = (ctx: Pick<CartCtx, 'requests'>, goodsId: string) => ctx.requests.busy(`addToCart:${goodsId}`);
+
 /**
- * The add icon of a goods row: one unit of the row's default specification into the cart. One add
- * at a time: taps while an add is out are ignored, and the guard is released on every end of the
- * request, a lost connection included.
+ * One unit of a goods item's specification into the cart: every add icon and button of the shop.
+ * Guarded per goods item: a second tap on the same item while its add is out is ignored, a tap on
+ * another item goes out. A refusal shows the server's message; a lost connection the network text.
  */
-export function oneTapAdd(ctx: CartCtx, onAdded: () => void) {
-  let adding = false;
-  return {
-    add(row: GoodsRecord): void {
-      if (adding) return;
-      adding = true;
-      const input = { goodsId: row.id, pecificationId: row.pecificationId ?? '', userId: ctx.session.get('memberId') };
-      ctx.api.addShoppingCart(input, (reply) => {
-        adding = false;
-        if (isOk(reply)) {
-          ctx.api.tipShow('购物车加入成功');
-          onAdded();
-          return;
-        }
-        const message = replyMessage(reply);
-        if (message) ctx.api.tipShow(message);
-      }, () => {
-        adding = false;
-        ctx.api.acceptDateErrorTip();
-      });
+export function addToCart(
+  ctx: CartCtx,
+  goods: { goodsId: string; specId: string },
+  then: { added?: string; onAdded?: () => void } = {},
+): boolean {
+  return ctx.requests.run({
+    guard: `addToCart:${goods.goodsId}`,
+    tapped: true,
+    sessionEnd: 'refused',
+    ok: () => {
+      if (then.added) ctx.api.tipShow(then.added);
+      then.onAdded?.();
     },
-  };
+  }, (handler, onFail) => ctx.api.addShoppingCart(
+    { goodsId: goods.goodsId, pecificationId: goods.specId, userId: ctx.session.get('memberId') }, handler, onFail,
+  ));
 }

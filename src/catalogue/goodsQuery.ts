@@ -1,8 +1,5 @@
-import type { GoodsQuery, GoodsRecord } from '../api/catalogue';
-import type { PageParamsById } from '../platform/navigator';
+import type { GoodsQuery } from '../api/catalogue';
 
-/** Rows the server puts on one page of a goods query; a shorter page is the last one. */
-export const GOODS_PAGE_SIZE = 10;
 /** Shown when a reply's payload is not what the page can show. */
 export const MALFORMED_REPLY = '数据异常，请稍后重试';
 
@@ -60,20 +57,4 @@ export function searchSortQuery(p: { code: string; keyword: string; tab: SortTab
   const base = { code: p.code, goodsName: p.keyword, ...sortFields(p.tab, p.priceOrder) };
   if (p.tab === 'price') return { ...base, pageNum: '1', meberId: p.memberId ?? '' };
   return { ...base, pageNum: 1 };
-}
-
-/** The goods rows of a reply, or null when `data` is not a list (a malformed reply changes nothing). */
-export function readGoods(data: unknown): GoodsRecord[] | null {
-  if (!Array.isArray(data)) return null;
-  return data.filter((row): row is GoodsRecord => typeof row === 'object' && row !== null && !Array.isArray(row));
-}
-
-/** The details page's parameters for a row: its id and its stock figure as text. */
-export function detailsParams(row: GoodsRecord): PageParamsById['details'] {
-  return { shopId: String(row.id ?? ''), shopNum: String(row.inventory ?? '') };
-}
-
-/** A server text worth showing, or null. */
-export function replyMessage(reply: { message?: unknown }): string | null {
-  return typeof reply.message === 'string' && reply.message !== '' ? reply.message : null;
 }

@@ -167,6 +167,8 @@ describe('member checks', () => {
     expect(shell.http.to('GET /mb/find/')).toHaveLength(2); // the load check and one tap
     shell.http.answer('GET /mb/find/', 'fail');
     await shell.clock.settle();
+    // The tapped check was lost: the member hears so, and the next tap goes out.
+    expect(shell.ui.toasts).toEqual(['服务器未响应，请稍后重试']);
     home.openNews();
     shell.http.answer('GET /mb/find/', ok({}));
     await shell.clock.settle();
@@ -229,27 +231,27 @@ describe('tiles', () => {
 });
 
 describe('adding to the cart', () => {
-  it('adds one unit at a time and frees the plus icons after a reply and after a lost request', async () => {
+  it('adds one unit per tile at a time, other tiles going out meanwhile, and frees the icon after a lost request', async () => {
     const { home, shell } = await startHome();
     shell.http.hold('POST /shoppingCart/addCart');
     const tile = home.state.blocks[0]!.goods[0]!;
     home.addBlockGoods(tile);
     home.addBlockGoods(tile);
     home.addNewGoods(home.state.newGoods[0]!);
-    expect(shell.http.to('POST /shoppingCart/addCart')).toHaveLength(1);
-    expect(shell.http.answer('POST /shoppingCart/addCart', ok(null)).json).toEqual({ goodsId: 'g1', pecificationId: 's1', userId: '7' });
+    expect(shell.http.to('POST /shoppingCart/addCart').map((r) => r.json)).toEqual([
+      { goodsId: 'g1', pecificationId: 's1', userId: '7' }, { goodsId: 'n1', pecificationId: 'spN', userId: '7' },
+    ]);
+    expect([home.isAdding(tile), home.isAdding(home.state.blocks[0]!.goods[1]!)]).toEqual([true, false]);
+    shell.http.answer('POST /shoppingCart/addCart', ok(null));
+    shell.http.answer('POST /shoppingCart/addCart', 'fail');
     await shell.clock.settle();
-    expect(shell.ui.toasts).toEqual(['加入购物车成功']);
-
-    home.addNewGoods(home.state.newGoods[0]!);
-    expect(shell.http.answer('POST /shoppingCart/addCart', 'fail').json).toEqual({ goodsId: 'n1', pecificationId: 'spN', userId: '7' });
-    await shell.clock.settle();
-    expect(home.state.adding).toBe(false);
+    expect(shell.ui.toasts).toEqual(['加入购物车成功', '服务器未响应，请稍后重试']);
+    expect(home.isAdding(home.state.newGoods[0]!)).toBe(false);
 
     home.addNewGoods(home.state.newGoods[0]!);
     shell.http.answer('POST /shoppingCart/addCart', ok(null));
     await shell.clock.settle();
-    expect(shell.ui.toasts).toEqual(['加入购物车成功', '购物车加入成功']);
+    expect(shell.ui.toasts.at(-1)).toBe('购物车加入成功');
   });
 
   it('a refused add shows the message twice and frees the icons', async () => {
@@ -257,7 +259,7 @@ describe('adding to the cart', () => {
     home.addBlockGoods(home.state.blocks[0]!.goods[1]!);
     await shell.clock.settle();
     expect(shell.ui.toasts).toEqual(['库存不足', '库存不足']);
-    expect(home.state.adding).toBe(false);
+    expect(home.isAdding(home.state.blocks[0]!.goods[1]!)).toBe(false);
   });
 });
 

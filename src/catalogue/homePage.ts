@@ -1,28 +1,14 @@
-import { reactive } from 'vue';
-import type { BannerRecord, GoodsRecord, HotCategoryRecord, SlideRecord } from '../api/catalogue';
-import { isOk, isSessionEnd, type ApiResponse } from '../api/frame';
+import { reactive, readonly } from 'vue';
+import { readBanner, readHotCategory, readSlide } from '../api/catalogue';
+import { list } from '../api/read';
+import type { RequestOptions, Send } from '../shell/requests';
 import { definePage } from '../shell/page';
 import { safeImageUrl } from '../ui/safeUrl';
-import { askUnread, sayRefusal, isSoldOut, rebateBadge } from './badges';
+import { askUnread } from './badges';
+import { addToCart, isAdding } from './goodsCart';
+import { detailsParams, goodsTile, goodsTiles, type GoodsTile } from './goodsTile';
 
-/** One goods tile of the new-goods row or of a category block. */
-export interface GoodsTile {
-  /** Unique within its list (the same goods may appear twice). */
-  key: string;
-  id: string;
-  name: string;
-  title: string;
-  /** "￥" and the price as received. */
-  price: string;
-  picture: string;
-  soldOut: boolean;
-  /** The stock figure as text, handed to the details page. */
-  stock: string;
-  /** The default specification added by the plus icon. */
-  specId: string;
-  /** Rebate badge amount; null shows no badge. */
-  rebate: string | null;
-}
+export type { GoodsTile } from './goodsTile';
 
 export interface HotBlock {
   /** Position in the hot list from 1: the strip entry and capsule that jump here. */
@@ -60,26 +46,10 @@ const ADDED_NEW = '购物车加入成功';
 const ADDED_BLOCK = '加入购物车成功';
 const SIGN_IN_FIRST = '请先登录';
 
-const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
-
-function listOf<T>(data: unknown): T[] {
-  return Array.isArray(data) ? data.filter((item): item is T => typeof item === 'object' && item !== null) : [];
-}
-
-function goodsTiles(records: unknown, withRebate: boolean, specOf: (g: GoodsRecord) => unknown): GoodsTile[] {
-  return listOf<GoodsRecord>(records).map((g, i) => ({
-    key: `${i}:${text(g.id)}`,
-    id: text(g.id),
-    name: text(g.goodsName),
-    title: text(g.title),
-    price: `￥${text(g.price)}`,
-    picture: safeImageUrl(g.pictureUrl),
-    soldOut: isSoldOut(g.inventory),
-    stock: text(g.inventory),
-    specId: text(specOf(g)),
-    rebate: withRebate ? rebateBadge(g.rebate) : null,
-  }));
-}
+/** The home tab's prices: "￥" and the price as received. */
+const CURRENCY = '￥';
+/** A member check or a slide's check before a page opens: one at a time, so a double tap opens one page. */
+const CHECK = 'memberCheck';
 
 /** The home tab: header, hot-category strip and panel, carousel, new goods, banner and category blocks. */
 export default definePage('homePage', (ctx) => {
@@ -98,86 +68,64 @@ export default definePage('homePage', (ctx) => {
     active: 0,
     panelOpen: false,
     notice: !ctx.session.get('agreementFlag'),
-    /** An add to the cart is out; further plus taps wait for it. */
-    adding: false,
   });
-  // One member check at a time, so a double tap never opens a page twice.
-  let checking = false;
 
   const memberId = () => ctx.session.get('memberId');
 
-
   const askUnreadDot = () => askUnread(ctx, (unread) => { state.unread = unread; });
-  const say = (reply: ApiResponse<unknown>) => sayRefusal(ctx, reply);
+
+  /** A load of the home tab: a refusal, a session end too, shows the server's message or a plain text. */
+  const load = (ok: RequestOptions['ok'], send: Send) => ctx.requests.run({ sessionEnd: 'refused', ok }, send);
 
   /** The member check before opening a page: 401 or 1500 opens login and keeps the stored session. */
   function checkThen(open: () => void) {
-    if (checking) return;
-    checking = true;
-    ctx.api.getUserDetail(memberId(), (reply) => {
-      checking = false;
-      if (isSessionEnd(reply)) ctx.nav.open('login');
-      else open();
-    }, () => { checking = false; });
+    ctx.requests.run({
+      guard: CHECK, tapped: true, ok: open, refused: open, sessionEnd: () => ctx.nav.open('login'),
+    }, (handler, onFail) => ctx.api.getUserDetail(memberId(), handler, onFail));
   }
 
-  function load() {
+  function loadAll() {
     const id = memberId();
     if (id) {
-      ctx.api.getUserDetail(id, (reply) => {
-        if (isSessionEnd(reply)) ctx.nav.open('login');
-        else askUnreadDot();
-      });
+      ctx.requests.run({
+        ok: askUnreadDot, refused: askUnreadDot, sessionEnd: () => ctx.nav.open('login'),
+      }, (handler, onFail) => ctx.api.getUserDetail(id, handler, onFail));
     }
-    ctx.api.getLB((reply) => {
-      if (!isOk(reply)) return say(reply);
-      state.slides = listOf<SlideRecord>(reply.data).map((s, i) => ({ key: `${i}:${text(s.id)}`, id: text(s.id), picture: safeImageUrl(s.carousel) }));
+    load((data) => {
+      state.slides = list(data, readSlide).map((s, i) => ({ key: `${i}:${s.id}`, id: s.id, picture: safeImageUrl(s.carousel) }));
       state.carouselLoops = state.slides.length >= 2;
-    });
-    ctx.api.getNewGoods((reply) => {
-      if (!isOk(reply)) return say(reply);
-      state.newGoods = goodsTiles(reply.data, false, (g) => g.spId);
-    });
-    ctx.api.getBanner({ isShow: 1, position: 1 }, (reply) => {
-      if (!isOk(reply)) return say(reply);
-      const banner = reply.data as Partial<BannerRecord> | null | undefined;
-      state.banner = banner && typeof banner === 'object' && !Array.isArray(banner)
-        ? { id: text(banner.id), picture: safeImageUrl(banner.banner) }
-        : null;
-    });
-    ctx.api.getHot((reply) => {
-      if (!isOk(reply)) return say(reply);
-      const hot = listOf<HotCategoryRecord>(reply.data);
+    }, (handler, onFail) => ctx.api.getLB(handler, onFail));
+    load((data) => {
+      state.newGoods = goodsTiles(data, { currency: CURRENCY, spec: 'spId', withTitle: true });
+    }, (handler, onFail) => ctx.api.getNewGoods(handler, onFail));
+    load((data) => {
+      const banner = readBanner(data);
+      state.banner = banner ? { id: banner.id, picture: safeImageUrl(banner.banner) } : null;
+    }, (handler, onFail) => ctx.api.getBanner({ isShow: 1, position: 1 }, handler, onFail));
+    load((data) => {
+      const hot = list(data, readHotCategory);
       state.blocks = hot.map((c, i) => ({
         marker: i + 1,
-        code: text(c.code),
-        name: text(c.name),
-        title: `— ${text(c.name)} —`,
+        code: c.code,
+        name: c.name,
+        title: `— ${c.name} —`,
         picture: safeImageUrl(c.picture),
-        goods: goodsTiles(c.goodsList, true, (g) => g.pecificationId),
+        goods: c.goodsList.map((g, n) => goodsTile(g, n, { currency: CURRENCY, withTitle: true, withRebate: true })),
       }));
       state.entries = hot.length ? [{ marker: 0, name: HOT_ENTRY }, ...state.blocks.map((b) => ({ marker: b.marker, name: b.name }))] : [];
       state.active = 0;
-    });
+    }, (handler, onFail) => ctx.api.getHot(handler, onFail));
   }
 
-  function add(tile: GoodsTile, done: string) {
-    if (state.adding) return;
-    state.adding = true;
-    const release = () => { state.adding = false; };
-    ctx.api.addShoppingCart({ goodsId: tile.id, pecificationId: tile.specId, userId: memberId() }, (reply) => {
-      release();
-      if (isOk(reply)) ctx.api.tipShow(done);
-      else say(reply);
-    }, release);
-  }
+  const add = (tile: GoodsTile, added: string) => addToCart(ctx, { goodsId: tile.id, specId: tile.specId }, { added });
 
-  const openDetails = (tile: GoodsTile) => ctx.nav.open('details', { shopId: tile.id, shopNum: tile.stock });
+  const openDetails = (tile: GoodsTile) => ctx.nav.open('details', detailsParams(tile));
 
-  load();
+  loadAll();
 
   return {
-    state,
+    state: readonly(state),
+    isAdding: (tile: GoodsTile) => isAdding(ctx, tile.id),
     /**
      * A strip entry or a capsule: highlights that marker in both and says where to scroll.
      * The panel stays as it is. Null for a marker that names no entry.
@@ -197,13 +145,10 @@ export default definePage('homePage', (ctx) => {
       checkThen(() => ctx.nav.open('newsPage'));
     },
     openSlide(slide: Slide) {
-      if (checking) return;
-      checking = true;
-      ctx.api.hasMessage(memberId(), (reply) => {
-        checking = false;
-        if (isOk(reply)) ctx.nav.open('activity', { activityId: slide.id, falgUrl: 'lb' });
-        else say(reply);
-      }, () => { checking = false; });
+      ctx.requests.run({
+        guard: CHECK, tapped: true, sessionEnd: 'refused',
+        ok: () => ctx.nav.open('activity', { activityId: slide.id, falgUrl: 'lb' }),
+      }, (handler, onFail) => ctx.api.hasMessage(memberId(), handler, onFail));
     },
     openBanner() {
       if (state.banner) ctx.nav.open('activity', { activityId: state.banner.id, falgUrl: 'bar' });
@@ -215,7 +160,7 @@ export default definePage('homePage', (ctx) => {
       if (!memberId()) return;
       checkThen(() => openDetails(tile));
     },
-    openMore(block: HotBlock) {
+    openMore(block: Pick<HotBlock, 'code' | 'name'>) {
       if (!ctx.session.get('Token')) {
         ctx.api.tipShow(SIGN_IN_FIRST);
         ctx.nav.open('login');

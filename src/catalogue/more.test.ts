@@ -22,7 +22,7 @@ function launchIndex() {
   return { tabs, page: definePage('index', () => ({ on: { tabSwith(detail: { id: TabId }) { tabs.push(detail.id); } } })) };
 }
 
-async function openMore(opts: { store?: Record<string, string>; count?: number; goods?: unknown[] } = {}) {
+async function openMore(opts: { store?: Record<string, string>; count?: number; goods?: unknown[]; lost?: boolean } = {}) {
   const index = launchIndex();
   const shell = createTestShell({
     pages: [index.page, more, definePage('details', () => ({})), definePage('searchPage', () => ({}))],
@@ -30,7 +30,8 @@ async function openMore(opts: { store?: Record<string, string>; count?: number; 
   });
   shell.http.on(COUNT, { code: 200, data: opts.count ?? 3 });
   let served = 0;
-  shell.http.on(GOODS, () => ({ code: 200, data: opts.goods ?? page(`p${++served}-`) }));
+  if (opts.lost) shell.http.on(GOODS, 'fail');
+  else shell.http.on(GOODS, () => ({ code: 200, data: opts.goods ?? page(`p${++served}-`) }));
   shell.stack.start();
   await shell.clock.settle();
   const { handle, controller } = await shell.open<More>('more', { code: 'c1', goodsName: '手机' });
@@ -106,12 +107,18 @@ describe('goods list paging', () => {
     expect(shell.http.to(COUNT)).toHaveLength(4);
   });
 
-  it('ends the list on a page shorter than 10 rows', async () => {
+  it('asks for the next page after a short one, and ends the list on an empty one', async () => {
     const { shell, ctl } = await openMore({ goods: page('a', 4) });
-    expect(ctl.state.finished).toBe(true);
+    // The server decides how many rows a page holds: a short page is no end.
+    expect(ctl.state.finished).toBe(false);
+    shell.http.on(GOODS, { code: 200, data: [] });
     ctl.loadMore();
     await shell.clock.settle();
-    expect(shell.http.to(GOODS)).toHaveLength(1);
+    expect([ctl.state.finished, ctl.state.rows.length, ctl.state.empty]).toEqual([true, 4, false]);
+    expect(ctl.finishedText()).toBe('没有更多了');
+    ctl.loadMore();
+    await shell.clock.settle();
+    expect(shell.http.to(GOODS)).toHaveLength(2);
   });
 
   it('starts a sorted list again at page 1, with pull-ups offered anew', async () => {
@@ -144,6 +151,18 @@ describe('goods list paging', () => {
     shell.http.answer(GOODS, { code: 200, data: page('asc') });
     await shell.clock.settle();
     expect(ctl.state.rows.map((r) => r.id)).toEqual(page('asc').map((r) => r.id));
+  });
+
+  it.each<[string, (ctl: More) => void, string[]]>([
+    ['the opening load, which the member did not start, stays silent', () => {}, []],
+    ['a pull-up tells the member', (ctl) => ctl.loadMore(), ['服务器未响应，请稍后重试']],
+    ['a sort tells the member', (ctl) => ctl.sortBy('sell'), ['服务器未响应，请稍后重试']],
+  ])('a lost query: %s', async (_name, step, toasts) => {
+    const { shell, ctl } = await openMore({ lost: true });
+    step(ctl);
+    await shell.clock.settle();
+    expect(shell.ui.toasts).toEqual(toasts);
+    expect(ctl.state.loading).toBe(false);
   });
 
   it('keeps the first load from overwriting a sort that answered first', async () => {
@@ -201,12 +220,12 @@ describe('goods list cart', () => {
     expect(ctl.state.badge).toBe(text);
   });
 
-  it('sends one add at a time and releases the guard on every end', async () => {
+  it('sends one add per row at a time and releases its guard on every end', async () => {
     const { shell, ctl } = await openMore();
     shell.http.hold(ADD);
     const row = ctl.state.rows[0]!;
     ctl.addToCart(row);
-    ctl.addToCart(ctl.state.rows[1]!);
+    ctl.addToCart(row);
     await shell.clock.settle();
     expect(shell.http.to(ADD).map((r) => r.json)).toEqual([{ goodsId: 'p1-0', pecificationId: 'sp1-0', userId: '7' }]);
 
@@ -226,11 +245,15 @@ describe('goods list cart', () => {
     expect(shell.ui.toasts.at(-1)).toBe('购物车加入成功');
     expect(ctl.state.badge).toBe('4');
     expect(shell.http.to(ADD)).toHaveLength(3);
+    expect(shell.ui.toasts.slice(0, 1)).toEqual(['服务器未响应，请稍后重试']);
   });
 
   it('goes to the cart tab by closing itself, and opens rows and search with their parameters', async () => {
     const { shell, ctl, tabs, handle } = await openMore();
-    ctl.openDetails(goods('g1', { inventory: 0 }));
+    shell.http.on(GOODS, { code: 200, data: [goods('g1', { inventory: 0 })] });
+    ctl.sortBy('sell');
+    await shell.clock.settle();
+    ctl.openDetails(ctl.state.rows[0]!);
     ctl.openSearch();
     await shell.clock.settle();
     const params = (id: string) => shell.stack.pages.find((p) => p.id === id)?.params;

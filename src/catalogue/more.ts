@@ -1,17 +1,21 @@
-import { reactive } from 'vue';
-import type { GoodsRecord } from '../api/catalogue';
-import { isOk } from '../api/frame';
+import { reactive, readonly } from 'vue';
+import type { Stamp } from '../shell/requests';
 import { definePage } from '../shell/page';
-import { loadCartBadge, oneTapAdd } from './goodsCart';
+import { addToCart, ADDED_TO_CART, isAdding, loadCartBadge } from './goodsCart';
 import {
-  GOODS_PAGE_SIZE, MALFORMED_REPLY, detailsParams, flipPriceOrder, moreLoadQuery, moreSortQuery, priceMarkOf, readGoods, replyMessage, sortFields,
+  MALFORMED_REPLY, flipPriceOrder, moreLoadQuery, moreSortQuery, priceMarkOf, sortFields,
   type PriceOrder, type SortFields, type SortTab,
 } from './goodsQuery';
+import { detailsParams, goodsTiles, type GoodsTile } from './goodsTile';
 
 /** How long a pull-down shows its indicator before the next page is asked for. */
 export const PULL_DOWN_DELAY_MS = 1500;
 /** Pull-ups end with the load that takes the page counter past this: the first load and two pull-ups. */
 const PULL_UP_PAGES = 2;
+/** The back-to-top button shows once the list is scrolled further than this. */
+export const TOP_BUTTON_OFFSET = 400;
+/** The list's prices: "￥" and the price as received. */
+const CURRENCY = '￥';
 
 type LoadKind = 'open' | 'pullUp' | 'pullDown';
 
@@ -22,7 +26,7 @@ export default definePage('more', (ctx) => {
     badge: '0',
     tab: 'synthesize' as SortTab,
     priceMark: 'down' as 'up' | 'down',
-    rows: [] as GoodsRecord[],
+    rows: [] as GoodsTile[],
     empty: false,
     /** A pull-up is loading. */
     loading: false,
@@ -30,39 +34,42 @@ export default definePage('more', (ctx) => {
     finished: false,
     /** The pull-down indicator is showing. */
     refreshing: false,
+    /** The back-to-top button is showing. */
+    topShown: false,
   });
 
   let pageCounter = 0;
   let priceOrder: PriceOrder = '1';
   // The order of the last sort tap, repeated by later pages; null until a tab is tapped.
   let sorted: SortFields | null = null;
-  // Requests that replace the rows bump it; a reply of an older number is dropped.
-  let generation = 0;
+  // Page 1 and every sort start a new load; further pages add to the current one.
+  const rowsLoad = ctx.requests.latest();
 
   const memberId = () => ctx.session.get('memberId');
   const refreshBadge = () => loadCartBadge(ctx, (text) => { state.badge = text; });
-  const cart = oneTapAdd(ctx, refreshBadge);
 
-  /** Shows one page of goods: page 1 replaces the rows, later pages append. Stale replies are dropped. */
-  function show(forGeneration: number, replace: boolean, reply: { code: unknown; message?: unknown; data?: unknown }) {
-    if (forGeneration !== generation) return;
-    if (!isOk(reply)) {
-      const message = replyMessage(reply);
-      if (message) ctx.api.tipShow(message);
-      return;
-    }
-    const rows = readGoods(reply.data);
-    if (!rows) {
+  /** Shows one page of goods: page 1 replaces the rows, later pages append. An empty page ends the list. */
+  function show(replace: boolean, data: unknown) {
+    if (!Array.isArray(data)) {
       ctx.api.tipShow(MALFORMED_REPLY);
       return;
     }
-    if (rows.length < GOODS_PAGE_SIZE) state.finished = true;
+    const rows = goodsTiles(data, { currency: CURRENCY }, replace ? 0 : state.rows.length);
     if (rows.length === 0) {
       if (state.rows.length === 0) state.empty = true;
+      state.finished = true;
       return;
     }
     state.empty = false;
     state.rows = replace ? rows : [...state.rows, ...rows];
+  }
+
+  function query(stamp: Stamp, tapped: boolean, replace: boolean, body: Parameters<typeof ctx.api.getGoodsCondition>[0], ended?: () => void) {
+    ctx.requests.run({
+      stamp, tapped, refused: '', sessionEnd: 'refused',
+      ok: (data) => show(replace, data),
+      settled: ended,
+    }, (handler, onFail) => ctx.api.getGoodsCondition(body, handler, onFail));
   }
 
   function loadStep(kind: LoadKind): void {
@@ -70,21 +77,20 @@ export default definePage('more', (ctx) => {
     const pageNum = pageCounter;
     if (pageNum > PULL_UP_PAGES) state.finished = true;
     refreshBadge();
-    if (pageNum === 1) generation += 1;
-    const forGeneration = generation;
-    const ended = () => { if (kind === 'pullUp') state.loading = false; };
-    ctx.api.getGoodsCondition(
-      moreLoadQuery({ code, pageNum, priceOrder, memberId: memberId(), sort: sorted }),
-      (reply) => { ended(); show(forGeneration, pageNum === 1, reply); },
-      () => { ended(); if (forGeneration === generation) ctx.api.acceptDateErrorTip(); },
-    );
+    const stamp = pageNum === 1 ? rowsLoad.next() : rowsLoad.current();
+    const ended = kind === 'pullUp' ? () => { state.loading = false; } : undefined;
+    query(stamp, kind !== 'open', pageNum === 1, moreLoadQuery({ code, pageNum, priceOrder, memberId: memberId(), sort: sorted }), ended);
   }
 
   loadStep('open');
 
   return {
-    state,
+    state: readonly(state),
+    /** The line under the rows once the loader has ended; none under an empty list. */
+    finishedText: () => (state.rows.length ? '没有更多了' : ''),
     back() { ctx.nav.close(); },
+    /** The list's scroll offset, from the view. */
+    onScroll(offset: number) { state.topShown = offset > TOP_BUTTON_OFFSET; },
     /** Pull-up: the list reached its end. */
     loadMore() {
       if (state.finished || state.loading) return;
@@ -107,18 +113,18 @@ export default definePage('more', (ctx) => {
         state.priceMark = priceMarkOf(priceOrder);
       }
       sorted = sortFields(tab, priceOrder);
-      // The sorted list starts again at page 1; the pages after it continue that order.
+      // The sorted list starts again at page 1; the pages after it continue that order. A pull-up
+      // still out belongs to the old order: its reply is dropped, so its indicator ends here.
       pageCounter = 1;
+      state.loading = false;
       state.finished = false;
-      const forGeneration = ++generation;
-      ctx.api.getGoodsCondition(
-        moreSortQuery({ code, tab, priceOrder, memberId: memberId() }),
-        (reply) => show(forGeneration, true, reply),
-        () => { if (forGeneration === generation) ctx.api.acceptDateErrorTip(); },
-      );
+      query(rowsLoad.next(), true, true, moreSortQuery({ code, tab, priceOrder, memberId: memberId() }));
     },
-    openDetails(row: GoodsRecord) { ctx.nav.open('details', detailsParams(row)); },
-    addToCart(row: GoodsRecord) { cart.add(row); },
+    openDetails(row: GoodsTile) { ctx.nav.open('details', detailsParams(row)); },
+    addToCart(row: GoodsTile) {
+      addToCart(ctx, { goodsId: row.id, specId: row.specId }, { added: ADDED_TO_CART, onAdded: refreshBadge });
+    },
+    isAdding: (row: GoodsTile) => isAdding(ctx, row.id),
     openSearch() { ctx.nav.open('searchPage', { code }); },
     openCart() {
       ctx.nav.close();

@@ -1,7 +1,6 @@
-import { reactive } from 'vue';
-import { isOk } from '../api/frame';
+import { reactive, readonly } from 'vue';
+import type { ApiResponse } from '../api/frame';
 import { definePage } from '../shell/page';
-import { replyMessage } from './goodsQuery';
 import { limitSearchText, readWords, shortKeyword, stripWhitespace } from './searchText';
 
 export const EMPTY_SEARCH = '请输入正确的内容';
@@ -16,25 +15,28 @@ export default definePage('searchPage', (ctx) => {
     history: [] as { keyword: string; label: string }[],
     historyShown: true,
   });
-  let clearing = false;
+  const showMessage = (reply: ApiResponse<unknown>) => ctx.requests.sayRefused(reply, '');
 
-  const showMessage = (reply: { message?: unknown }) => {
-    const message = replyMessage(reply);
-    if (message) ctx.api.tipShow(message);
-  };
+  /**
+   * Both word lists are read from whatever reply comes, whatever its code: a list fills the chips,
+   * an empty one shows the server's message instead, anything else changes nothing.
+   */
+  function words(send: Parameters<typeof ctx.requests.run>[1], fill: (words: string[], reply: ApiResponse<unknown>) => void) {
+    const read = (reply: ApiResponse<unknown>) => {
+      const found = readWords(reply.data);
+      if (found) fill(found, reply);
+    };
+    ctx.requests.run({ ok: (_data, reply) => read(reply), refused: read, sessionEnd: read }, send);
+  }
 
-  ctx.api.getTopList((reply) => {
-    const words = readWords(reply.data);
-    if (!words) return;
-    if (words.length > 0) state.hot = words;
+  words((handler, onFail) => ctx.api.getTopList(handler, onFail), (found, reply) => {
+    if (found.length > 0) state.hot = found;
     else showMessage(reply);
   });
 
-  ctx.api.getSearchList(ctx.session.get('memberId'), (reply) => {
-    const words = readWords(reply.data);
-    if (!words) return;
-    if (words.length > 0) {
-      state.history = words.map((keyword) => ({ keyword, label: shortKeyword(keyword) }));
+  words((handler, onFail) => ctx.api.getSearchList(ctx.session.get('memberId'), handler, onFail), (found, reply) => {
+    if (found.length > 0) {
+      state.history = found.map((keyword) => ({ keyword, label: shortKeyword(keyword) }));
       state.historyShown = true;
     } else {
       state.history = [];
@@ -52,7 +54,7 @@ export default definePage('searchPage', (ctx) => {
   }
 
   return {
-    state,
+    state: readonly(state),
     setInput(text: string) { state.input = limitSearchText(text); },
     /** The keyboard's search key. */
     submit() { search(stripWhitespace(state.input)); },
@@ -60,20 +62,13 @@ export default definePage('searchPage', (ctx) => {
     searchWord(word: string) { search(word); },
     cancel() { ctx.nav.close(); },
     clearHistory() {
-      if (clearing) return;
-      clearing = true;
-      const waiting = ctx.ui.showWaiting('删除中...');
-      ctx.api.getSearchDelete(ctx.session.get('memberId'), (reply) => {
-        clearing = false;
-        waiting.close();
-        if (!isOk(reply)) return;
-        ctx.api.tipShow('删除成功');
-        ctx.nav.reload();
-      }, () => {
-        clearing = false;
-        waiting.close();
-        ctx.api.acceptDateErrorTip();
-      });
+      ctx.requests.run({
+        guard: 'clearHistory', waiting: '删除中...', tapped: true, refused: false, sessionEnd: false,
+        ok: () => {
+          ctx.api.tipShow('删除成功');
+          ctx.nav.reload();
+        },
+      }, (handler, onFail) => ctx.api.getSearchDelete(ctx.session.get('memberId'), handler, onFail));
     },
     on: {
       refreshInput() { state.input = ''; },

@@ -1,15 +1,16 @@
-import { reactive } from 'vue';
-import type { GoodsQuery, GoodsRecord } from '../api/catalogue';
-import { isOk } from '../api/frame';
+import { reactive, readonly } from 'vue';
+import type { GoodsQuery } from '../api/catalogue';
 import { definePage } from '../shell/page';
-import { loadCartBadge, oneTapAdd } from './goodsCart';
+import { addToCart, ADDED_TO_CART, isAdding, loadCartBadge } from './goodsCart';
 import {
-  MALFORMED_REPLY, detailsParams, flipPriceOrder, priceMarkOf, readGoods, replyMessage, searchQuery, searchSortQuery,
-  type PriceOrder, type SortTab,
+  MALFORMED_REPLY, flipPriceOrder, priceMarkOf, searchQuery, searchSortQuery, type PriceOrder, type SortTab,
 } from './goodsQuery';
+import { detailsParams, goodsTiles, type GoodsTile } from './goodsTile';
 import { limitSearchText, stripWhitespace } from './searchText';
 
 export const NOTHING_FOUND = '您没有搜索到相关宝贝哦~';
+/** The results' prices: "¥" and the price as received. */
+const CURRENCY = '¥';
 
 export default definePage('searchPageValue', (ctx) => {
   const code = ctx.params.code ?? '';
@@ -21,7 +22,7 @@ export default definePage('searchPageValue', (ctx) => {
     badge: '0',
     tab: 'synthesize' as SortTab,
     priceMark: 'down' as 'up' | 'down',
-    rows: [] as GoodsRecord[],
+    rows: [] as GoodsTile[],
     /** The sort tabs show once results arrived. */
     tabsShown: false,
     cartShown: true,
@@ -29,34 +30,30 @@ export default definePage('searchPageValue', (ctx) => {
   });
   let priceOrder: PriceOrder = '1';
   // Every query replaces the rows; only the reply to the newest one is shown.
-  let generation = 0;
+  const rowsLoad = ctx.requests.latest();
 
   const memberId = () => ctx.session.get('memberId');
   const refreshBadge = () => loadCartBadge(ctx, (text) => { state.badge = text; });
-  const cart = oneTapAdd(ctx, refreshBadge);
 
-  function query(body: GoodsQuery): void {
-    const forGeneration = ++generation;
-    ctx.api.getGoodsCondition(body, (reply) => {
-      if (forGeneration !== generation) return;
-      if (!isOk(reply)) {
-        const message = replyMessage(reply);
-        if (message) ctx.api.tipShow(message);
-        return;
-      }
-      const rows = readGoods(reply.data);
-      if (!rows) {
-        ctx.api.tipShow(MALFORMED_REPLY);
-        return;
-      }
-      const found = rows.length > 0;
-      state.rows = rows;
-      state.tabsShown = found;
-      state.cartShown = found;
-      state.empty = !found;
-    }, () => {
-      if (forGeneration === generation) ctx.api.acceptDateErrorTip();
-    });
+  function show(data: unknown): void {
+    if (!Array.isArray(data)) {
+      ctx.api.tipShow(MALFORMED_REPLY);
+      return;
+    }
+    const rows = goodsTiles(data, { currency: CURRENCY });
+    const found = rows.length > 0;
+    state.rows = rows;
+    state.tabsShown = found;
+    state.cartShown = found;
+    state.empty = !found;
+  }
+
+  /** A query the member started (a search key, a sort tab) shows the network text when it is lost. */
+  function query(body: GoodsQuery, tapped = true): void {
+    ctx.requests.run(
+      { stamp: rowsLoad.next(), tapped, refused: '', sessionEnd: 'refused', ok: show },
+      (handler, onFail) => ctx.api.getGoodsCondition(body, handler, onFail),
+    );
   }
 
   function leave(): void {
@@ -66,10 +63,10 @@ export default definePage('searchPageValue', (ctx) => {
   }
 
   refreshBadge();
-  query(searchQuery({ code, keyword: state.keyword, memberId: memberId() }));
+  query(searchQuery({ code, keyword: state.keyword, memberId: memberId() }), false);
 
   return {
-    state,
+    state: readonly(state),
     setInput(text: string) { state.input = limitSearchText(text); },
     /** The keyboard's search key: a new search (an empty text searches all names). */
     submit() {
@@ -89,8 +86,11 @@ export default definePage('searchPageValue', (ctx) => {
       }
       query(searchSortQuery({ code, keyword: state.keyword, tab, priceOrder, memberId: memberId() }));
     },
-    openDetails(row: GoodsRecord) { ctx.nav.open('details', detailsParams(row)); },
-    addToCart(row: GoodsRecord) { cart.add(row); },
+    openDetails(row: GoodsTile) { ctx.nav.open('details', detailsParams(row)); },
+    addToCart(row: GoodsTile) {
+      addToCart(ctx, { goodsId: row.id, specId: row.specId }, { added: ADDED_TO_CART, onAdded: refreshBadge });
+    },
+    isAdding: (row: GoodsTile) => isAdding(ctx, row.id),
     openCart() { ctx.toIndex(2); },
     back: leave,
     cancel: leave,

@@ -1,3 +1,4 @@
+import { texts } from '../api/read';
 /** The longest search text the search field takes. */
 export const SEARCH_MAX_LENGTH = 30;
 /** History chips show this many characters of a longer keyword, then "...". */
@@ -23,6 +24,5 @@ export function limitSearchText(text: string): string {
 
 /** The keyword texts of a hot-word or history reply, or null when `data` is not a list. */
 export function readWords(data: unknown): string[] | null {
-  if (!Array.isArray(data)) return null;
-  return data.filter((w) => typeof w === 'string' || typeof w === 'number').map(String);
+  return Array.isArray(data) ? texts(data) : null;
 }

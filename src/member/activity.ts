@@ -1,6 +1,7 @@
-import { reactive } from 'vue';
-import type { BannerContentRecord } from '../api/catalogue';
-import { isOk } from '../api/frame';
+import { reactive, readonly } from 'vue';
+import { readBannerContent } from '../api/catalogue';
+import { list, texts } from '../api/read';
+import type { Send } from '../shell/requests';
 import { definePage } from '../shell/page';
 import { lookUpShareServices, shareMessageShare, shareShare } from '../shell/sharing';
 import { safeImageUrl } from '../ui/safeUrl';
@@ -13,14 +14,10 @@ export interface BannerContent {
 
 export const LOAD_FAILED = '活动内容加载失败，请稍后重试';
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
-
 /** The first element of a `getContentI` reply, or null when the list holds none. */
 export function bannerContentOf(data: unknown): BannerContent | null {
-  const first: unknown = Array.isArray(data) ? data[0] : undefined;
-  if (typeof first !== 'object' || first === null) return null;
-  const record = first as Partial<BannerContentRecord>;
-  return { picture: safeImageUrl(record.detailsImg), title: text(record.detailsTitle), text: text(record.detailsContent) };
+  const first = list(Array.isArray(data) ? data.slice(0, 1) : [], readBannerContent)[0];
+  return first ? { picture: safeImageUrl(first.detailsImg), title: first.detailsTitle, text: first.detailsContent } : null;
 }
 
 /** A carousel slide's pictures ("lb") or the banner's content ("bar"), with the invitation share block. */
@@ -33,32 +30,25 @@ export default definePage('activity', (ctx) => {
     content: null as BannerContent | null,
   });
   const services = lookUpShareServices(ctx);
-  const done = () => { state.loading = false; };
-  const unreachable = () => {
-    done();
-    ctx.api.tipShow(LOAD_FAILED);
-  };
-  const refused = (message: unknown) => {
-    const line = text(message);
-    if (line) ctx.api.tipShow(line);
-  };
+  /** The page's one load: a refusal repeats the server's message, a lost connection says so. */
+  const load = (ok: (data: unknown) => void, send: Send) => ctx.requests.run({
+    refused: '', sessionEnd: 'refused', ok,
+    settled: () => { state.loading = false; },
+    failed: () => ctx.api.tipShow(LOAD_FAILED),
+  }, send);
 
   if (kind === 'lb') {
-    ctx.api.getFind(ctx.params.activityId, (reply) => {
-      done();
-      if (!isOk(reply)) return refused(reply.message);
-      state.pictures = (Array.isArray(reply.data) ? reply.data : []).map(safeImageUrl).filter((url) => url !== '');
-    }, unreachable);
+    load((data) => {
+      state.pictures = texts(data).map(safeImageUrl).filter((url) => url !== '');
+    }, (handler, onFail) => ctx.api.getFind(ctx.params.activityId, handler, onFail));
   } else {
-    ctx.api.getContentI(ctx.params.activityId, (reply) => {
-      done();
-      if (!isOk(reply)) return refused(reply.message);
-      state.content = bannerContentOf(reply.data);
-    }, unreachable);
+    load((data) => {
+      state.content = bannerContentOf(data);
+    }, (handler, onFail) => ctx.api.getContentI(ctx.params.activityId, handler, onFail));
   }
 
   return {
-    state,
+    state: readonly(state),
     back() {
       ctx.nav.close();
     },

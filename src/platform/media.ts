@@ -8,10 +8,21 @@ export interface PickedImage {
   previewUrl: string;
 }
 
+export interface CompressOptions {
+  quality: number;
+  maxSide?: number;
+  /** A share of the picture's own width, 0 to 1. */
+  widthRatio?: number;
+}
+
 /** Camera, album and image compression. A cancelled pick resolves with null; nothing rejects. */
 export interface MediaService {
   fromCamera(): Promise<PickedImage | null>;
   fromAlbum(): Promise<PickedImage | null>;
-  /** Scales and re-encodes a picture so that neither side exceeds maxSide and the JPEG quality is applied. */
-  compress(image: PickedImage, options: { maxSide: number; quality: number }): Promise<PickedImage>;
+  /**
+   * Scales and re-encodes a picture as JPEG of the given quality (0 to 1): to `widthRatio` of its own
+   * width when given (height in proportion), and so that neither side exceeds `maxSide` when given.
+   * The result is a new file; the picture handed in is left as it was.
+   */
+  compress(image: PickedImage, options: CompressOptions): Promise<PickedImage>;
 }

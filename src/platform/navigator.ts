@@ -28,7 +28,8 @@ export interface PageParamsById {
   details: { shopId?: string; shopNum?: string };
   confirmOrder: { dataBassJSO?: string; cartId?: string };
   commodities: { pageName?: string; cartData?: string };
-  orderPay: { payMoney?: string; orderNo?: string; orderId?: string; createTime?: string };
+  /** `closeTime`, when given, is the payment deadline and wins over `createTime`. */
+  orderPay: { payMoney?: string; orderNo?: string; orderId?: string; createTime?: string; closeTime?: string };
   payResult: { payParams?: string };
   setPassword: Record<string, never>;
   myOrder: { orderType?: string; pageType?: string };
@@ -61,17 +62,29 @@ export type TabId = (typeof TAB_IDS)[number];
 
 /** Detail record of each page event, by event name. This is every event there is. */
 export interface PageEventDetails {
+  /** To the launch page: act as a tap on this tab, its session check included. */
   tabSwith: { id: TabId };
+  /** To the launch page from the home tab: the agreement was accepted; read `agreementFlag` again. */
   uiuiou: Record<string, never>;
+  /** To a sign-in page's or a settings page's opener (the cart on iOS tab switches): load the member's data again. */
   refreshMajorGuestCount: Record<string, never>;
+  /** To the member centre on iOS tab switches: the first refreshes everything, later ones the balance. */
   refreshIndexCount: Record<string, never>;
+  /** To the message list's opener: ask again whether unread messages exist. */
   refreshHomeNews: Record<string, never>;
+  /** To the message list from a message: load the list again. */
   refreshHomeNewsTwo: Record<string, never>;
+  /** To the withdrawal page from the card list: withdraw to this card. */
   switchBankCard: { imgUrl: string; bankName: string; bankCard: string; bankCardIdC: string };
+  /** To the order confirmation from the address list: deliver to this address. */
   addressFunc: { data_id: string; receiver: string; mobile: string; address: string; isDefault: string | number };
+  /** To the order confirmation's opener when the member leaves it: the cart refreshes. */
   returnFunc: Record<string, never>;
+  /** To the cart from the payment page's back key: open the order list. */
   shopCartEvent: { pagePara: 'gotoOrder' };
+  /** To the after-sales list after an accepted application: load the records again. */
   getRecordList: Record<string, never>;
+  /** To the search page from its results page: empty the search field. */
   refreshInput: Record<string, never>;
 }
 

@@ -5,14 +5,16 @@ export interface AliPayRequest {
   orderInfo: string;
 }
 
+/** The WeChat Pay payload, in the field names the pay channel takes. */
 export interface WeChatPayRequest {
   channel: 'WX_APP';
-  appId: string;
-  partnerId: string;
-  prepayId: string;
-  packageValue: string;
-  nonceStr: string;
-  timeStamp: string;
+  appid: string;
+  noncestr: string;
+  package: string;
+  partnerid: string;
+  prepayid: string;
+  /** Seconds since the epoch, as an integer. */
+  timestamp: number;
   sign: string;
 }
 
@@ -23,6 +25,7 @@ export type PayOutcome = 'success' | 'cancelled' | 'failed' | 'unavailable';
 
 /** Hands a payment to the platform's pay channel and tells how it ended. Never rejects. */
 export interface PaymentService {
+  /** Whether this device reports the channel; the payment page asks once, when it opens. */
   available(channel: PayChannel): boolean;
   pay(request: PayRequest): Promise<PayOutcome>;
 }

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, readonly } from 'vue';
 import { definePage } from './page';
 
 export const GUIDE_SLIDES = [
@@ -15,7 +15,7 @@ export default definePage('guide', (ctx) => {
   ctx.nav.swipeBackOff();
   if (ctx.runtime.isIOS()) ctx.clock.setTimeout(() => ctx.runtime.closeSplash(), SPLASH_CLOSE_MS);
   return {
-    state,
+    state: readonly(state),
     show(index: number) {
       state.slide = Math.max(0, Math.min(GUIDE_SLIDES.length - 1, index));
     },

@@ -103,13 +103,14 @@ describe('tab switch', () => {
     expect(s.ui.toasts).toEqual(['系统繁忙']);
   });
 
-  it('a transport failure changes nothing and moves the mark back', async () => {
+  it('a transport failure moves the mark back and says the server did not answer', async () => {
     const { s, launch, shown } = await start();
     s.http.on('GET /mb/find/', 'fail');
     launch().tapTab('shopCart');
     await s.clock.settle();
     expect(shown()).toEqual(['homePage']);
     expect(launch().state.selected).toBe('homePage');
+    expect(s.ui.toasts).toEqual(['服务器未响应，请稍后重试']);
   });
 
   it('outside iOS, switching back to the cart or me reloads it; category and home never reload', async () => {

@@ -1,5 +1,4 @@
-import { reactive } from 'vue';
-import { isSessionEnd } from '../api/frame';
+import { reactive, readonly } from 'vue';
 import { TAB_IDS, type TabId } from '../platform/navigator';
 import { definePage } from './page';
 import { watchNetwork } from './networkWatch';
@@ -20,8 +19,8 @@ export default definePage('index', (ctx) => {
     cover: false,
     tabs: TAB_IDS.map((id) => ({ id, label: TAB_LABELS[id] })),
   });
-  // Only the latest tap may switch; earlier replies still show their toasts.
-  let latestTap = 0;
+  // Only the latest tap may switch.
+  const taps = ctx.requests.latest();
 
   registerPushAlerts(ctx);
   ctx.nav.swipeBackOff();
@@ -59,29 +58,26 @@ export default definePage('index', (ctx) => {
 
   /** A tap on tab T (or `tabSwith` with T): the session check first, then the switch. */
   function tapTab(tab: TabId) {
-    if (tab === state.activeTab) {
-      state.selected = tab;
-      latestTap++;
-      return;
-    }
+    const stamp = taps.next();
     state.selected = tab;
-    const tap = ++latestTap;
-    const revert = () => {
-      if (tap === latestTap) state.selected = state.activeTab;
-    };
-    ctx.api.getUserDetail(ctx.session.get('memberId'), (reply) => {
-      if (tap !== latestTap) return;
-      if (isSessionEnd(reply)) {
+    if (tab === state.activeTab) return;
+    const revert = () => { state.selected = state.activeTab; };
+    ctx.requests.run({
+      stamp,
+      tapped: true,
+      ok: () => switchTo(tab),
+      // The operation shows a refusal's message itself; the tab switches all the same.
+      refused: () => switchTo(tab),
+      sessionEnd: () => {
         revert();
         ctx.nav.open('login');
-        return;
-      }
-      switchTo(tab);
-    }, revert);
+      },
+      failed: revert,
+    }, (handler, onFail) => ctx.api.getUserDetail(ctx.session.get('memberId'), handler, onFail));
   }
 
   return {
-    state,
+    state: readonly(state),
     tapTab,
     on: {
       tabSwith(detail) {

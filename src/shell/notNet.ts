@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, readonly } from 'vue';
 import { definePage } from './page';
 import { connectionGroup } from './networkWatch';
 
@@ -47,7 +47,7 @@ export default definePage('notNet', (ctx) => {
   }
 
   return {
-    state,
+    state: readonly(state),
     retry,
     onBack() {
       const now = ctx.clock.now();

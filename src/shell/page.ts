@@ -6,7 +6,7 @@ import type { Log } from '../platform/log';
 import type { MediaService } from '../platform/media';
 import type { NativeUi } from '../platform/nativeUi';
 import type {
-  OpenOptions, PageEventDetails, PageEventName, PageHandle, PageId, PageParamsById, TabId,
+  Navigator, PageEventDetails, PageEventName, PageHandle, PageId, PageParamsById,
 } from '../platform/navigator';
 import type { OAuthService } from '../platform/oauth';
 import type { PaymentService } from '../platform/payment';
@@ -46,26 +46,23 @@ export interface PageController {
   [member: string]: unknown;
 }
 
-/** The page's own view of the page manager; pages it opens get it as their opener. */
-export interface PageNav {
-  open<Id extends PageId>(id: Id, params?: PageParamsById[Id], options?: OpenOptions): PageHandle;
-  createTab(id: TabId): PageHandle;
-  showTab(id: TabId): void;
-  hideTab(id: TabId): void;
-  find(id: PageId): PageHandle | null;
-  current(): PageHandle | null;
+/**
+ * The page's own view of the page manager; pages it opens get it as their opener. It is the
+ * `Navigator` with this page filled in where the port takes a page.
+ */
+export interface PageNav extends Pick<
+  Navigator, 'open' | 'createTab' | 'showTab' | 'hideTab' | 'find' | 'current' | 'launch' | 'all' | 'back' | 'reloadLaunch' | 'send'
+> {
+  /** This page's opener. */
   opener(): PageHandle | null;
-  launch(): PageHandle | null;
-  all(): PageHandle[];
   /** Closes this page. */
   close(): void;
-  closePage(page: PageHandle): void;
-  back(): void;
+  closePage: Navigator['close'];
+  /** Runs a page's start again; this page when none is named. */
   reload(page?: PageHandle): void;
-  reloadLaunch(): void;
-  send<E extends PageEventName>(target: PageHandle | null, name: E, detail: PageEventDetails[E]): void;
   /** Sends to this page's opener. */
   sendToOpener<E extends PageEventName>(name: E, detail: PageEventDetails[E]): void;
+  /** Swipe-back off for this page. */
   swipeBackOff(): void;
   /** Whether this very page is still open. */
   isOpen(): boolean;

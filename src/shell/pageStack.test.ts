@@ -161,4 +161,34 @@ describe('page stack', () => {
     expect(s.instance(handle)?.status).toBe('failed');
     expect(s.logs.some((l) => l.includes('searchPage'))).toBe(true);
   });
+
+  it('shows a page whose setup throws as failed, ends what it started, and starts it anew on retry', async () => {
+    let runs = 0;
+    let ticks = 0;
+    const flaky = definePage('activity', (ctx) => {
+      runs++;
+      const tick = () => { ticks++; ctx.clock.setTimeout(tick, 1000); };
+      ctx.clock.setTimeout(tick, 1000);
+      ctx.requests.run({ waiting: '加载中...' }, (handler, onFail) => ctx.api.getFind('a1', handler, onFail));
+      if (runs === 1) throw new Error('setup broke');
+      return { runs };
+    });
+    const s = createTestShell({ pages: [launch, home, flaky] });
+    s.http.hold('GET /act/find/a1');
+    s.stack.start();
+    const page = s.stack.open('activity', { activityId: 'a1' });
+    await s.clock.settle();
+    const instance = () => s.stack.pages.find((p) => p.key === page.key);
+    expect(instance()?.status).toBe('failed');
+    expect(s.logs.some((line) => line.includes('setup broke'))).toBe(true);
+    expect(s.ui.openWaitings()).toEqual([]);
+    await s.clock.advance(3000);
+    expect(ticks).toBe(0);
+
+    s.stack.reload(page);
+    await s.clock.settle();
+    expect([instance()?.status, runs]).toEqual(['ready', 2]);
+    await s.clock.advance(1000);
+    expect(ticks).toBe(1);
+  });
 });

@@ -277,6 +277,8 @@ export class PageStack implements Navigator {
         } catch (error) {
           this.services.log(`页面 ${instance.id} 启动失败：${String(error)}`);
           instance.status = 'failed';
+          // What the half-built page started (timers, requests, indicators) ends with it.
+          this.runDisposers(live);
         }
       },
       (error: unknown) => {

@@ -1,4 +1,5 @@
-import { isOk } from '../api/frame';
+import { isYes } from '../api/account';
+import { isRecord } from '../api/read';
 import type { PageContext } from './page';
 
 /** Whether a push payload asks for the coin sound: a JSON object whose `type` is 1. */
@@ -9,12 +10,7 @@ export function wantsCoinSound(payload: string): boolean {
   } catch {
     return false;
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  return isOne((value as { type?: unknown }).type);
-}
-
-function isOne(data: unknown): boolean {
-  return data === 1 || data === '1';
+  return isRecord(value) && (value.type === 1 || value.type === '1');
 }
 
 /**
@@ -27,21 +23,21 @@ export function registerPushAlerts(ctx: PageContext): void {
       ctx.log('收到推送消息');
       return;
     }
-    ctx.api.isLogin((reply) => {
-      if (!isOne(reply.data)) {
-        if (reply.message) ctx.api.tipShow(reply.message);
-        return;
-      }
-      ctx.api.getPhoneRingtone(ctx.session.get('memberId'), (ringtone) => {
-        // The sound switched off is silence; only a refusal is worth a toast.
-        if (!isOk(ringtone)) {
-          if (ringtone.message) ctx.api.tipShow(ringtone.message);
-          return;
-        }
-        if (!isOne(ringtone.data)) return;
-        if (wantsCoinSound(message.payload)) ctx.runtime.playSound('coin');
-      });
-    });
+    const ringtone = () => ctx.requests.run({
+      // The sound switched off is silence; only a refusal is worth a toast.
+      refused: '', sessionEnd: 'refused', whenClosed: true,
+      ok: (data) => {
+        if (isYes(data) && wantsCoinSound(message.payload)) ctx.runtime.playSound('coin');
+      },
+    }, (handler, onFail) => ctx.api.getPhoneRingtone(ctx.session.get('memberId'), handler, onFail));
+    // Signed in or not, the answer is in `data`; anything but yes shows the server's message.
+    ctx.requests.run({
+      refused: '', sessionEnd: 'refused', whenClosed: true,
+      ok: (data, reply) => {
+        if (isYes(data)) ringtone();
+        else ctx.requests.sayRefused(reply, '');
+      },
+    }, (handler, onFail) => ctx.api.isLogin(handler, onFail));
   });
   // A tapped notification does nothing beyond opening the app.
   const offTap = ctx.push.onNotificationTap(() => {});

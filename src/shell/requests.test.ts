@@ -9,7 +9,7 @@ const probe = definePage('details', (ctx: PageContext) => ({ ctx }));
 type Probe = ControllerOf<typeof probe>;
 
 async function open() {
-  const shell = createTestShell({ pages: [definePage('index', () => ({})), probe, definePage('login', () => ({}))], store: { Token: 't', memberId: '7' } });
+  const shell = createTestShell({ pages: [definePage('index', () => ({})), probe, definePage('login', (ctx) => ({ ctx }))], store: { Token: 't', memberId: '7' } });
   shell.stack.start();
   const handle = shell.stack.open('details', {});
   await shell.clock.settle();
@@ -109,5 +109,57 @@ describe('request lifecycle', () => {
     await shell.clock.settle();
     expect(after).toEqual(['settled']);
     expect(ctx.requests.busy('g')).toBe(false);
+  });
+
+  it.each([
+    ['the default', undefined, ['当前用户未登录'], 1],
+    ['refused', 'refused' as const, ['当前用户未登录', '当前用户未登录'], 0],
+    ['false', false as const, ['当前用户未登录'], 0],
+  ])('hands a session end to %s', async (_name, sessionEnd, toasts, logins) => {
+    const { shell, ctx, cart } = await open();
+    shell.http.on('POST /shoppingCart/addCart', { code: 401, message: '当前用户未登录' });
+    ctx.requests.run({ sessionEnd }, (...on) => cart({ goodsId: 'g1' }, on));
+    await shell.clock.settle();
+    expect(shell.ui.toasts).toEqual(toasts);
+    expect(shell.stack.pages.filter((p) => p.id === 'login')).toHaveLength(logins);
+  });
+
+  it('with an empty fallback repeats only a message the server sent', async () => {
+    const { shell, ctx, cart } = await open();
+    shell.http.on('POST /shoppingCart/addCart', { code: 500, message: '' }, { code: 500, message: '库存不足' });
+    for (let i = 0; i < 2; i++) {
+      ctx.requests.run({ refused: '' }, (...on) => cart({ goodsId: 'g1' }, on));
+      await shell.clock.settle();
+    }
+    expect(shell.ui.toasts).toEqual(['库存不足', '库存不足']);
+  });
+
+  it('holds a claimed guard against runs and claims until released or the page closes', async () => {
+    const { shell, ctx, cart, handle } = await open();
+    const release = ctx.requests.claim('signIn');
+    expect(release).not.toBeNull();
+    expect(ctx.requests.claim('signIn')).toBeNull();
+    expect(ctx.requests.run({ guard: 'signIn' }, (...on) => cart({ goodsId: 'g1' }, on))).toBe(false);
+    release?.();
+    release?.();
+    expect(ctx.requests.busy('signIn')).toBe(false);
+    ctx.requests.claim('signIn');
+    shell.stack.close(handle);
+    expect(ctx.requests.busy('signIn')).toBe(false);
+    expect(ctx.requests.claim('signIn')).toBeNull();
+  });
+
+  it('keeps the network text from a page under a login page, not from the login page itself', async () => {
+    const { shell, ctx, cart } = await open();
+    shell.http.on('POST /shoppingCart/addCart', 'fail');
+    const login = shell.stack.open('login', {});
+    await shell.clock.settle();
+    ctx.requests.run({ tapped: true }, (...on) => cart({ goodsId: 'g1' }, on));
+    await shell.clock.settle();
+    expect(shell.ui.toasts).toEqual([]);
+    const { ctx: loginCtx } = shell.controller<{ ctx: PageContext }>(login);
+    loginCtx.requests.run({ tapped: true }, (...on) => loginCtx.api.addShoppingCart({ goodsId: 'g1', pecificationId: 's', userId: '7' }, ...on));
+    await shell.clock.settle();
+    expect(shell.ui.toasts).toEqual(['服务器未响应，请稍后重试']);
   });
 });

@@ -1,3 +1,4 @@
+import { reactive } from 'vue';
 import { isOk, isSessionEnd, type ApiResponse, type Handler, type TransportFailure } from '../api/frame';
 import type { Api } from '../api';
 import type { NativeUi, WaitingHandle } from '../platform/nativeUi';
@@ -43,12 +44,16 @@ export interface RequestOptions {
   ok?: (data: unknown, reply: ApiResponse<unknown>) => void;
   /**
    * Any other code but a session end. A text is the fallback shown when the server's message is
-   * blank (the server's message is shown otherwise); false shows nothing; a function takes over.
+   * blank (the server's message is shown otherwise), and the empty text shows only a message the
+   * server sent; false shows nothing; a function takes over.
    * Defaults to the server's message or `REFUSED_FALLBACK`.
    */
   refused?: string | false | ((reply: ApiResponse<unknown>) => void);
-  /** 401 or 1500. Defaults to `gotoLoginIn`, once while a login page is open; false does nothing. */
-  sessionEnd?: false | (() => void);
+  /**
+   * 401 or 1500. Defaults to `gotoLoginIn`, once while a login page is open; false does nothing;
+   * 'refused' handles it as any other refusal (for requests whose page shows the message instead).
+   */
+  sessionEnd?: false | 'refused' | ((reply: ApiResponse<unknown>) => void);
   /** Every ending that reached the page: after ok, refused, session end or a transport failure. */
   settled?: () => void;
   /** A transport failure, after the network-error text of a tapped request. */
@@ -63,8 +68,14 @@ export type Send = (handler: Handler<unknown>, onFail: TransportFailure) => void
 /** The request lifecycle of one page: guards, latest-reply rule, reply dispatch and waiting indicators. */
 export interface Requests {
   run(options: RequestOptions, send: Send): boolean;
-  /** Whether the named guard's request is out. */
+  /** Whether the named guard's request is out (reactive: a view may read it). */
   busy(guard: string): boolean;
+  /**
+   * Takes a named guard for work that is not one request (a platform sheet, then a request): null
+   * while the guard is out; otherwise a release, called when the work ends. The page closing
+   * releases it too. `run` with the same name is refused while it is held.
+   */
+  claim(guard: string): (() => void) | null;
   /** A new latest-reply rule for one list or view. */
   latest(): Latest;
   /** Dispatches a reply the way `run` would: ok, session end or refused. */
@@ -76,7 +87,7 @@ export interface Requests {
 export interface RequestsDeps {
   api: Pick<Api, 'tipShow' | 'acceptDateErrorTip'>;
   ui: Pick<NativeUi, 'showWaiting'>;
-  nav: Pick<PageNav, 'isOpen' | 'find'>;
+  nav: Pick<PageNav, 'isOpen' | 'find' | 'isCurrent'>;
   gotoLoginIn: () => void;
   onDispose: (fn: () => void) => void;
   log?: (line: string) => void;
@@ -89,7 +100,8 @@ export function replyText(reply: { message?: unknown } | null | undefined): stri
 }
 
 export function createRequests(deps: RequestsDeps): Requests {
-  const out = new Set<string>();
+  // Reactive, so that a view can draw a control as busy while its request is out.
+  const out = reactive(new Set<string>());
   const open = new Set<WaitingHandle>();
   let disposed = false;
 
@@ -110,7 +122,8 @@ export function createRequests(deps: RequestsDeps): Requests {
   };
 
   function sayRefused(reply: ApiResponse<unknown>, fallback = REFUSED_FALLBACK): void {
-    deps.api.tipShow(replyText(reply) || fallback);
+    const line = replyText(reply) || fallback;
+    if (line) deps.api.tipShow(line);
   }
 
   function dispatch(reply: ApiResponse<unknown>, options: Pick<RequestOptions, 'ok' | 'refused' | 'sessionEnd'>): void {
@@ -118,9 +131,10 @@ export function createRequests(deps: RequestsDeps): Requests {
       safely(() => options.ok?.(reply.data, reply));
       return;
     }
-    if (isSessionEnd(reply)) {
-      if (options.sessionEnd === false) return;
-      if (options.sessionEnd) return safely(options.sessionEnd);
+    const { sessionEnd } = options;
+    if (isSessionEnd(reply) && sessionEnd !== 'refused') {
+      if (sessionEnd === false) return;
+      if (sessionEnd) return safely(() => sessionEnd(reply));
       // Several requests of one page may end with the session; the member sees one login page.
       if (!deps.nav.find('login')) deps.gotoLoginIn();
       return;
@@ -163,7 +177,9 @@ export function createRequests(deps: RequestsDeps): Requests {
     };
     const onFail: TransportFailure = () => {
       if (!end()) return;
-      if (options.tapped) deps.api.acceptDateErrorTip();
+      // A request that found the member signed out may have opened the login page over this one
+      // instead of failing; the login page's own requests still say that the answer did not arrive.
+      if (options.tapped && (deps.nav.isCurrent() || !deps.nav.find('login'))) deps.api.acceptDateErrorTip();
       safely(options.failed);
       safely(options.settled);
     };
@@ -186,5 +202,16 @@ export function createRequests(deps: RequestsDeps): Requests {
     return self;
   }
 
-  return { run, busy: (guard) => out.has(guard), latest, dispatch, sayRefused };
+  function claim(guard: string): (() => void) | null {
+    if (disposed || out.has(guard)) return null;
+    out.add(guard);
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      if (!disposed) out.delete(guard);
+    };
+  }
+
+  return { run, busy: (guard) => out.has(guard), claim, latest, dispatch, sayRefused };
 }

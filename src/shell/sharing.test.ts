@@ -188,6 +188,21 @@ describe('share to QQ', () => {
     expect(s.share.sentMessages).toHaveLength(0);
   });
 
+  it('a share whose handling throws frees the share buttons and is logged', async () => {
+    const { s, ctx, services } = await setUp({ prepare: (t) => { t.share.infos = [{ target: 'qq', present: true, installed: true, authorised: false }]; } });
+    s.share.authoriseAnswers = [false];
+    const toast = s.ui.toast.bind(s.ui);
+    s.ui.toast = () => { throw new Error('toast broke'); };
+    shareProductToQQ(ctx, services, product);
+    await s.clock.settle();
+    expect(services.busy).toBe(false);
+    expect(s.logs.some((line) => line.includes('toast broke'))).toBe(true);
+    s.ui.toast = toast;
+    shareProductToQQ(ctx, services, product);
+    await s.clock.settle();
+    expect(s.share.sentMessages).toHaveLength(1);
+  });
+
   it('invitation: the shell starts afresh 5000 ms after a successful send, never after a failed one', async () => {
     const first = await setUp();
     shareShare(first.ctx, first.services);

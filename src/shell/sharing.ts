@@ -1,12 +1,12 @@
 import type { ShareMessage, ShareOutcome, ShareServiceInfo, ShareTarget } from '../platform/share';
-import type { Settings } from '../settings';
+import { SHOP_NAME, type Settings } from '../settings';
 import { safeImageUrl } from '../ui/safeUrl';
 import type { PageContext } from './page';
 import invitationPicture from '../assets/share.svg?url';
 
-export const SHOP_NAME = 'Velumo';
-export const PRODUCT_DESCRIPTION = '我在Velumo发现了一个不错的商品，赶快来看看吧。';
-export const INVITATION_DESCRIPTION = '自用省钱分享赚钱，Velumo正品极速达。';
+export { SHOP_NAME };
+export const PRODUCT_DESCRIPTION = `我在${SHOP_NAME}发现了一个不错的商品，赶快来看看吧。`;
+export const INVITATION_DESCRIPTION = `自用省钱分享赚钱，${SHOP_NAME}正品极速达。`;
 export const DESCRIPTION_LIMIT = 30;
 
 /** After the missing-app toast, before the shell starts afresh. */
@@ -163,7 +163,7 @@ function toWeChat(ctx: PageContext, services: ShareServices, message: ShareMessa
       services.busy = false;
       ctx.log('微信认证授权失败');
     }
-  });
+  }).catch((error: unknown) => shareBroke(ctx, services, error));
 }
 
 function toQQ(ctx: PageContext, services: ShareServices, message: ShareMessage, kind: 'product' | 'invitation'): void {
@@ -196,7 +196,13 @@ function toQQ(ctx: PageContext, services: ShareServices, message: ShareMessage, 
       if (outcome.kind === 'ok') ctx.api.tipShow(`分享到"${name}"成功！`);
       else ctx.api.tipShow(`分享到"${name}"失败: ${outcome.message}`);
     });
-  });
+  }).catch((error: unknown) => shareBroke(ctx, services, error));
+}
+
+/** A share whose own handling threw: the share buttons work again, and the log says why. */
+function shareBroke(ctx: PageContext, services: ShareServices, error: unknown): void {
+  services.busy = false;
+  ctx.log(`分享处理失败：${String(error)}`);
 }
 
 /** Sends through the platform; a service that throws or rejects counts as a failed send. */

@@ -1,6 +1,6 @@
 /**
- * The client's icons, drawn for it on a 24 x 24 grid as stroked paths. `solid` lists the icons
- * whose highlighted form fills the shape (the tab bar's chosen tab).
+ * The client's icons, drawn for it on a 24 x 24 grid as stroked paths. `Icon.vue` draws any of
+ * them filled when asked for `solid` (the tab bar's chosen tab).
  */
 export const ICONS = {
   back: 'M15 4 7 12l8 8',
@@ -30,6 +30,25 @@ export const ICONS = {
   down: 'M5 9l7 7 7-7',
   caretUp: 'M7 14.5 12 9l5 5.5z',
   caretDown: 'M7 9.5 12 15l5-5.5z',
+  location: 'M12 21s-6.5-6.2-6.5-11a6.5 6.5 0 0 1 13 0c0 4.8-6.5 11-6.5 11zM12 7.5a2.5 2.5 0 1 0 0 5 2.5 2.5 0 0 0 0-5z',
+  edit: 'M4 20h4L19 9l-4-4L4 16zM13.5 6.5l4 4',
+  wallet: 'M4 7.5A1.5 1.5 0 0 1 5.5 6H18a1 1 0 0 1 1 1v2M4 7.5v10A1.5 1.5 0 0 0 5.5 19H19a1 1 0 0 0 1-1v-3M4 7.5 15 4l1 2M20 9.5h-4.5a2.5 2.5 0 0 0 0 5H20zM15.5 12h.01',
+  alipay: 'M5 4h14a1 1 0 0 1 1 1v14a1 1 0 0 1-1 1H5a1 1 0 0 1-1-1V5a1 1 0 0 1 1-1zM7 8h10M12 6v5M8.5 11h7c-1 3.5-4 6-8 7M10 13.5c2 1.5 5 3 9 3.5',
+  success: 'M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18zM7.5 12.5l3 3 6-6.5',
+  fail: 'M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18zM9 9l6 6M15 9l-6 6',
+  bank: 'M3 9.5 12 4l9 5.5M4.5 10h15M6 10v7M10 10v7M14 10v7M18 10v7M3.5 20h17M4.5 17.5h15',
+  help: 'M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18zM9.5 9.5a2.5 2.5 0 1 1 3.5 2.3c-.6.3-1 .8-1 1.5v.7M12 17h.01',
+  gift: 'M4 10h16v10H4zM3 7h18v3H3zM12 7v13M12 7c-1.5-3-5-3-5-1s3 1 5 1zM12 7c1.5-3 5-3 5-1s-3 1-5 1z',
+  clock: 'M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18zM12 7v5l3.5 2',
+  parcel: 'M4 8l8-4 8 4v8l-8 4-8-4zM4 8l8 4 8-4M12 12v8M8 6l8 4',
+  truck: 'M3 6h11v10H3zM14 10h4l3 3v3h-7M6.5 18.5a1.5 1.5 0 1 0 0-3 1.5 1.5 0 0 0 0 3zM17.5 18.5a1.5 1.5 0 1 0 0-3 1.5 1.5 0 0 0 0 3z',
+  returns: 'M9 7H16a4 4 0 0 1 0 8H7M9 7l3-3M9 7l3 3M4 15h3',
+  friends: 'M9 11a3.5 3.5 0 1 0 0-7 3.5 3.5 0 0 0 0 7zM3 20a6 6 0 0 1 12 0zM16 4.5a3.5 3.5 0 0 1 0 6.5M18 14a6 6 0 0 1 3 6h-3',
+  bankCard: 'M3 6h18v12H3zM3 10h18M6.5 14.5h4',
+  idCard: 'M3 5h18v14H3zM8.5 12a2 2 0 1 0 0-4 2 2 0 0 0 0 4zM5.5 16a3 3 0 0 1 6 0M14 9h4M14 12.5h4',
+  settings: 'M12 15a3 3 0 1 0 0-6 3 3 0 0 0 0 6zM12 3v2.5M12 18.5V21M3 12h2.5M18.5 12H21M5.6 5.6l1.8 1.8M16.6 16.6l1.8 1.8M5.6 18.4l1.8-1.8M16.6 7.4l1.8-1.8',
+  notice: 'M6 10a6 6 0 0 1 12 0v4l2 3H4l2-3zM10 20h4',
+  camera: 'M4 8h3l1.5-2.5h7L17 8h3a1 1 0 0 1 1 1v9a1 1 0 0 1-1 1H4a1 1 0 0 1-1-1V9a1 1 0 0 1 1-1zM12 10a3.5 3.5 0 1 0 0 7 3.5 3.5 0 0 0 0-7z',
 } as const;
 
 export type IconName = keyof typeof ICONS;

@@ -1,4 +1,4 @@
-import type { MediaService, PickedImage } from '../platform/media';
+import type { CompressOptions, MediaService, PickedImage } from '../platform/media';
 
 function pick(capture: boolean): Promise<PickedImage | null> {
   return new Promise((resolve) => {
@@ -24,10 +24,12 @@ function pick(capture: boolean): Promise<PickedImage | null> {
   });
 }
 
-async function compress(image: PickedImage, options: { maxSide: number; quality: number }): Promise<PickedImage> {
+async function compress(image: PickedImage, options: CompressOptions): Promise<PickedImage> {
   try {
     const bitmap = await createImageBitmap(image.file);
-    const scale = Math.min(1, options.maxSide / Math.max(bitmap.width, bitmap.height));
+    const ratio = options.widthRatio !== undefined && options.widthRatio > 0 ? Math.min(1, options.widthRatio) : 1;
+    const side = Math.max(bitmap.width, bitmap.height) * ratio;
+    const scale = options.maxSide !== undefined && options.maxSide > 0 ? ratio * Math.min(1, options.maxSide / side) : ratio;
     const canvas = document.createElement('canvas');
     canvas.width = Math.max(1, Math.round(bitmap.width * scale));
     canvas.height = Math.max(1, Math.round(bitmap.height * scale));

@@ -159,7 +159,11 @@ export function sandboxServices(deps: SandboxDeps): { oauth: OAuthService; share
   return {
     oauth: lazyOAuth(() => import('./sandbox/oauth').then((m) => m.sandboxOAuth({ baseUrl, log: deps.log })), deps.log),
     share: lazyShare(() => import('./sandbox/share').then((m) => m.sandboxShare({ ui: deps.ui, log: deps.log })), SANDBOX_SHARE_SERVICES, deps.log),
-    payment: noPayment,
+    payment: lazyPayment(
+      () => import('./sandbox/payment').then((m) => m.sandboxPayment({ baseUrl, session: deps.session, log: deps.log })),
+      () => true,
+      deps.log,
+    ),
     push,
   };
 }

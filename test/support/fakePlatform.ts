@@ -2,7 +2,7 @@ import { createApi, type ApiResponse } from '../../src/api';
 import { SessionStore, type SessionKey } from '../../src/api/session';
 import { readSettings, type Settings } from '../../src/settings';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../src/platform/http';
-import type { MediaService, PickedImage } from '../../src/platform/media';
+import type { CompressOptions, MediaService, PickedImage } from '../../src/platform/media';
 import type { ConfirmOptions, NativeUi, RegionChoice, WaitingHandle } from '../../src/platform/nativeUi';
 import type { PageHandle, PageId } from '../../src/platform/navigator';
 import type { OAuthResult, OAuthService } from '../../src/platform/oauth';
@@ -262,22 +262,28 @@ export class FakePayment implements PaymentService {
 
 export class FakeMedia implements MediaService {
   images: (PickedImage | null)[] = [];
-  readonly compressed: { maxSide: number; quality: number }[] = [];
+  readonly compressed: CompressOptions[] = [];
+  /** Makes the next compressions fail, as a picture the device cannot decode would. */
+  compressFails = false;
   fromCamera() { return Promise.resolve(this.images.shift() ?? null); }
   fromAlbum() { return Promise.resolve(this.images.shift() ?? null); }
-  compress(image: PickedImage, options: { maxSide: number; quality: number }) {
+  compress(image: PickedImage, options: CompressOptions) {
     this.compressed.push(options);
-    return Promise.resolve(image);
+    if (this.compressFails) return Promise.reject(new Error('cannot decode'));
+    return Promise.resolve({ ...image, file: new Blob([image.file], { type: 'image/jpeg' }), name: image.name.replace(/\.[^.]*$/, '') + '.jpg' });
   }
 }
 
 export class FakeUploader implements Uploader {
   readonly uploads: UploadRequest[] = [];
-  replies: (ApiResponse | 'fail')[] = [];
+  /** Answers in turn: an envelope, a transport failure, no answer at all ('hang'), or a raw reply text. */
+  replies: (ApiResponse | 'fail' | 'hang' | { raw: string })[] = [];
   upload(request: UploadRequest) {
     this.uploads.push(request);
     const reply = this.replies.shift() ?? { code: '200', data: '' };
     if (reply === 'fail') return Promise.reject(new Error('connection refused'));
+    if (reply === 'hang') return new Promise<never>(() => {});
+    if ('raw' in reply) return Promise.resolve({ status: 200, body: reply.raw });
     return Promise.resolve({ status: 200, body: JSON.stringify(reply) });
   }
 }

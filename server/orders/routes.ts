@@ -1,0 +1,170 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { createMemberRepository } from '../account/members';
+import { drawPicture } from '../catalogue/pictures';
+import type { AppContext } from '../context';
+import { badRequest, fail, ok, yuan } from '../envelope';
+import { ownMemberId, refuseWith, SESSION, sessionMember } from '../guard';
+import { orderRecords } from './records';
+import { MAX_LINES, MAX_UNITS, type OrderRepository } from './repository';
+import { registerPayParams } from './payParams';
+
+const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+const orderForm = { type: 'object', properties: { orderId: text(40) } } as const;
+
+const lineSchema = {
+  type: 'object',
+  required: ['goodsId', 'skuId', 'num'],
+  properties: { goodsId: text(40), skuId: text(40), num: { type: 'integer', minimum: 0, maximum: MAX_UNITS } },
+} as const;
+
+const settleSchema = { type: 'array', maxItems: MAX_LINES, items: lineSchema } as const;
+
+const placeSchema = {
+  type: 'object',
+  required: ['itemList'],
+  properties: {
+    cartId: { type: 'array', maxItems: 500, items: text(40) },
+    itemList: { type: 'array', maxItems: MAX_LINES, items: lineSchema },
+    memberId: text(40),
+    orderAddress: { type: 'object', properties: { addressId: text(40) } },
+    sharePeopleId: text(40),
+  },
+} as const;
+
+const listSchema = {
+  type: 'object',
+  properties: {
+    pageNum: { type: 'integer', minimum: 1, maximum: 100_000, default: 1 },
+    pageSize: { type: 'integer', minimum: 1, maximum: 50, default: 10 },
+    data: {
+      type: 'object',
+      properties: { status: { type: ['string', 'integer'], maxLength: 4 }, memberId: text(40), orderId: text(40) },
+    },
+  },
+} as const;
+
+interface Line { goodsId: string; skuId: string; num: number }
+interface PlaceBody {
+  cartId?: string[];
+  itemList: Line[];
+  memberId?: string;
+  orderAddress?: { addressId?: string };
+  sharePeopleId?: string;
+}
+interface ListBody {
+  pageNum: number;
+  pageSize: number;
+  data?: { status?: string | number; memberId?: string; orderId?: string };
+}
+type Fields = Record<string, string | undefined>;
+
+/** The list's state filter: empty and 0 both mean every order. */
+function statusFilter(value: string | number | undefined): number | null {
+  if (value === undefined || value === '' || value === 0 || value === '0') return null;
+  const n = typeof value === 'number' ? value : /^[1-5]$/.test(value) ? Number(value) : NaN;
+  if (!Number.isInteger(n) || n < 1 || n > 5) return refuseWith(badRequest('订单状态参数不正确'));
+  return n;
+}
+
+const orderIdOf = (request: FastifyRequest<{ Body: Fields }>) => {
+  const id = (request.body?.orderId ?? '').trim();
+  return id === '' ? refuseWith(badRequest('缺少订单编号')) : id;
+};
+
+export { listSchema, statusFilter, text, type ListBody };
+
+export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext, orders: OrderRepository): void {
+  const members = createMemberRepository(ctx.db);
+  const logo = drawPicture({ width: 120, height: 120, hue: 8, shape: 'bag', title: 'Velumo' });
+
+  app.get('/mch/logo.svg', async (_request, reply) =>
+    reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(logo));
+
+  app.post<{ Body: Line[] }>('/order/mb/settle', { ...SESSION, schema: { body: settleSchema } }, async (request) => {
+    if (request.body.length === 0) return badRequest('请选择要结算的商品');
+    const settled = orders.settle(request.body);
+    const records = orderRecords(request);
+    return ok({ totalPrice: yuan(settled.totalCents), itemList: settled.lines.map(records.settled) });
+  });
+
+  app.post<{ Body: PlaceBody }>('/order/mb/placeAnOrder', { ...SESSION, schema: { body: placeSchema } }, async (request) => {
+    const body = request.body;
+    const memberId = ownMemberId(request, body.memberId);
+    const outcome = orders.place({
+      memberId,
+      lines: body.itemList,
+      cartIds: body.cartId ?? [],
+      addressId: (body.orderAddress?.addressId ?? '').trim(),
+      sharePeopleId: (body.sharePeopleId ?? '').trim(),
+    }, ctx.now());
+    const records = orderRecords(request);
+    if (outcome.kind === 'short') return fail(300, '部分商品库存不足，请确认后再提交', outcome.shortages.map(records.shortage));
+    return ok(records.placed(outcome.order), '下单成功');
+  });
+
+  app.get<{ Querystring: Fields }>('/share/getShareId', {
+    ...SESSION, schema: { querystring: { type: 'object', properties: { memberId: text(40) } } },
+  }, async (request) => {
+    const memberId = ownMemberId(request, request.query.memberId);
+    const referrer = members.find(memberId)?.referrer_id ?? null;
+    return ok({ sharePeopleId: referrer ?? '' });
+  });
+
+  app.post<{ Body: ListBody }>('/order/mb/list', { ...SESSION, schema: { body: listSchema } }, async (request) => {
+    const body = request.body;
+    const memberId = ownMemberId(request, body.data?.memberId);
+    const status = statusFilter(body.data?.status);
+    const orderId = (body.data?.orderId ?? '').trim();
+    const now = ctx.now();
+    const rows = orderId !== ''
+      ? [orders.ownOrder(memberId, { orderId, orderNo: '' }, now)].filter((o) => status === null || o.status === status)
+      : orders.list(memberId, status, body.pageNum, body.pageSize, now);
+    const records = orderRecords(request);
+    return ok({ records: rows.map((o) => records.order(o, orders.itemsOf(o.id))), pageNum: body.pageNum, pageSize: body.pageSize });
+  });
+
+  app.get<{ Querystring: Fields }>('/order/mb/detail', { ...SESSION, schema: { querystring: orderForm } }, async (request) => {
+    const id = (request.query.orderId ?? '').trim();
+    if (id === '') return badRequest('缺少订单编号');
+    const order = orders.ownOrder(sessionMember(request).id, { orderId: id, orderNo: '' }, ctx.now());
+    return ok(orderRecords(request).detail(order, orders.itemsOf(order.id)));
+  });
+
+  app.post<{ Body: Fields }>('/order/mb/viewLogistics', { ...SESSION, schema: { body: orderForm } }, async (request) => {
+    const now = ctx.now();
+    const order = orders.ownOrder(sessionMember(request).id, { orderId: orderIdOf(request), orderNo: '' }, now);
+    return ok(orderRecords(request).logistics(order, orders.events(order.id, now)));
+  });
+
+  app.post<{ Body: Fields }>('/order/mb/cancelPay', { ...SESSION, schema: { body: orderForm } }, async (request) => {
+    orders.cancelByMember(sessionMember(request).id, orderIdOf(request), ctx.now());
+    return ok(undefined, '取消成功');
+  });
+
+  app.post<{ Body: Fields }>('/order/mb/confirmReceipt', { ...SESSION, schema: { body: orderForm } }, async (request) => {
+    orders.confirmReceipt(sessionMember(request).id, orderIdOf(request), ctx.now());
+    return ok(undefined, '收货成功');
+  });
+
+  app.post<{ Body: Fields }>('/order/mb/delete', { ...SESSION, schema: { body: orderForm } }, async (request) => {
+    orders.remove(sessionMember(request).id, orderIdOf(request), ctx.now());
+    return ok(undefined, '删除成功');
+  });
+
+  app.post<{ Body: Fields }>('/order/mb/buyAgain', { ...SESSION, schema: { body: orderForm } }, async (request) => {
+    const missed = orders.buyAgain(sessionMember(request).id, orderIdOf(request), ctx.now());
+    const records = orderRecords(request);
+    return ok(missed.map((m) => ({ ...records.item(m.item), reason: m.reason })), missed.length ? '部分商品失效，无法加入再次购买' : '已加入购物车');
+  });
+
+  app.post<{ Body: Fields }>('/balance/pay', {
+    ...SESSION, schema: { body: { type: 'object', properties: { memberId: text(40), orderId: text(40), orderNo: text(40) } } },
+  }, async (request) => {
+    const body = request.body ?? {};
+    const memberId = ownMemberId(request, body.memberId);
+    const order = orders.payByBalance(memberId, { orderId: (body.orderId ?? '').trim(), orderNo: (body.orderNo ?? '').trim() }, ctx.now());
+    return ok({ orderNo: order.order_no, payment: yuan(order.payment_cents) }, '支付成功');
+  });
+
+  registerPayParams(app, ctx, orders);
+}

@@ -1,0 +1,80 @@
+import type { ApiResponse, PlacedOrderRecord, SettleItemRecord, SettleResult, StockShortageRecord } from '../../src/api';
+import { DEMO_MEMBER_ID, SECOND_MEMBER_ID } from '../account/seed';
+import { call, contractRig } from '../testing';
+import { WALLET_SEED } from '../wallet/seed';
+
+export type Rig = Awaited<ReturnType<typeof contractRig>>;
+export { DEMO_MEMBER_ID, SECOND_MEMBER_ID };
+
+/** A rig on a clock the test moves by hand, signed in as the demo member. */
+export async function shopRig(memberId: string = DEMO_MEMBER_ID) {
+  const clock = { now: new Date('2025-06-01T10:00:00').getTime() };
+  const rig = await contractRig({ now: () => clock.now });
+  const token = signIn(rig, memberId);
+  return { rig, clock, token, advance: (ms: number) => { clock.now += ms; } };
+}
+
+/** Starts a session for a member and stores it on the rig's device, as a sign-in would. */
+export function signIn(rig: Rig, memberId: string): string {
+  const token = rig.ctx.startSession(memberId);
+  rig.session.set('Token', token);
+  rig.session.set('memberId', memberId);
+  return token;
+}
+
+export const spec = (goodsId: string, n = 1) => `${goodsId}${String(n).padStart(2, '0')}`;
+
+/** A raw request, for what the client never sends (other members' ids, odd bodies, sandbox controls). */
+export async function inject(rig: Rig, method: 'GET' | 'POST', url: string, options: { token?: string; json?: unknown; form?: Record<string, string> } = {}) {
+  const headers: Record<string, string> = {};
+  if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
+  let payload: string | undefined;
+  if (options.json !== undefined) {
+    headers['content-type'] = 'application/json';
+    payload = JSON.stringify(options.json);
+  } else if (options.form) {
+    headers['content-type'] = 'application/x-www-form-urlencoded';
+    payload = new URLSearchParams(options.form).toString();
+  }
+  const response = await rig.app.inject({ method, url, headers, ...(payload !== undefined ? { payload } : {}) });
+  return { response, reply: JSON.parse(response.body) as ApiResponse & { message: string; data?: unknown } };
+}
+
+export const stockOf = (rig: Rig, goodsId: string) =>
+  (rig.db.prepare('SELECT inventory FROM goods WHERE id = ?').get(goodsId) as { inventory: number }).inventory;
+export const balanceOf = (rig: Rig, memberId: string) =>
+  (rig.db.prepare('SELECT balance_cents FROM wallet_accounts WHERE member_id = ?').get(memberId) as { balance_cents: number } | undefined)?.balance_cents ?? 0;
+
+/** Settles lines through the client's api; `lines` are [goods id, specification position, quantity]. */
+export async function settle(rig: Rig, lines: [string, number, number][]) {
+  const body = JSON.stringify(lines.map(([goodsId, n, num]) => ({ goodsId, num: String(num), skuId: spec(goodsId, n) })));
+  return call<SettleResult>((h, f) => rig.api.settle(body, h, f));
+}
+
+export async function place(rig: Rig, itemList: SettleItemRecord[], options: { cartId?: string[]; addressId?: string; sharePeopleId?: string; memberId?: string } = {}) {
+  return call<PlacedOrderRecord | StockShortageRecord[]>((h, f) => rig.api.placeAnOrder({
+    cartId: options.cartId ?? [],
+    itemList,
+    memberId: options.memberId ?? rig.session.get('memberId') ?? '',
+    orderAddress: { addressId: options.addressId ?? WALLET_SEED.defaultAddress },
+    sharePeopleId: options.sharePeopleId ?? '',
+  }, h, f));
+}
+
+/** Settles and places in one go; answers the placed order. */
+export async function placeOrder(rig: Rig, lines: [string, number, number][], options: Parameters<typeof place>[2] = {}) {
+  const settled = await settle(rig, lines);
+  const placed = await place(rig, settled.data?.itemList ?? [], options);
+  if (placed.code !== 200) throw new Error(`placement refused: ${placed.message}`);
+  return placed.data as PlacedOrderRecord & { orderId: string; closeTime: string };
+}
+
+export const password = {
+  set: (rig: Rig, value: string, memberId = DEMO_MEMBER_ID) => call((h, f) => rig.api.setPassword({ memberId, password: value }, h, f)),
+  check: (rig: Rig, value: string, memberId = DEMO_MEMBER_ID) => call((h, f) => rig.api.passwordCheck({ memberId, password: value }, h, f)),
+};
+
+export const payByBalance = (rig: Rig, order: { orderId?: string; orderNo?: string }, memberId = DEMO_MEMBER_ID) =>
+  call((h, f) => rig.api.un_webPay({ memberId, orderId: order.orderId ?? '', orderNo: order.orderNo ?? '' }, h, f));
+
+export type { ApiResponse };

@@ -1,0 +1,122 @@
+import { longId } from '../account/ids';
+import { localTimeText } from '../account/masks';
+import type { AppContext } from '../context';
+import { badRequest, fail } from '../envelope';
+import { refuseWith } from '../guard';
+import type { AccountRepository } from './account';
+import type { CardRow } from './cards';
+import { yuanText } from './money';
+
+/** Limits of one withdrawal, in cents. */
+export const MIN_WITHDRAWAL_CENTS = 10_00;
+export const MAX_WITHDRAWAL_CENTS = 80_000_00;
+
+export const NEEDS_PASSWORD = '请先输入提现密码';
+export const OVER_BALANCE = '提现金额超出余额了';
+
+/**
+ * The fee: 0.1% of the amount, rounded up to the cent, at least 1 yuan. The tax: 20% of the part of
+ * the amount above 800 yuan, rounded to the cent. What reaches the card is the rest.
+ */
+export function withdrawalCharges(amountCents: number): { feeCents: number; taxCents: number; actualCents: number } {
+  const feeCents = Math.max(1_00, Math.ceil(amountCents / 1000));
+  const taxCents = amountCents > 800_00 ? Math.round((amountCents - 800_00) / 5) : 0;
+  return { feeCents, taxCents, actualCents: amountCents - feeCents - taxCents };
+}
+
+/**
+ * An amount as typed, whitespace removed, in cents: digits with at most two decimals, nothing else
+ * ("1e4", "NaN", "-5", "10.001" are no amounts). Null when it is not one; integer parts too long to
+ * be a withdrawal come back as just above the limit, so the range check refuses them.
+ */
+export function withdrawalCents(typed: string): number | null {
+  const match = /^(\d+)(?:\.(\d{1,2}))?$/.exec(typed.replace(/\s/g, ''));
+  if (!match) return null;
+  const whole = (match[1] ?? '').replace(/^0+(?=\d)/, '');
+  if (whole.length > 9) return MAX_WITHDRAWAL_CENTS + 1;
+  return Number(whole) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
+}
+
+export interface WithdrawalRow {
+  id: string;
+  order_no: string;
+  member_id: string;
+  state: 0 | 1;
+  amount_cents: number;
+  fee_cents: number;
+  tax_cents: number;
+  actual_cents: number;
+  bank_name: string;
+  bank_code: string;
+  card_last4: string;
+  created_at: number;
+  completed_at: number | null;
+}
+
+/** The `WithdrawalRecord` of a withdrawal; amounts as two-decimal yuan texts. */
+export const withdrawalReply = (row: WithdrawalRow) => ({
+  state: row.state,
+  amount: yuanText(row.amount_cents),
+  handfree: yuanText(row.fee_cents),
+  taxes: yuanText(row.tax_cents),
+  actualAmount: yuanText(row.actual_cents),
+  bankName: row.bank_name,
+  bankCode: row.bank_code,
+  orderNo: row.order_no,
+  createTime: localTimeText(row.created_at),
+});
+
+/** Withdrawals from the balance to a bound card. */
+export function createWithdrawalRepository(ctx: Pick<AppContext, 'db' | 'randomInt'>, accounts: AccountRepository) {
+  const { db } = ctx;
+  const one = db.prepare('SELECT * FROM withdrawals WHERE id = ? AND member_id = ?');
+  const byId = db.prepare('SELECT * FROM withdrawals WHERE id = ?');
+  const taken = db.prepare('SELECT 1 FROM withdrawals WHERE id = ? OR order_no = ?');
+  const insert = db.prepare(`INSERT INTO withdrawals (id, order_no, member_id, amount_cents, fee_cents, tax_cents, actual_cents,
+    card_id, bank_name, bank_code, card_last4, created_at)
+    VALUES (@id, @orderNo, @memberId, @amount, @fee, @tax, @actual, @cardId, @bankName, @bankCode, @last4, @now)`);
+  const complete = db.prepare('UPDATE withdrawals SET state = 1, completed_at = ? WHERE id = ? AND state = 0');
+
+  const freshNumbers = (now: number) => {
+    const stamp = localTimeText(now).replace(/\D/g, '');
+    for (;;) {
+      const id = longId(ctx);
+      const orderNo = `${stamp}${String(ctx.randomInt(0, 10_000)).padStart(4, '0')}`;
+      if (!taken.get(id, orderNo)) return { id, orderNo };
+    }
+  };
+
+  return {
+    find: (memberId: string, id: string) => one.get(id, memberId) as WithdrawalRow | undefined,
+
+    /**
+     * Debits the amount with its flow and records the withdrawal, spending the grant of a right
+     * password, all in one transaction: a refusal thrown here rolls every part back, the grant too.
+     */
+    withdraw: db.transaction((memberId: string, amountCents: number, card: CardRow, now: number): WithdrawalRow => {
+      if (!accounts.spendGrant(memberId, now)) return refuseWith(fail(403, NEEDS_PASSWORD));
+      const { id, orderNo } = freshNumbers(now);
+      const flow = accounts.recordFlow({
+        memberId, transType: 2, kind: 'withdrawal', amountCents, reference: orderNo, at: now,
+        recordDesc: `提现至${card.bank_name || '银行卡'}(${card.card_last4})`,
+      });
+      if (!flow.ok) return refuseWith(badRequest(OVER_BALANCE));
+      const charges = withdrawalCharges(amountCents);
+      insert.run({
+        id, orderNo, memberId, amount: amountCents, fee: charges.feeCents, tax: charges.taxCents, actual: charges.actualCents,
+        cardId: card.id, bankName: card.bank_name, bankCode: card.bank_code, last4: card.card_last4, now,
+      });
+      return byId.get(id) as WithdrawalRow;
+    }),
+
+    /** Marks a withdrawal as paid out; null when there is none, false when it was complete already. */
+    complete(id: string, now: number): { row: WithdrawalRow; changed: boolean } | null {
+      const row = byId.get(id) as WithdrawalRow | undefined;
+      if (!row) return null;
+      const changed = complete.run(now, id).changes === 1;
+      return { row: byId.get(id) as WithdrawalRow, changed };
+    },
+  };
+}
+
+export type WithdrawalRepository = ReturnType<typeof createWithdrawalRepository>;

@@ -1,0 +1,57 @@
+import { reactive } from 'vue';
+import { definePage } from '../shell/page';
+import { createSmsButton, SMS_CONFIGS } from '../shell/smsButton';
+
+export const SAVED = '保存成功！';
+export const PHONE_LENGTH = 11;
+
+/** The first failed check of the phone change, in the order they are checked; null when it may be sent. */
+export function phoneProblem(phone: string, code: string, current: string): string | null {
+  if (phone === '') return '请填写手机号';
+  if (phone.length !== PHONE_LENGTH) return '请填写正确手机号';
+  if (phone === current) return '手机号没有更改';
+  if (code === '') return '请填写验证码';
+  return null;
+}
+
+/** Only digits, at most 11 of them: anything else typed is dropped at once. */
+export const phoneDigits = (value: string) => value.replace(/\D/g, '').slice(0, PHONE_LENGTH);
+
+/** The phone page: a new number, the SMS code sent to it, and `updateMobile`. */
+export default definePage('updatePhone', (ctx) => {
+  const current = ctx.params.phonePara ?? '';
+  const state = reactive({ phone: '', code: '' });
+  const sms = createSmsButton(ctx, SMS_CONFIGS.updatePhone, () => state.phone);
+
+  function confirm() {
+    const problem = phoneProblem(state.phone, state.code, current);
+    if (problem) {
+      ctx.api.tipShow(problem);
+      return;
+    }
+    const memberId = ctx.session.get('memberId');
+    ctx.requests.run({
+      guard: 'save',
+      tapped: true,
+      ok: () => {
+        void ctx.ui.alert(SAVED, '提示').then(() => {
+          ctx.nav.sendToOpener('refreshMajorGuestCount', {});
+          ctx.nav.close();
+        });
+      },
+    }, (h, f) => ctx.api.updateMobile({ code: state.code.replace(/\s/g, ''), mobile: state.phone.replace(/\s/g, ''), memberId }, h, f));
+  }
+
+  return {
+    state,
+    sms,
+    inputPhone(value: string) {
+      state.phone = phoneDigits(value);
+    },
+    inputCode(value: string) {
+      state.code = value;
+    },
+    confirm,
+    back: () => ctx.nav.close(),
+  };
+});

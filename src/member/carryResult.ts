@@ -1,0 +1,56 @@
+import { reactive } from 'vue';
+import { readWithdrawal, type Withdrawal } from '../api/accountFlowReaders';
+import { text } from '../api/read';
+import { definePage } from '../shell/page';
+
+export const PROCESSING = '提现受理中';
+export const COMPLETED = '提现完成';
+export const ARRIVAL = '预计2小时内到账';
+
+/** The result page's lines, as shown. */
+export interface ResultLines {
+  status: string;
+  /** "预计2小时内到账" while the withdrawal is processed; empty once complete. */
+  arrival: string;
+  amount: string;
+  fee: string;
+  tax: string;
+  actualAmount: string;
+  bank: string;
+  orderNo: string;
+  createTime: string;
+}
+
+export function resultLines(w: Withdrawal): ResultLines {
+  const processing = w.state === '0';
+  return {
+    status: processing ? PROCESSING : COMPLETED,
+    arrival: processing ? ARRIVAL : '',
+    amount: `¥${w.amount}`,
+    fee: `¥${w.handfree}`,
+    tax: `¥${w.taxes}`,
+    actualAmount: `¥${w.actualAmount}`,
+    bank: `${w.bankName}(${w.bankCode})`,
+    orderNo: w.orderNo,
+    createTime: w.createTime,
+  };
+}
+
+/** "提现结果": one withdrawal after it was submitted, read once. */
+export default definePage('carryResult', (ctx) => {
+  const state = reactive({ result: null as ResultLines | null });
+  ctx.requests.run({
+    ok: (data) => { state.result = resultLines(readWithdrawal(data)); },
+  }, (...on) => ctx.api.getAccountDe(text(ctx.params.bankCId), ...on));
+
+  return {
+    state,
+    back() {
+      ctx.nav.close();
+    },
+    /** "完成": the home tab of the launch page; this page stays beneath it. */
+    finish() {
+      ctx.toIndex(0);
+    },
+  };
+});

@@ -1,0 +1,143 @@
+import { reactive } from 'vue';
+import { readFlow, hasIdentity, type FlowEntry } from '../api/accountFlowReaders';
+import { codeIs } from '../api/frame';
+import { text } from '../api/read';
+import { definePage } from '../shell/page';
+
+export const NOT_SIGNED_IN_TEXT = '您还没有登录';
+/** Balance texts this long or longer are shown in the smaller type. */
+export const LONG_BALANCE = 9;
+
+/** The flow tabs, left to right, with the `transType` each asks for. */
+export const FLOW_TABS = [
+  { label: '全部', transType: '' },
+  { label: '支出', transType: 2 },
+  { label: '收入', transType: 1 },
+] as const;
+
+/** One row of the flow as shown. */
+export interface FlowRow {
+  recordDesc: string;
+  createTime: string;
+  /** "+¥" and the amount for income, "-¥" and the amount for anything else. */
+  amount: string;
+  income: boolean;
+}
+
+export function flowRow(entry: FlowEntry): FlowRow {
+  const income = entry.transType === '1';
+  return { recordDesc: entry.recordDesc, createTime: entry.createTime, amount: `${income ? '+' : '-'}¥${entry.amount}`, income };
+}
+
+/** The three numbered sections of "余额说明". */
+export const BALANCE_EXPLANATION = [
+  {
+    title: '如何提现',
+    text: '在“我的余额”页点击“提现”，按提示完成实名认证、绑定银行卡并设置提现密码后，输入提现金额和提现密码即可提交。提现申请一般在2小时内到账，单笔提现金额最高80,000元。',
+  },
+  {
+    title: '提现规则',
+    text: '单笔提现金额不得低于10元；每笔提现将根据提现金额扣除相应的手续费，实际到账金额以提现结果页显示为准。',
+  },
+  {
+    title: '冻结余额',
+    text: '好友通过您的分享购买的订单发生退款或退货时，对应的奖励金额将暂时冻结，显示为待收佣金；交易完成结算后，冻结金额将自动解冻并计入可用余额。',
+  },
+] as const;
+
+/** "我的余额": the balance handed over, the frozen amount, the account flow by direction, and the withdrawal gate. */
+export default definePage('cashMoney', (ctx) => {
+  const balance = text(ctx.params.myMoney);
+  const state = reactive({
+    balance,
+    smallType: balance.length >= LONG_BALANCE,
+    /** Shown after "待收佣金:"; empty until the server answers. */
+    frozen: '',
+    tab: 0,
+    rows: [] as FlowRow[],
+    explaining: false,
+  });
+  const memberId = () => ctx.session.get('memberId');
+  const flow = ctx.requests.latest();
+
+  function loadFlow(tab: number) {
+    const transType = FLOW_TABS[tab]?.transType ?? '';
+    ctx.requests.run({
+      stamp: flow.next(),
+      ok: (data) => { state.rows = readFlow(data).map(flowRow); },
+    }, (...on) => ctx.api.fallBankMassage({ memberId: memberId(), transType, status: 1 }, ...on));
+  }
+
+  ctx.requests.run({
+    ok: (data) => { state.frozen = text(data); },
+    // The operation's own toast is all the member sees of a refusal.
+    refused: false,
+  }, (...on) => ctx.api.getFreezeAmount(memberId(), ...on));
+  loadFlow(0);
+
+  /** Each step runs under one guard, so taps while any step is out are ignored. */
+  const GATE = 'gate';
+
+  /** Opening a gate step: `getUserList` opens the login page itself when the server says the member is signed out. */
+  const unreachable = () => {
+    if (!ctx.nav.find('login')) ctx.api.acceptDateErrorTip();
+  };
+
+  function checkPassword() {
+    ctx.requests.run({
+      guard: GATE,
+      tapped: true,
+      ok: () => { ctx.nav.open('balanceTix'); },
+      refused: (reply) => {
+        ctx.nav.open(codeIs(reply, 500) ? 'setPassword' : 'balanceTix');
+      },
+    }, (...on) => ctx.api.isSetPassword(memberId(), ...on));
+  }
+
+  function checkCard() {
+    ctx.requests.run({
+      guard: GATE,
+      tapped: true,
+      ok: checkPassword,
+      // The operation shows the server's reason itself while the card page opens.
+      refused: () => { ctx.nav.open('bankCard'); },
+    }, (...on) => ctx.api.slectCheckBank(memberId(), ...on));
+  }
+
+  return {
+    state,
+    tabs: FLOW_TABS,
+    explanation: BALANCE_EXPLANATION,
+    back() {
+      ctx.nav.close();
+    },
+    chooseTab(tab: number) {
+      if (!FLOW_TABS[tab]) return;
+      state.tab = tab;
+      loadFlow(tab);
+    },
+    openExplanation() {
+      state.explaining = true;
+    },
+    closeExplanation() {
+      state.explaining = false;
+    },
+    /** Whether a step of the gate is out ("提现" ignores taps meanwhile). */
+    gating: () => ctx.requests.busy(GATE),
+    /** "提现": verified identity, then a bound card, then a password, each asked afresh. */
+    withdraw() {
+      if (!ctx.session.get('Token')) {
+        ctx.api.tipShow(NOT_SIGNED_IN_TEXT);
+        return;
+      }
+      ctx.requests.run({
+        guard: GATE,
+        ok: (data) => {
+          if (!hasIdentity(data)) ctx.nav.open('realName');
+          else checkCard();
+        },
+        failed: unreachable,
+      }, (...on) => ctx.api.getUserList(memberId(), ...on));
+    },
+  };
+});

@@ -1,0 +1,59 @@
+import { reactive } from 'vue';
+import { readFriends } from '../api/accountFlowReaders';
+import type { FriendRecord } from '../api/wallet';
+import { definePage } from '../shell/page';
+import { lookUpShareServices, shareMessageShare, shareShare } from '../shell/sharing';
+import { safeImageUrl } from '../ui/safeUrl';
+import { maskMobile } from '../addresses/maskMobile';
+
+export const FRIENDS_PAGE_SIZE = 100;
+/** What the total reads before the server has answered (or when it refused). */
+export const NO_REWARD = '￥0.00';
+
+/** A friend as the list shows it: the phone masked, the picture only when http(s). */
+export interface FriendRow {
+  avatar: string;
+  nickname: string;
+  mobile: string;
+  createTime: string;
+  amount: string;
+}
+
+export function friendRow(friend: FriendRecord): FriendRow {
+  return {
+    avatar: safeImageUrl(friend.avatar), nickname: friend.nickname, mobile: maskMobile(friend.mobile),
+    createTime: friend.createTime, amount: `¥${friend.amount}`,
+  };
+}
+
+/** "我的好友": the reward earned so far, the friends the server lists, and the invitation share. */
+export default definePage('goodFriend', (ctx) => {
+  const state = reactive({ total: NO_REWARD, friends: [] as FriendRow[], loaded: false });
+  const services = lookUpShareServices(ctx);
+
+  ctx.requests.run({
+    ok: (data) => {
+      const page = readFriends(data);
+      state.friends = page.friends.map(friendRow);
+      if (page.totalPrice !== '') state.total = `¥${page.totalPrice}`;
+    },
+    settled: () => { state.loaded = true; },
+  }, (...on) => ctx.api.getMyFirend({ pageNum: 1, pageSize: FRIENDS_PAGE_SIZE, data: { id: ctx.session.get('memberId') } }, ...on));
+
+  return {
+    state,
+    back() {
+      ctx.nav.close();
+    },
+    /** "查看活动规则". */
+    openRules() {
+      ctx.nav.open('activityRule');
+    },
+    shareWeChat() {
+      shareMessageShare(ctx, services);
+    },
+    shareQQ() {
+      shareShare(ctx, services);
+    },
+  };
+});

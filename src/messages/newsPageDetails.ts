@@ -1,0 +1,27 @@
+import { reactive } from 'vue';
+import { readMessage } from '../api/memberReaders';
+import { definePage } from '../shell/page';
+
+/** One notice in full. */
+export default definePage('newsPageDetails', (ctx) => {
+  const state = reactive({ title: '', createTime: '', content: '', loaded: false });
+
+  ctx.requests.run({
+    ok: (data) => {
+      const message = readMessage(data);
+      state.title = message.title;
+      state.createTime = message.createTime;
+      state.content = message.content;
+      state.loaded = true;
+    },
+  }, (h, f) => ctx.api.MessageDetail(ctx.params.messageId, h, f));
+
+  return {
+    state,
+    /** The back control: the list reloads, so the notice's mark follows the server. */
+    back() {
+      ctx.nav.sendToOpener('refreshHomeNewsTwo', {});
+      ctx.nav.close();
+    },
+  };
+});

@@ -1,0 +1,266 @@
+import { reactive } from 'vue';
+import { readOrderPage, type OrderEntry } from '../api/orderListReaders';
+import { ORDER_STATUS_LABELS } from '../api/orders';
+import { numberOf } from '../api/read';
+import type { Stamp } from '../shell/requests';
+import { definePage } from '../shell/page';
+import { safeImageUrl } from '../ui/safeUrl';
+
+export const PAGE_SIZE = 10;
+export const CANCELLED = '取消成功';
+export const RECEIVED = '收货成功';
+export const DELETED = '删除成功';
+export const SOME_GONE = '部分商品失效，无法加入再次购买';
+/** How long "加载中..." stays after a further page was asked for, whatever the reply. */
+export const LOADING_MS = 500;
+/** The list closes this long after it opened the payment page. */
+export const PAY_CLOSE_MS = 150;
+/** Pictures shown in a many-line order's strip before the arrow. */
+export const STRIP_SIZE = 4;
+
+/** The tabs, in order, with the `status` each sends when tapped. */
+export const ORDER_TABS = [
+  { label: '全部', status: '' },
+  { label: '待付款', status: '1' },
+  { label: '待发货', status: '2' },
+  { label: '待收货', status: '3' },
+] as const;
+
+export type OrderButton = 'cancelPay' | 'pay' | 'logistics' | 'confirmReceipt' | 'buyAgain';
+
+export const BUTTON_TEXTS: Readonly<Record<OrderButton, string>> = {
+  cancelPay: '取消支付',
+  pay: '去支付',
+  logistics: '查看物流',
+  confirmReceipt: '确认收货',
+  buyAgain: '再次购买',
+};
+
+const BUTTONS_BY_STATE: Readonly<Record<number, readonly OrderButton[]>> = {
+  1: ['cancelPay', 'pay'],
+  2: ['buyAgain'],
+  3: ['logistics', 'confirmReceipt'],
+  4: ['buyAgain'],
+  5: ['buyAgain'],
+};
+
+export interface CardLine {
+  picture: string;
+  title: string;
+  skuName: string;
+  price: string;
+  num: string;
+}
+
+/** One order card as the list shows it. */
+export interface OrderCard {
+  orderId: string;
+  orderNo: string;
+  logo: string;
+  mchName: string;
+  stateLabel: string;
+  /** States 1 to 3 show their label in the highlight colour. */
+  highlight: boolean;
+  /** Completed and cancelled orders carry a delete icon. */
+  deletable: boolean;
+  /** One line: its picture and texts; several: a strip of pictures. */
+  single: CardLine | null;
+  strip: CardLine[];
+  /** More than four lines: an arrow after the strip. */
+  more: boolean;
+  /** "共N种". */
+  count: string;
+  /** "实付款：¥..." as shown. */
+  paid: string;
+  buttons: OrderButton[];
+  /** What "去支付" hands over. */
+  totalPrice: string;
+  closeTime: string;
+}
+
+/** A line of an order card. */
+function cardLine(line: OrderEntry['itemList'][number]): CardLine {
+  return { picture: safeImageUrl(line.picPath), title: line.title, skuName: line.skuName, price: line.price, num: line.num };
+}
+
+/** The card of an order; null for an order without lines, which is not shown. */
+export function orderCard(order: OrderEntry): OrderCard | null {
+  const lines = order.itemList.map(cardLine);
+  if (lines.length === 0) return null;
+  const many = lines.length > 1;
+  // A many-line order shows its amount as a number, after a blank.
+  const amount = numberOf(order.payment);
+  return {
+    orderId: order.orderId,
+    orderNo: order.orderNo,
+    logo: safeImageUrl(order.mchLogo),
+    mchName: order.mchName,
+    stateLabel: ORDER_STATUS_LABELS[order.status] ?? '',
+    highlight: order.status >= 1 && order.status <= 3,
+    deletable: order.status === 4 || order.status === 5,
+    single: many ? null : (lines[0] ?? null),
+    strip: many ? lines.slice(0, STRIP_SIZE) : [],
+    more: lines.length > STRIP_SIZE,
+    count: `共${lines.length}种`,
+    paid: many ? `实付款：¥ ${amount === null ? order.payment : String(amount)}` : `实付款：¥${order.payment}`,
+    buttons: [...(BUTTONS_BY_STATE[order.status] ?? [])],
+    totalPrice: order.totalPrice,
+    closeTime: order.closeTime,
+  };
+}
+
+/** The tab `orderType` names ("1" to "4"), or -1 when it names none. */
+export function tabOf(orderType: string | undefined): number {
+  const n = orderType !== undefined && /^[1-4]$/.test(orderType) ? Number(orderType) : 0;
+  return n - 1;
+}
+
+/** The member's orders by state, page by page, with the actions each state allows. */
+export default definePage('myOrder', (ctx) => {
+  // Opened by the payment page's back arrow: this list takes that page's place.
+  if (ctx.params.pageType === 'orderPay') {
+    const opener = ctx.nav.opener();
+    if (opener && ctx.nav.all().some((p) => p.key === opener.key)) ctx.nav.closePage(opener);
+  }
+
+  const opening = tabOf(ctx.params.orderType);
+  const state = reactive({
+    active: opening,
+    cards: [] as OrderCard[],
+    empty: false,
+    /** "加载中..." of a further page. */
+    loading: false,
+    /** A further page came back empty: the list stops asking until the tab or the page starts again. */
+    finished: false,
+    /** The delete dialog, and the order it would delete. */
+    deleting: null as string | null,
+  });
+  const query = {
+    pageNum: 1,
+    // Opened with a state, the first query sends it as a number; a tab sends its text.
+    status: (opening >= 0 ? opening : '') as string | number,
+  };
+  const generations = ctx.requests.latest();
+  let stamp: Stamp = generations.next();
+  let loadingTimer: number | null = null;
+
+  const pageGuard = (s: Stamp) => `page:${s.number}`;
+
+  function load(s: Stamp, pageNum: number) {
+    return ctx.requests.run({
+      guard: pageGuard(s),
+      stamp: s,
+      ok: (data) => {
+        const orders = readOrderPage(data);
+        if (pageNum === 1) state.empty = orders.length === 0;
+        else if (orders.length > 0) state.empty = false;
+        // Without it the list would ask again each time its loading mark ends, for as long as it is open.
+        else state.finished = true;
+        for (const order of orders) {
+          const card = orderCard(order);
+          // Orders that changed state between two pages may come again; each shows once.
+          if (card && !state.cards.some((c) => c.orderId === card.orderId)) state.cards.push(card);
+        }
+      },
+      // Only the operation's own toast; the list stays as it was, and the next pull asks that page again.
+      refused: () => rollBack(s, pageNum),
+      failed: () => rollBack(s, pageNum),
+    }, (handler, onFail) => ctx.api.getMyOrder({
+      pageNum,
+      pageSize: PAGE_SIZE,
+      data: { status: query.status, memberId: ctx.session.get('memberId') ?? '', orderId: '' },
+    }, handler, onFail));
+  }
+
+  function rollBack(s: Stamp, pageNum: number) {
+    if (pageNum > 1 && generations.isCurrent(s) && query.pageNum === pageNum) query.pageNum = pageNum - 1;
+  }
+
+  function reload() {
+    ctx.nav.reload();
+  }
+
+  load(stamp, 1);
+
+  return {
+    state,
+    tabs: ORDER_TABS,
+    texts: BUTTON_TEXTS,
+    selectTab(index: number) {
+      const tab = ORDER_TABS[index];
+      if (!tab) return;
+      query.status = tab.status;
+      query.pageNum = 1;
+      state.active = index;
+      state.cards = [];
+      state.empty = false;
+      state.finished = false;
+      stamp = generations.next();
+      load(stamp, 1);
+    },
+    /** The list pulled up: the next page, one at a time. */
+    loadMore() {
+      if (state.finished || ctx.requests.busy(pageGuard(stamp))) return;
+      query.pageNum += 1;
+      load(generations.current(), query.pageNum);
+      state.loading = true;
+      if (loadingTimer !== null) ctx.clock.clearTimeout(loadingTimer);
+      loadingTimer = ctx.clock.setTimeout(() => { state.loading = false; loadingTimer = null; }, LOADING_MS);
+    },
+    openDetails(orderId: string) {
+      ctx.nav.open('orderDetails', { orderId });
+    },
+    pay(card: OrderCard) {
+      ctx.nav.open('orderPay', { payMoney: card.totalPrice, orderId: card.orderId, orderNo: card.orderNo, createTime: card.closeTime });
+      ctx.clock.setTimeout(() => ctx.nav.close(), PAY_CLOSE_MS);
+    },
+    cancelPay(orderId: string) {
+      ctx.requests.run({
+        guard: 'cancelPay', tapped: true,
+        ok: () => { ctx.api.tipShow(CANCELLED); reload(); },
+      }, (handler, onFail) => ctx.api.getCancelPay(orderId, handler, onFail));
+    },
+    logistics(orderId: string) {
+      ctx.nav.open('orderLogistics', { orderId });
+    },
+    /** One guard serves every "确认收货" of the list. */
+    confirmReceipt(orderId: string) {
+      ctx.requests.run({
+        guard: 'confirmReceipt', tapped: true,
+        ok: () => { ctx.api.tipShow(RECEIVED); reload(); },
+        refused: false,
+      }, (handler, onFail) => ctx.api.getConfirmReceipt(orderId, handler, onFail));
+    },
+    confirmBusy: () => ctx.requests.busy('confirmReceipt'),
+    buyAgain(orderId: string) {
+      ctx.requests.run({
+        guard: 'buyAgain', tapped: true,
+        ok: (data) => {
+          if (Array.isArray(data) && data.length > 0) ctx.api.tipShow(SOME_GONE);
+          else ctx.toIndex(2);
+        },
+      }, (handler, onFail) => ctx.api.getBuyAgain(orderId, handler, onFail));
+    },
+    askDelete(orderId: string) {
+      state.deleting = orderId;
+    },
+    /** "取消", or a tap on the mask. */
+    cancelDelete() {
+      state.deleting = null;
+    },
+    /** "确定". */
+    confirmDelete() {
+      const orderId = state.deleting;
+      if (orderId === null) return;
+      ctx.requests.run({
+        guard: 'delete', tapped: true,
+        ok: () => { ctx.api.tipShow(DELETED); state.deleting = null; reload(); },
+        refused: false,
+      }, (handler, onFail) => ctx.api.getDelete(orderId, handler, onFail));
+    },
+    back() {
+      ctx.nav.close();
+      ctx.toIndex(3);
+    },
+  };
+});

@@ -1,0 +1,172 @@
+import { reactive } from 'vue';
+import { readReturnPage, readReturnablePage } from '../api/afterSalesReaders';
+import type { Stamp } from '../shell/requests';
+import { definePage } from '../shell/page';
+import { ELIGIBLE_TEXTS, applicationCard, eligibleCard, type ApplicationCard, type EligibleCard } from './afterSalesCards';
+import { LOADING_MS, PAGE_SIZE } from './myOrder';
+
+export const TABS = ['可申请订单', '申请记录'] as const;
+export const ENTER_TRACKING_FIRST = '请填写物流单号';
+export const EXPIRED_HEADING = '超出售后时效';
+export const EXPIRED_TEXT = '该商品已经超了售后期，如有售后问题请拨打电话';
+export const CALL_TITLE = '提示';
+
+/** The member's after-sales entry: orders open for an application, and the applications made. */
+export default definePage('returnedGoods', (ctx) => {
+  const state = reactive({
+    /** 0 eligible orders, 1 application records; the page always starts on the first. */
+    active: 0,
+    orders: [] as EligibleCard[],
+    records: [] as ApplicationCard[],
+    loading: false,
+    /** A further page came back empty: no more pulls until the tab or the page starts again. */
+    finished: false,
+    /** The expiry notice. */
+    expired: false,
+    /** The tracking number dialog, the application it is for, and the number typed. */
+    dialog: { open: false, retId: '', code: '' },
+  });
+  const query = { pageNum: 1 };
+  // One rule for both lists: a tab switch or a fresh load drops every reply of the one before.
+  const loads = ctx.requests.latest();
+  let loadingTimer: number | null = null;
+  const pageGuard = (s: Stamp) => `page:${s.number}`;
+
+  function load(s: Stamp, pageNum: number) {
+    const records = state.active === 1;
+    const memberId = ctx.session.get('memberId') ?? '';
+    return ctx.requests.run({
+      guard: pageGuard(s),
+      stamp: s,
+      ok: (data) => {
+        const before = records ? state.records.length : state.orders.length;
+        if (records) {
+          for (const entry of readReturnPage(data)) {
+            const card = applicationCard(entry);
+            if (!state.records.some((c) => c.id === card.id)) state.records.push(card);
+          }
+        } else {
+          for (const order of readReturnablePage(data)) {
+            const card = eligibleCard(order);
+            if (card && !state.orders.some((c) => c.orderId === card.orderId)) state.orders.push(card);
+          }
+        }
+        const after = records ? state.records.length : state.orders.length;
+        if (pageNum > 1 && after === before) state.finished = true;
+      },
+      // Only the operation's own toast; the next pull asks that page again.
+      refused: () => rollBack(s, pageNum),
+      failed: () => rollBack(s, pageNum),
+    }, (handler, onFail) => {
+      const page = { pageNum, pageSize: PAGE_SIZE };
+      if (records) ctx.api.getApplyRecord({ ...page, data: { status: '', memberId, orderId: '' } }, handler, onFail);
+      else ctx.api.getMyReturn({ ...page, data: { status: '', memberId, orderId: '' } }, handler, onFail);
+    });
+  }
+
+  function rollBack(s: Stamp, pageNum: number) {
+    if (pageNum > 1 && loads.isCurrent(s) && query.pageNum === pageNum) query.pageNum = pageNum - 1;
+  }
+
+  /** Empties the active tab's list and loads its first page. */
+  function restart() {
+    query.pageNum = 1;
+    state.finished = false;
+    if (state.active === 1) state.records = [];
+    else state.orders = [];
+    load(loads.next(), 1);
+  }
+
+  restart();
+
+  return {
+    state,
+    tabs: TABS,
+    texts: ELIGIBLE_TEXTS,
+    hotline: ctx.settings.afterSalesHotline,
+    selectTab(index: number) {
+      if (index !== 0 && index !== 1) return;
+      state.active = index;
+      restart();
+    },
+    /** The list pulled up: the next page of the list on screen, one at a time. */
+    loadMore() {
+      if (state.finished || ctx.requests.busy(pageGuard(loads.current()))) return;
+      query.pageNum += 1;
+      load(loads.current(), query.pageNum);
+      state.loading = true;
+      if (loadingTimer !== null) ctx.clock.clearTimeout(loadingTimer);
+      loadingTimer = ctx.clock.setTimeout(() => { state.loading = false; loadingTimer = null; }, LOADING_MS);
+    },
+    /** Pulled down: the whole page again, on its first tab. */
+    refresh() {
+      ctx.nav.reload();
+    },
+    openOrder(orderId: string) {
+      ctx.nav.open('orderDetails', { orderId });
+    },
+    openApplication(id: string) {
+      ctx.nav.open('returnedD', { TidD: id });
+    },
+    /** "退款" or "退换货": the server confirms the after-sales period first. */
+    apply(card: EligibleCard) {
+      if (!card.action) return;
+      const refund = card.action === 'refund';
+      ctx.requests.run({
+        guard: 'isLapse', tapped: true,
+        ok: () => ctx.nav.open('returnedDetails', refund ? { orderId: card.orderId, orderStatus: '2' } : { orderId: card.orderId }),
+        // The operation shows the server's message; the notice explains what the member can do.
+        refused: () => { state.expired = true; },
+      }, (handler, onFail) => ctx.api.getIsLapse(card.orderId, handler, onFail));
+    },
+    applying: () => ctx.requests.busy('isLapse'),
+    closeExpired() {
+      state.expired = false;
+    },
+    /** "拨打电话": Android asks first; iOS hands the number to the telephone link at once. */
+    async call() {
+      const phone = ctx.settings.servicePhone;
+      if (ctx.runtime.isIOS()) {
+        ctx.runtime.openTelLink(phone);
+        return;
+      }
+      const yes = await ctx.ui.confirm({ title: CALL_TITLE, message: phone, confirmText: '拨打', cancelText: '取消' });
+      if (yes) ctx.runtime.dial(phone);
+    },
+    openTracking(retId: string) {
+      state.dialog = { open: true, retId, code: '' };
+    },
+    closeTracking() {
+      state.dialog.open = false;
+    },
+    /** "确认": the number typed, for the remembered application; one request at a time. */
+    sendTracking() {
+      const logisticsCode = state.dialog.code.trim();
+      if (!logisticsCode) {
+        ctx.api.tipShow(ENTER_TRACKING_FIRST);
+        return;
+      }
+      const retId = state.dialog.retId;
+      ctx.requests.run({
+        guard: 'addLogistics', tapped: true,
+        ok: () => {
+          state.dialog.open = false;
+          if (state.active === 1) restart();
+        },
+        // Only the operation's own toast; the dialog stays open with the text.
+        refused: false,
+      }, (handler, onFail) => ctx.api.getAddLogistics({ logisticsCode, retId }, handler, onFail));
+    },
+    sendingTracking: () => ctx.requests.busy('addLogistics'),
+    typeTracking(value: string) {
+      state.dialog.code = value;
+    },
+    back() {
+      ctx.nav.close();
+    },
+    on: {
+      /** An application was accepted: the list on screen comes fresh from the server. */
+      getRecordList: () => restart(),
+    },
+  };
+});
