@@ -144,19 +144,20 @@ async function networkQuiet(page: Page, requests: Requests, quietMs = 1000): Pro
   }
 }
 
-/** Waits for a service worker the page registered to take over (none registered: after 5 s). */
-async function serviceWorkerReady(page: Page): Promise<void> {
-  const deadline = Date.now() + 15_000;
-  const started = Date.now();
+/** Waits for the service worker of a build that has one (it serves /sw.js) to take over the page. */
+async function serviceWorkerReady(page: Page, origin: string): Promise<void> {
+  const worker = await fetch(`${origin}/sw.js`).then((response) => response.ok && (response.headers.get('content-type') ?? '').includes('javascript'), () => false);
+  if (!worker) return;
+  const deadline = Date.now() + 30_000;
   while (Date.now() < deadline) {
-    const state = await page.evaluate(async () => {
+    const ready = await page.evaluate(async () => {
       const registration = await navigator.serviceWorker?.getRegistration();
-      if (!registration) return 'none';
-      return navigator.serviceWorker.controller && registration.active?.state === 'activated' ? 'ready' : 'installing';
+      return Boolean(navigator.serviceWorker?.controller && registration?.active?.state === 'activated');
     });
-    if (state === 'ready' || (state === 'none' && Date.now() - started > 5000)) return;
+    if (ready) return;
     await page.waitForTimeout(200);
   }
+  console.log('note: the service worker did not take over within 30 s');
 }
 
 const msAfter = (requests: Request[], seconds: number) => {
@@ -247,7 +248,7 @@ async function sample(origin: string, member: StoredSession): Promise<Sample> {
     const load = await settledLoad(page);
     const chain = chainMs(requests(), load.lcpUrl);
     await networkQuiet(page, requests);
-    await serviceWorkerReady(page);
+    await serviceWorkerReady(page, origin);
     const warmPage = await cold.newPage();
     await page.close();
     const warmRequests = await slowPhone(cold, warmPage, true);
