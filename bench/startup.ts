@@ -255,7 +255,10 @@ async function sample(origin: string, member: StoredSession): Promise<Sample> {
     await warmPage.goto(origin, { waitUntil: 'load', timeout: 120_000 });
     const warm = await settledLoad(warmPage);
     const warmList = warmRequests();
-    const warmRoundTrips = warmList.filter((r) => !r.fromCache && msAfter(warmList, r.start) < warm.fcp).length;
+    // What the first paint waits for: the document and the stylesheets and scripts the page itself
+    // names (the api's requests run beside it and block nothing).
+    const blocking = (r: Request) => r.type === 'Document' || ((r.type === 'Stylesheet' || r.type === 'Script') && r.initiator === 'parser');
+    const warmRoundTrips = warmList.filter((r) => blocking(r) && !r.fromCache && msAfter(warmList, r.start) < warm.fcp).length;
     await cold.close();
 
     // The same cold start with the CPU slowed but the network at full speed.
@@ -329,7 +332,7 @@ function figures(samples: Sample[]): Figures {
     'tap on a home tile to the price (ms)': m((s) => s.tileTap),
     'tap on the cart tab to its first row (ms)': m((s) => s.cartTap),
     'warm start: first paint (ms)': m((s) => s.warmFcp),
-    'warm start: round trips before the first paint': m((s) => s.warmRoundTrips),
+    'warm start: network round trips the first paint waits for': m((s) => s.warmRoundTrips),
   };
 }
 
@@ -370,7 +373,7 @@ async function main(): Promise<void> {
       for (const [i, revision] of revisions.entries()) {
         const s = await sample(revision.origin, members[i] as StoredSession);
         (samples[i] as Sample[]).push(s);
-        console.log(`run ${run} ${revision.label}: splash ${show(s.splashClose)} ms, LCP ${show(s.lcp)} ms${s.lcpUnderSplash ? ' (under the splash)' : ''}, chain ${show(s.chain)} ms [${s.chainLinks.join(' > ')}], CPU-only LCP ${show(s.cpuOnlyLcp)} ms, tile tap ${show(s.tileTap)} ms, cart tap ${show(s.cartTap)} ms, warm start ${s.warmRoundTrips} round trip(s) before FCP ${show(s.warmFcp)} ms`);
+        console.log(`run ${run} ${revision.label}: splash ${show(s.splashClose)} ms, LCP ${show(s.lcp)} ms${s.lcpUnderSplash ? ' (under the splash)' : ''}, chain ${show(s.chain)} ms [${s.chainLinks.join(' > ')}], CPU-only LCP ${show(s.cpuOnlyLcp)} ms, tile tap ${show(s.tileTap)} ms, cart tap ${show(s.cartTap)} ms, warm start ${s.warmRoundTrips} blocking round trip(s) before FCP ${show(s.warmFcp)} ms`);
       }
     }
     console.log('');
