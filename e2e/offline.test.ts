@@ -30,6 +30,8 @@ describe('a second start without the network', () => {
 
       // No network at all: the phone is offline and the shop is gone.
       await context.setOffline(true);
+      // Sockets the offline browser left open would keep the server waiting on them.
+      shop.app.server.closeAllConnections();
       await shop.close();
       closed = true;
       await page.reload();
