@@ -24,9 +24,13 @@ const isPublicFile = (url = '') => {
 export default defineConfig({
   plugins: [vue(), precompress()],
   envPrefix: 'VELUMO_',
+  // Every component is written with setup(): the Options API stays out of the bundle.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   build: {
     target: 'es2020',
     outDir: 'dist',
+    // dist/.vite/manifest.json: what `npm run size` and the server read the first screen from.
+    manifest: true,
     assetsInlineLimit: 0,
     modulePreload: { polyfill: false },
     reportCompressedSize: false,

@@ -1,121 +1,387 @@
-// Start-up on a slow phone: five cold loads of the home screen (launch and agreement already
-// accepted) under a throttled network and CPU, with the median paint times, the bytes loaded
-// before the largest paint, and how far the largest paint is from what the network alone allows.
-import type { AddressInfo } from 'node:net';
-import { buildApp } from '../server/app';
-import { buildEnv, distDir, ensureBuilt } from '../scripts/lib/build';
+// What the member feels on a slow phone (375 x 667, 150 ms latency, 200 000 B/s, 4x CPU), as
+// medians of five fresh browsers: when the splash goes, when the home's largest paint comes and
+// whether it comes under the splash, that paint against the network time of its own chain of
+// requests and against the same load without network throttling, tap-to-content for a home tile
+// and for the cart tab, and a warm start's network round trips before the first paint.
+//
+//   npm run bench                        this tree
+//   npm run bench -- --compare <git ref> this tree and that revision, alternated in one run
+//   npm run bench -- --runs 3            fewer (or more) browsers than five
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { buildEnv, ensureBuilt } from '../scripts/lib/build';
 import { requireChromium } from '../scripts/lib/chromium';
-import { launchChromium, phoneContext } from '../e2e/support/phone';
+import { DEMO_PHONE, launchChromium, phoneContext, signInByApi, type StoredSession } from '../e2e/support';
+import { otherRevision, thisTree, type Revision } from './revision';
 
-const runs = 5;
 const network = { latencyMs: 150, downloadBytesPerSecond: 200_000, uploadBytesPerSecond: 100_000 };
 const cpuSlowdown = 4;
 
-interface Sample {
-  fcp: number;
-  lcp: number;
-  bytes: number;
-  /** LCP over the network bound: two round trips plus the bytes at the download rate. */
-  ratio: number;
-}
+// Selectors that hold for this tree and older revisions alike (classes, with the older hooks).
+const SEL = {
+  splash: '#splash',
+  homeTile: '.hp-new .v-gcard__open, .hp-new .v-goods__open',
+  detailsPrice: '.v-details__price',
+  cartTab: '[data-test="tab-shopCart"], [data-tab="shopCart"]',
+  cartRow: '.v-cart__row',
+};
 
-/**
- * Runs in the page: paint times from buffered observers and the bytes fetched before the LCP. Kept
- * as source text, so the TypeScript loader's helpers never end up in code the page runs.
- */
-const measureInPage = `new Promise((resolve) => {
-  let fcp = NaN;
-  let lcp = NaN;
-  let lastChange = performance.now();
+/** Runs in every document before the app: paint entries and the splash's close and removal. */
+const observeInPage = `(() => {
+  const bench = window.__bench = { fcp: NaN, lcp: NaN, lcpUrl: '', splashClose: NaN, splashGone: NaN, lcpChanged: 0 };
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') fcp = entry.startTime;
+    for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') bench.fcp = entry.startTime;
   }).observe({ type: 'paint', buffered: true });
   new PerformanceObserver((list) => {
     const entries = list.getEntries();
-    if (entries.length > 0) {
-      lcp = entries[entries.length - 1].startTime;
-      lastChange = performance.now();
-    }
+    const last = entries[entries.length - 1];
+    if (!last) return;
+    bench.lcp = last.startTime;
+    bench.lcpUrl = last.url || '';
+    bench.lcpChanged = performance.now();
   }).observe({ type: 'largest-contentful-paint', buffered: true });
-  const started = performance.now();
-  // The largest paint is settled once nothing larger has painted for two seconds.
-  const check = setInterval(() => {
-    const now = performance.now();
-    if (now - started > 60000) {
-      clearInterval(check);
-      resolve({ error: 'no first and largest contentful paint within 60 s' });
-      return;
+  let seen = false;
+  new MutationObserver(() => {
+    const splash = document.getElementById('splash');
+    if (splash) seen = true;
+    if (splash && Number.isNaN(bench.splashClose) && splash.classList.contains('is-closing')) bench.splashClose = performance.now();
+    if (!splash && seen && Number.isNaN(bench.splashGone)) {
+      bench.splashGone = performance.now();
+      if (Number.isNaN(bench.splashClose)) bench.splashClose = bench.splashGone;
     }
-    if (Number.isNaN(lcp) || Number.isNaN(fcp) || now - lastChange < 2000) return;
-    clearInterval(check);
-    const size = (entry) => entry.transferSize || entry.encodedBodySize || 0;
-    const loaded = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource').filter((entry) => entry.startTime < lcp)];
-    resolve({ fcp, lcp, bytes: loaded.reduce((sum, entry) => sum + size(entry), 0) });
-  }, 100);
-})`;
+  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+})()`;
 
-async function sample(origin: string): Promise<Sample> {
-  const browser = await launchChromium();
-  try {
-    const context = await browser.newContext(phoneContext);
-    await context.addInitScript(() => {
-      localStorage.setItem('lauchFlag', 'true');
-      localStorage.setItem('agreementFlag', 'true');
+interface Request {
+  id: string;
+  url: string;
+  start: number;
+  initiator: string;
+  type: string;
+  bytes: number;
+  fromCache: boolean;
+  finished: boolean;
+}
+
+/** The requests of a page as the browser's network domain reports them (times in seconds), so far. */
+type Requests = () => Request[];
+
+function recordRequests(cdp: CDPSession): Requests {
+  const requests = new Map<string, Request>();
+  cdp.on('Network.requestWillBeSent', (event) => {
+    requests.set(event.requestId, {
+      id: event.requestId,
+      url: event.request.url,
+      start: event.timestamp,
+      initiator: event.initiator.type,
+      type: event.type ?? '',
+      bytes: 0,
+      fromCache: false,
+      finished: false,
     });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
+  });
+  cdp.on('Network.responseReceived', (event) => {
+    const request = requests.get(event.requestId);
+    if (request) request.fromCache = Boolean(event.response.fromServiceWorker || event.response.fromDiskCache || event.response.fromPrefetchCache);
+  });
+  cdp.on('Network.requestServedFromCache', (event) => {
+    const request = requests.get(event.requestId);
+    if (request) request.fromCache = true;
+  });
+  cdp.on('Network.loadingFinished', (event) => {
+    const request = requests.get(event.requestId);
+    if (request) {
+      request.bytes = event.encodedDataLength;
+      request.finished = true;
+    }
+  });
+  return () => [...requests.values()];
+}
+
+async function slowPhone(context: BrowserContext, page: Page, throttleNetwork: boolean): Promise<Requests> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  if (throttleNetwork) {
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false,
       latency: network.latencyMs,
       downloadThroughput: network.downloadBytesPerSecond,
       uploadThroughput: network.uploadBytesPerSecond,
     });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  return recordRequests(cdp);
+}
+
+interface Load {
+  fcp: number;
+  lcp: number;
+  lcpUrl: string;
+  splashClose: number;
+  splashGone: number;
+}
+
+/** Waits until the splash is gone and the largest paint has not changed for two seconds. */
+async function settledLoad(page: Page): Promise<Load> {
+  const deadline = Date.now() + 90_000;
+  for (;;) {
+    const bench = await page.evaluate(() => ({ ...(window as unknown as { __bench: Load & { lcpChanged: number } }).__bench, now: performance.now() }));
+    if (!Number.isNaN(bench.splashGone) && !Number.isNaN(bench.lcp) && bench.now - bench.lcpChanged > 2000) return bench;
+    if (Date.now() > deadline) throw new Error('no settled load within 90 s (splash still up or no largest paint)');
+    await page.waitForTimeout(200);
+  }
+}
+
+/** Waits until no request has been out for `quietMs` (the idle prefetch included). */
+async function networkQuiet(page: Page, requests: Requests, quietMs = 1000): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  let quietSince = Date.now();
+  while (Date.now() < deadline) {
+    if (requests().some((r) => !r.finished && !r.url.includes('/push/stream'))) quietSince = Date.now();
+    else if (Date.now() - quietSince >= quietMs) return;
+    await page.waitForTimeout(100);
+  }
+}
+
+/** Waits for the service worker of a build that has one (it serves /sw.js) to take over the page. */
+async function serviceWorkerReady(page: Page, origin: string): Promise<void> {
+  const worker = await fetch(`${origin}/sw.js`).then((response) => response.ok && (response.headers.get('content-type') ?? '').includes('javascript'), () => false);
+  if (!worker) return;
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    const ready = await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker?.getRegistration();
+      return Boolean(navigator.serviceWorker?.controller && registration?.active?.state === 'activated');
+    });
+    if (ready) return;
+    await page.waitForTimeout(200);
+  }
+  console.log('note: the service worker did not take over within 30 s');
+}
+
+const msAfter = (requests: Request[], seconds: number) => {
+  const navigation = requests.find((r) => r.type === 'Document');
+  return navigation ? (seconds - navigation.start) * 1000 : NaN;
+};
+
+/**
+ * The network time of the largest paint's own chain: the document, then the entry script (the
+ * carousel is drawn by script) and the carousel reply when it went over the network, and the
+ * picture: after them when script asked for it, beside them when the page itself named it (a
+ * preload). Each link costs its latency plus its bytes at the bandwidth.
+ */
+function chainMs(requests: Request[], lcpUrl: string): { ms: number; links: string[] } {
+  const cost = (r: Request | undefined) => (r ? network.latencyMs + (r.bytes / network.downloadBytesPerSecond) * 1000 : 0);
+  const name = (r: Request) => new URL(r.url).pathname;
+  const document = requests.find((r) => r.type === 'Document');
+  const picture = requests.find((r) => r.url === lcpUrl);
+  if (!document || !picture) return { ms: NaN, links: [] };
+  const entry = requests.find((r) => r.type === 'Script' && r.initiator === 'parser');
+  const reply = requests.find((r) => r.url.endsWith('/act/list') && !r.fromCache);
+  const code = [entry, reply].filter((r): r is Request => r !== undefined);
+  const codeMs = code.reduce((sum, r) => sum + cost(r), 0);
+  if (picture.initiator === 'parser') {
+    return { ms: cost(document) + Math.max(codeMs, cost(picture)), links: [name(document), `(${[...code.map(name), '||', name(picture)].join(' ')})`] };
+  }
+  return { ms: cost(document) + codeMs + cost(picture), links: [document, ...code, picture].map(name) };
+}
+
+/** Clicks an element in the page and resolves with the time to the frame in which `target` shows. */
+async function tapToContent(page: Page, tap: string, target: string): Promise<number> {
+  await page.locator(tap).first().waitFor({ state: 'visible', timeout: 15_000 });
+  // Source text: the TypeScript loader's helpers must not end up in code the page runs.
+  await page.evaluate(`(() => {
+    const tapSel = ${JSON.stringify(tap)};
+    const targetSel = ${JSON.stringify(target)};
+    const state = (window.__tap = { start: performance.now(), shown: NaN });
+    const shown = () => [...document.querySelectorAll(targetSel)].some((el) => el.offsetParent !== null && (el.textContent || '').trim() !== '');
+    const observer = new MutationObserver(() => {
+      if (!shown()) return;
+      observer.disconnect();
+      requestAnimationFrame(() => { state.shown = performance.now(); });
+    });
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+    state.start = performance.now();
+    document.querySelector(tapSel).click();
+  })()`);
+  await page.waitForFunction(() => !Number.isNaN((window as unknown as { __tap: { shown: number } }).__tap.shown), undefined, { timeout: 30_000, polling: 50 });
+  return page.evaluate(() => {
+    const state = (window as unknown as { __tap: { start: number; shown: number } }).__tap;
+    return state.shown - state.start;
+  });
+}
+
+interface Sample {
+  splashClose: number;
+  splashGone: number;
+  lcp: number;
+  lcpUnderSplash: boolean;
+  chain: number;
+  chainLinks: string[];
+  cpuOnlyLcp: number;
+  tileTap: number;
+  cartTap: number;
+  warmFcp: number;
+  warmRoundTrips: number;
+}
+
+const FIRST_RUN_DONE = { lauchFlag: 'true', agreementFlag: 'true' };
+
+async function newPhone(browser: Awaited<ReturnType<typeof launchChromium>>, storage: Record<string, string>) {
+  const context = await browser.newContext(phoneContext);
+  await context.addInitScript((values: Record<string, string>) => {
+    for (const [key, value] of Object.entries(values)) window.localStorage.setItem(key, value);
+  }, storage);
+  await context.addInitScript(observeInPage);
+  return context;
+}
+
+async function sample(origin: string, member: StoredSession): Promise<Sample> {
+  const browser = await launchChromium();
+  try {
+    // A guest's cold start, then a warm one in the same context (its caches primed).
+    const cold = await newPhone(browser, FIRST_RUN_DONE);
+    const page = await cold.newPage();
+    const requests = await slowPhone(cold, page, true);
     await page.goto(origin, { waitUntil: 'load', timeout: 120_000 });
-    const measured = (await page.evaluate(measureInPage)) as { fcp: number; lcp: number; bytes: number } | { error: string };
-    if ('error' in measured) throw new Error(measured.error);
-    const bound = 2 * network.latencyMs + (measured.bytes / network.downloadBytesPerSecond) * 1000;
-    return { ...measured, ratio: measured.lcp / bound };
+    const load = await settledLoad(page);
+    const chain = chainMs(requests(), load.lcpUrl);
+    await networkQuiet(page, requests);
+    await serviceWorkerReady(page, origin);
+    const warmPage = await cold.newPage();
+    await page.close();
+    const warmRequests = await slowPhone(cold, warmPage, true);
+    await warmPage.goto(origin, { waitUntil: 'load', timeout: 120_000 });
+    const warm = await settledLoad(warmPage);
+    const warmList = warmRequests();
+    // What the first paint waits for: the document and the stylesheets and scripts the page itself
+    // names (the api's requests run beside it and block nothing).
+    const blocking = (r: Request) => r.type === 'Document' || ((r.type === 'Stylesheet' || r.type === 'Script') && r.initiator === 'parser');
+    const warmRoundTrips = warmList.filter((r) => blocking(r) && !r.fromCache && msAfter(warmList, r.start) < warm.fcp).length;
+    await cold.close();
+
+    // The same cold start with the CPU slowed but the network at full speed.
+    const cpu = await newPhone(browser, FIRST_RUN_DONE);
+    const cpuPage = await cpu.newPage();
+    await slowPhone(cpu, cpuPage, false);
+    await cpuPage.goto(origin, { waitUntil: 'load', timeout: 120_000 });
+    const cpuLoad = await settledLoad(cpuPage);
+    await cpu.close();
+
+    // A signed-in member taps on the painted home: a goods tile, then (fresh start) the cart tab.
+    const taps: number[] = [];
+    for (const [tap, target] of [[SEL.homeTile, SEL.detailsPrice], [SEL.cartTab, SEL.cartRow]] as const) {
+      const context = await newPhone(browser, { ...FIRST_RUN_DONE, ...member });
+      const tapPage = await context.newPage();
+      const tapRequests = await slowPhone(context, tapPage, true);
+      await tapPage.goto(origin, { waitUntil: 'load', timeout: 120_000 });
+      await settledLoad(tapPage);
+      await networkQuiet(tapPage, tapRequests);
+      try {
+        taps.push(await tapToContent(tapPage, tap, target));
+      } catch (error) {
+        const shot = join(tmpdir(), `velumo-bench-tap-${Date.now()}.png`);
+        await tapPage.screenshot({ path: shot }).catch(() => undefined);
+        console.log(`tap on ${tap} gave no ${target}: ${(error as Error).message.split('\n')[0]} (screen: ${shot})`);
+        taps.push(NaN);
+      }
+      await context.close();
+    }
+
+    return {
+      splashClose: load.splashClose,
+      splashGone: load.splashGone,
+      lcp: load.lcp,
+      lcpUnderSplash: load.lcp < load.splashClose,
+      chain: chain.ms,
+      chainLinks: chain.links,
+      cpuOnlyLcp: cpuLoad.lcp,
+      tileTap: taps[0] as number,
+      cartTap: taps[1] as number,
+      warmFcp: warm.fcp,
+      warmRoundTrips,
+    };
   } finally {
     await browser.close();
   }
 }
 
 const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
+  const sorted = values.filter((v) => !Number.isNaN(v)).sort((a, b) => a - b);
+  if (sorted.length === 0) return NaN;
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? (sorted[middle] as number) : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
 };
 
+interface Figures {
+  [name: string]: number;
+}
+
+function figures(samples: Sample[]): Figures {
+  const m = (pick: (s: Sample) => number) => median(samples.map(pick));
+  return {
+    'splash closes (ms after navigation start)': m((s) => s.splashClose),
+    'splash gone, fade ended (ms)': m((s) => s.splashGone),
+    'largest paint (ms)': m((s) => s.lcp),
+    'largest paint under the splash (of runs)': samples.filter((s) => s.lcpUnderSplash).length,
+    "network time of the paint's chain (ms)": m((s) => s.chain),
+    'largest paint / its chain': m((s) => s.lcp / s.chain),
+    'largest paint, CPU only (ms)': m((s) => s.cpuOnlyLcp),
+    'largest paint / CPU only': m((s) => s.lcp / s.cpuOnlyLcp),
+    'tap on a home tile to the price (ms)': m((s) => s.tileTap),
+    'tap on the cart tab to its first row (ms)': m((s) => s.cartTap),
+    'warm start: first paint (ms)': m((s) => s.warmFcp),
+    'warm start: network round trips the first paint waits for': m((s) => s.warmRoundTrips),
+  };
+}
+
+const show = (value: number) => (Number.isNaN(value) ? '-' : Math.abs(value) >= 20 ? value.toFixed(0) : value.toFixed(2));
+
+function printTable(columns: { label: string; figures: Figures }[]): void {
+  const names = Object.keys(columns[0]?.figures ?? {});
+  const width = Math.max(...names.map((n) => n.length));
+  const header = ['figure'.padEnd(width), ...columns.map((c) => c.label.padStart(22))];
+  if (columns.length === 2) header.push('ratio'.padStart(8));
+  console.log(header.join('  '));
+  for (const name of names) {
+    const values = columns.map((c) => c.figures[name] as number);
+    const row = [name.padEnd(width), ...values.map((v) => show(v).padStart(22))];
+    if (values.length === 2) row.push((values[1] ? ((values[0] as number) / (values[1] as number)).toFixed(2) : '-').padStart(8));
+    console.log(row.join('  '));
+  }
+}
+
 async function main(): Promise<void> {
+  const args = process.argv.slice(2);
+  const at = args.indexOf('--compare');
+  const compareRef = at >= 0 ? args[at + 1] : undefined;
+  if (at >= 0 && !compareRef) throw new Error('--compare needs a git revision (a branch, tag or commit)');
+  const runsAt = args.indexOf('--runs');
+  const runs = runsAt >= 0 ? Number(args[runsAt + 1]) : 5;
+  if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs needs a whole number of runs');
   process.env.CHROMIUM_PATH = await requireChromium();
-  await ensureBuilt(buildEnv());
-  const { app } = await buildApp({ db: ':memory:', sandbox: true, staticDir: distDir, log: () => {} });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+
+  const revisions: Revision[] = [];
   try {
-    const samples: Sample[] = [];
-    for (let i = 1; i <= runs; i++) {
-      const s = await sample(origin);
-      samples.push(s);
-      console.log(`run ${i}: FCP ${s.fcp.toFixed(0)} ms, LCP ${s.lcp.toFixed(0)} ms, ${s.bytes} bytes, LCP/bound ${s.ratio.toFixed(2)}`);
+    revisions.push(await thisTree(() => ensureBuilt(buildEnv())));
+    if (compareRef) revisions.push(await otherRevision(compareRef));
+    const members = await Promise.all(revisions.map((r) => signInByApi(r.origin, DEMO_PHONE)));
+    const samples: Sample[][] = revisions.map(() => []);
+    console.log(`slow phone: ${network.latencyMs} ms latency, ${network.downloadBytesPerSecond} B/s, ${cpuSlowdown}x CPU; ${runs} fresh browsers each${revisions.length > 1 ? ', alternated' : ''}`);
+    for (let run = 1; run <= runs; run++) {
+      for (const [i, revision] of revisions.entries()) {
+        const s = await sample(revision.origin, members[i] as StoredSession);
+        (samples[i] as Sample[]).push(s);
+        console.log(`run ${run} ${revision.label}: splash ${show(s.splashClose)} ms, LCP ${show(s.lcp)} ms${s.lcpUnderSplash ? ' (under the splash)' : ''}, chain ${show(s.chain)} ms [${s.chainLinks.join(' > ')}], CPU-only LCP ${show(s.cpuOnlyLcp)} ms, tile tap ${show(s.tileTap)} ms, cart tap ${show(s.cartTap)} ms, warm start ${s.warmRoundTrips} blocking round trip(s) before FCP ${show(s.warmFcp)} ms`);
+      }
     }
-    const result = {
-      runs,
-      network: { ...network, cpuSlowdown },
-      fcpMs: Math.round(median(samples.map((s) => s.fcp))),
-      lcpMs: Math.round(median(samples.map((s) => s.lcp))),
-      bytesBeforeLcp: Math.round(median(samples.map((s) => s.bytes))),
-      lcpOverNetworkBound: Number(median(samples.map((s) => s.ratio)).toFixed(2)),
-    };
-    console.log(`median FCP: ${result.fcpMs} ms`);
-    console.log(`median LCP: ${result.lcpMs} ms`);
-    console.log(`median bytes before LCP: ${result.bytesBeforeLcp}`);
-    console.log(`median LCP / network bound (2 x ${network.latencyMs} ms + bytes / ${network.downloadBytesPerSecond} B/s): ${result.lcpOverNetworkBound}`);
-    console.log(JSON.stringify(result));
+    console.log('');
+    const columns = revisions.map((r, i) => ({ label: r.label, figures: figures(samples[i] as Sample[]) }));
+    printTable(columns);
+    console.log(JSON.stringify({ runs, network: { ...network, cpuSlowdown }, results: columns }));
   } finally {
-    await app.close();
+    for (const revision of revisions) await revision.stop();
   }
 }
 

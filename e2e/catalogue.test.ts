@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
-import { DEMO_PHONE, FIRST_RUN_DONE, openPhone, presetStorage, signInByApi, startShop, type Phone, type Shop, type StoredSession } from './support';
+import type { Locator } from 'playwright-core';
+import {
+  DEMO_PHONE, FIRST_RUN_DONE, hook, openPhone, pageRoot, passSplash, presetStorage, signInByApi, startShop, tab, type Phone, type Shop, type StoredSession,
+} from './support';
 
 /** A member new to the shop: an empty cart and no search history. */
 const NEW_PHONE = '13700001234';
 
-const pageRoot = (page: Page, id: string) => page.locator(`[data-page="${id}"]`);
 const texts = (locator: Locator) => locator.allTextContents().then((all) => all.map((t) => t.trim()));
 
 /** A phone already through the first start and signed in as this member. */
@@ -14,6 +15,7 @@ async function signedInPhone(origin: string, session: StoredSession): Promise<Ph
   await presetStorage(phone.context, { ...FIRST_RUN_DONE, ...session });
   await phone.page.goto('/');
   await pageRoot(phone.page, 'homePage').waitFor({ state: 'visible' });
+  await passSplash(phone.page);
   return phone;
 }
 
@@ -34,26 +36,26 @@ describe('catalogue and cart', () => {
     const phone = await signedInPhone(shop.origin, newcomer);
     try {
       const { page } = phone;
-      await page.locator('[data-tab="category"]').click();
+      await tab(page, 'category').click();
       const category = pageRoot(page, 'category');
       await category.getByRole('button', { name: '时令水果' }).click();
 
       const more = pageRoot(page, 'more');
-      await more.locator('.v-more__title', { hasText: '时令水果' }).waitFor({ state: 'visible' });
-      const prices = more.locator('.v-goods__price');
+      await more.locator(hook('more-title'), { hasText: '时令水果' }).waitFor({ state: 'visible' });
+      const prices = more.locator(hook('goods-price'));
       await prices.first().waitFor({ state: 'visible' });
       await more.getByRole('tab', { name: '价格' }).click();
       await expect.poll(() => texts(prices)).toEqual(['￥29.9', '￥35.8', '￥39.9', '￥168']);
-      expect(await more.locator('[data-mark="up"]').evaluate((el) => el.classList.contains('is-on'))).toBe(true);
+      expect(await more.locator(hook('price-up')).evaluate((el) => el.classList.contains('is-on'))).toBe(true);
 
       await more.getByText('赣南脐橙 当季现摘').click();
       const details = pageRoot(page, 'details');
-      const price = details.locator('[data-field="price"]');
-      const badge = details.locator('[data-field="cart-badge"]');
+      const price = details.locator(hook('price'));
+      const badge = details.locator(hook('cart-badge'));
       await price.waitFor({ state: 'visible' });
       expect(await price.textContent()).toBe('¥29.9');
       await expect.poll(() => badge.textContent()).toBe('0');
-      const chips = details.locator('.v-details__chip');
+      const chips = details.locator(hook('spec-chip'));
       expect(await texts(chips)).toEqual(['5斤装 中果', '5斤装 大果', '10斤装 大果']);
 
       await chips.nth(1).click();
@@ -66,12 +68,12 @@ describe('catalogue and cart', () => {
 
       await details.getByRole('button', { name: '购物车', exact: true }).click();
       const cart = pageRoot(page, 'shopCart');
-      const row = cart.locator('.v-cart__row', { hasText: '赣南脐橙 当季现摘' });
+      const row = cart.locator(hook('cart-row'), { hasText: '赣南脐橙 当季现摘' });
       await row.waitFor({ state: 'visible' });
-      expect(await row.locator('.v-cart__spec').textContent()).toBe('5斤装 大果');
-      expect(await row.locator('.v-cart__price').textContent()).toBe('￥39.9');
-      expect(await row.locator('[data-field="quantity"]').textContent()).toBe('1');
-      expect(await cart.locator('.v-cart__row').count()).toBe(1);
+      expect(await row.locator(hook('cart-spec')).textContent()).toBe('5斤装 大果');
+      expect(await row.locator(hook('cart-price')).textContent()).toBe('￥39.9');
+      expect(await row.locator(hook('quantity')).textContent()).toBe('1');
+      expect(await cart.locator(hook('cart-row')).count()).toBe(1);
       phone.expectNoErrors();
     } finally {
       await phone.close();
@@ -82,16 +84,16 @@ describe('catalogue and cart', () => {
     const phone = await signedInPhone(shop.origin, demo);
     try {
       const { page } = phone;
-      await page.locator('[data-tab="shopCart"]').click();
+      await tab(page, 'shopCart').click();
       const cart = pageRoot(page, 'shopCart');
-      const valid = cart.locator('[data-row]');
-      const expired = cart.locator('[data-expired]');
+      const valid = cart.locator(hook('cart-row'));
+      const expired = cart.locator(hook('expired-row'));
       await valid.first().waitFor({ state: 'visible' });
       await expect.poll(() => valid.count()).toBe(4);
       await expect.poll(() => expired.count()).toBe(2);
-      const before = await texts(valid.locator('.v-cart__name'));
-      const total = cart.locator('[data-field="total"]');
-      const count = cart.locator('[data-field="count"]');
+      const before = await texts(valid.locator(hook('cart-name')));
+      const total = cart.locator(hook('total'));
+      const count = cart.locator(hook('count'));
       expect(await total.textContent()).toBe('0.00');
 
       const tissue = valid.filter({ hasText: '原木抽纸 3层120抽' });
@@ -100,7 +102,7 @@ describe('catalogue and cart', () => {
       expect(await count.textContent()).toBe('（3）');
 
       await tissue.getByRole('button', { name: '增加' }).click();
-      await expect.poll(() => tissue.locator('[data-field="quantity"]').textContent()).toBe('4');
+      await expect.poll(() => tissue.locator(hook('quantity')).textContent()).toBe('4');
       await expect.poll(() => total.textContent()).toBe('49.40');
       expect(await count.textContent()).toBe('（4）');
 
@@ -118,8 +120,8 @@ describe('catalogue and cart', () => {
       await page.getByText('删除成功').waitFor({ state: 'visible' });
       await cart.getByRole('button', { name: '编辑' }).waitFor({ state: 'visible' });
       await tissue.waitFor({ state: 'detached' });
-      await expect.poll(() => texts(valid.locator('.v-cart__name'))).toEqual(before.filter((name) => name !== '原木抽纸 3层120抽'));
-      await expect.poll(() => texts(expired.locator('.v-cart__name'))).toEqual(['智利车厘子 JJ级']);
+      await expect.poll(() => texts(valid.locator(hook('cart-name')))).toEqual(before.filter((name) => name !== '原木抽纸 3层120抽'));
+      await expect.poll(() => texts(expired.locator(hook('cart-name')))).toEqual(['智利车厘子 JJ级']);
       expect(await total.textContent()).toBe('0');
       phone.expectNoErrors();
     } finally {
@@ -133,19 +135,19 @@ describe('catalogue and cart', () => {
       const { page } = phone;
       const home = pageRoot(page, 'homePage');
       const search = pageRoot(page, 'searchPage');
-      const history = search.locator('[data-test="history"] .v-search__chip');
+      const history = search.locator(`${hook('history')} ${hook('search-chip')}`);
       await home.getByRole('button', { name: '搜索' }).click();
-      await search.locator('[data-test="hot"]').getByRole('button', { name: '电动牙刷' }).waitFor({ state: 'visible' });
+      await search.locator(hook('hot')).getByRole('button', { name: '电动牙刷' }).waitFor({ state: 'visible' });
       await expect.poll(() => texts(history)).toEqual(['夏威夷果...', '抽纸', '脐橙']);
 
       const field = search.getByPlaceholder('请输入要找的商品名称');
       await field.fill('牙刷');
       await field.press('Enter');
       const results = pageRoot(page, 'searchPageValue');
-      const rows = results.locator('[data-test="goods-row"]');
+      const rows = results.locator(hook('goods-row'));
       await rows.first().waitFor({ state: 'visible' });
-      expect(await texts(rows.locator('.v-goods__name'))).toEqual(['声波电动牙刷']);
-      expect(await texts(rows.locator('.v-goods__price'))).toEqual(['¥199']);
+      expect(await texts(rows.locator(hook('goods-name')))).toEqual(['声波电动牙刷']);
+      expect(await texts(rows.locator(hook('goods-price')))).toEqual(['¥199']);
       expect(await results.getByPlaceholder('请输入要找的商品名称').inputValue()).toBe('牙刷');
 
       await results.getByRole('button', { name: '返回' }).click();

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, it } from 'vitest';
-import { openPhone, startShop, type Shop } from './support';
+import { openPhone, pageRoot, startShop, type Shop } from './support';
 
 describe('launch', () => {
   let shop: Shop;
@@ -13,7 +13,7 @@ describe('launch', () => {
   it('shows the launch page on a phone without any error', async () => {
     const phone = await openPhone(shop.origin);
     try {
-      const launch = phone.page.locator('[data-page="index"]');
+      const launch = pageRoot(phone.page, 'index');
       await launch.waitFor({ state: 'visible', timeout: 15_000 });
       phone.expectNoErrors();
     } finally {

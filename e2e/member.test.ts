@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO_PHONE, FIRST_RUN_DONE, openPhone, presetStorage, signInByApi, startShop, storedKeys, type Phone, type Shop, type StoredSession } from './support';
+import {
+  DEMO_PHONE, FIRST_RUN_DONE, hook, openPhone, pageRoot, passSplash, presetStorage, signInByApi, startShop, storedKeys, type Phone, type Shop, type StoredSession,
+} from './support';
 
 /** The seeded member without avatar, card or verification. */
 const SECOND_PHONE = '13912345678';
-
-const pageRoot = (page: Page, id: string) => page.locator(`[data-page="${id}"]`);
 
 /**
  * A phone through the first start, signed in as this member, on the "我的" tab. The money row's
@@ -23,8 +23,9 @@ async function onCentre(origin: string, session: StoredSession): Promise<Phone> 
   await presetStorage(phone.context, { ...FIRST_RUN_DONE, ...session });
   await phone.page.goto('/');
   await pageRoot(phone.page, 'homePage').waitFor({ state: 'visible' });
-  await phone.page.locator('[data-tab="personalCenter"]').click();
-  await pageRoot(phone.page, 'personalCenter').locator('[data-role="nickname"]').waitFor({ state: 'visible' });
+  await passSplash(phone.page);
+  await phone.page.locator(hook('tab-personalCenter')).click();
+  await pageRoot(phone.page, 'personalCenter').locator(hook('nickname')).waitFor({ state: 'visible' });
   return phone;
 }
 
@@ -58,15 +59,15 @@ describe('member centre', () => {
     try {
       const { page } = phone;
       const centre = pageRoot(page, 'personalCenter');
-      expect(await centre.locator('[data-role="nickname"]').textContent()).toBe('Velumo会员');
+      expect(await centre.locator(hook('nickname')).textContent()).toBe('Velumo会员');
       await centre.getByText('已实名认证').waitFor({ state: 'visible' });
 
       const settings = await openSettings(page);
       await settings.getByRole('button', { name: '个人资料设置' }).click();
       const profile = pageRoot(page, 'pSetting');
-      const nameRow = profile.locator('[data-row="nickname"]');
+      const nameRow = profile.locator(hook('row-nickname'));
       await nameRow.getByText('Velumo会员').waitFor({ state: 'visible' });
-      expect(await profile.locator('[data-row="mobile"]').textContent()).toContain('138^_^8000');
+      expect(await profile.locator(hook('row-mobile')).textContent()).toContain('138^_^8000');
 
       await nameRow.click();
       const namePage = pageRoot(page, 'updateName');
@@ -84,11 +85,11 @@ describe('member centre', () => {
       await namePage.waitFor({ state: 'detached' });
       await nameRow.getByText('晓雯的店').waitFor({ state: 'visible' });
 
-      await profile.locator('.v-topbar__back').click();
+      await profile.locator(hook('back')).click();
       await profile.waitFor({ state: 'detached' });
-      await settings.locator('.v-topbar__back').click();
+      await settings.locator(hook('back')).click();
       await settings.waitFor({ state: 'detached' });
-      await expect.poll(() => centre.locator('[data-role="nickname"]').textContent()).toBe('晓雯的店');
+      await expect.poll(() => centre.locator(hook('nickname')).textContent()).toBe('晓雯的店');
       phone.expectNoErrors();
     } finally {
       await phone.close();
@@ -101,7 +102,7 @@ describe('member centre', () => {
     try {
       const { page } = phone;
       let settings = await openSettings(page);
-      const sound = settings.locator('[data-role="sound"]');
+      const sound = settings.locator(hook('sound'));
       await expect.poll(() => sound.getAttribute('aria-checked')).toBe('true');
       await sound.click();
       await page.getByText('修改成功').waitFor({ state: 'visible' });
@@ -109,10 +110,10 @@ describe('member centre', () => {
       expect(await serverRingtone(shop.origin, demo)).toBe(0);
       expect((await storedKeys(page, ['whetherPush'])).whetherPush).toBe('false');
 
-      await settings.locator('.v-topbar__back').click();
+      await settings.locator(hook('back')).click();
       await settings.waitFor({ state: 'detached' });
       settings = await openSettings(page);
-      await expect.poll(() => settings.locator('[data-role="sound"]').getAttribute('aria-checked')).toBe('false');
+      await expect.poll(() => settings.locator(hook('sound')).getAttribute('aria-checked')).toBe('false');
       phone.expectNoErrors();
     } finally {
       await phone.close();
@@ -124,13 +125,13 @@ describe('member centre', () => {
     try {
       const { page } = phone;
       const centre = pageRoot(page, 'personalCenter');
-      await centre.locator('[data-role="unread"]').waitFor({ state: 'visible' });
+      await centre.locator(hook('unread')).waitFor({ state: 'visible' });
       await centre.getByRole('button', { name: '消息' }).click();
 
       const list = pageRoot(page, 'newsPage');
-      const notice = list.locator('[data-role="message"]', { hasText: '返利到账提醒' });
+      const notice = list.locator(hook('message'), { hasText: '返利到账提醒' });
       await notice.waitFor({ state: 'visible' });
-      expect(await notice.locator('[data-role="unread"]').count()).toBe(1);
+      expect(await notice.locator(hook('unread')).count()).toBe(1);
       await list.getByText('——  已查看完全部消息  ——').waitFor({ state: 'visible' });
 
       await notice.getByRole('button', { name: '查看详情' }).click();
@@ -138,10 +139,10 @@ describe('member centre', () => {
       await detail.getByRole('heading', { name: '返利到账提醒' }).waitFor({ state: 'visible' });
       await detail.getByText('返利￥12.80将在好友确认收货后计入您的余额', { exact: false }).waitFor({ state: 'visible' });
 
-      await detail.locator('.v-topbar__back').click();
+      await detail.locator(hook('back')).click();
       await detail.waitFor({ state: 'detached' });
-      await expect.poll(() => notice.locator('[data-role="unread"]').count()).toBe(0);
-      await list.locator('.v-topbar__back').click();
+      await expect.poll(() => notice.locator(hook('unread')).count()).toBe(0);
+      await list.locator(hook('back')).click();
       await list.waitFor({ state: 'detached' });
       phone.expectNoErrors();
     } finally {
@@ -160,12 +161,12 @@ describe('member centre', () => {
       await settings.waitFor({ state: 'detached' });
 
       await centre.getByText('登录/注册').waitFor({ state: 'visible' });
-      expect(await centre.locator('[data-role="balance"]').textContent()).toBe('--');
+      expect(await centre.locator(hook('balance')).textContent()).toBe('--');
       expect(await storedKeys(page, ['Token', 'memberId', 'agreementFlag'])).toEqual({ Token: null, memberId: null, agreementFlag: 'true' });
       const check = await fetch(`${shop.origin}/wx/isLogin`, { headers: { Authorization: `Bearer ${second.Token}`, client: 'APP' } });
       expect(((await check.json()) as { code?: unknown }).code).not.toBe(200);
 
-      await centre.locator('[data-role="sign-in-cover"]').click();
+      await centre.locator(hook('sign-in-cover')).click();
       await pageRoot(page, 'login').waitFor({ state: 'visible' });
       phone.expectNoErrors();
     } finally {

@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO_PHONE, FIRST_RUN_DONE, openPhone, presetStorage, signInThroughUi, startShop, storedKeys, swipe, type Phone, type Shop } from './support';
+import {
+  DEMO_PHONE, FIRST_RUN_DONE, hook, openPhone, pageRoot, passSplash, presetStorage, runClockUntilGone, runClockUntilVisible, signInThroughUi,
+  startShop, storedKeys, swipe, tab, type Phone, type Shop,
+} from './support';
 
-const tab = (page: Page, id: string) => page.locator(`[data-tab="${id}"]`);
-const pageRoot = (page: Page, id: string) => page.locator(`[data-page="${id}"]`);
-const isChosen = (page: Page, id: string) => tab(page, id).evaluate((el) => el.classList.contains('van-tabbar-item--active'));
+const isChosen = (page: Page, id: string) => tab(page, id).getAttribute('aria-selected').then((value) => value === 'true');
 
 /** A phone whose guide and agreement notice were dealt with on an earlier start. */
 async function returningPhone(origin: string): Promise<Phone> {
@@ -12,6 +13,7 @@ async function returningPhone(origin: string): Promise<Phone> {
   await presetStorage(phone.context, FIRST_RUN_DONE);
   await phone.page.goto('/');
   await pageRoot(phone.page, 'homePage').waitFor({ state: 'visible' });
+  await passSplash(phone.page);
   return phone;
 }
 
@@ -30,13 +32,17 @@ describe('shell', () => {
       const { page } = phone;
       const splash = page.locator('#splash');
       await splash.waitFor({ state: 'visible' });
-      // The splash closes itself after two seconds, showing the guide it covered.
-      await splash.waitFor({ state: 'detached', timeout: 5_000 });
+      // The splash stays until two seconds have passed, then shows the guide it covered.
+      await page.clock.fastForward(1500);
+      expect(await splash.isVisible()).toBe(true);
+      await page.clock.fastForward(500);
+      await page.clock.fastForward(300);
+      await splash.waitFor({ state: 'detached' });
 
       const guide = pageRoot(page, 'guide');
       await guide.getByText('好友下单 获得大礼').waitFor({ state: 'visible' });
       await guide.getByText('好友购物获得余额').waitFor({ state: 'visible' });
-      const dots = guide.locator('.v-guide__dot');
+      const dots = guide.locator(hook('guide-dot'));
       expect(await dots.count()).toBe(3);
       const onDot = () => dots.evaluateAll((all) => all.findIndex((dot) => dot.classList.contains('is-on')));
       expect(await onDot()).toBe(0);
@@ -56,7 +62,7 @@ describe('shell', () => {
       await pageRoot(page, 'homePage').waitFor({ state: 'visible' });
       const notice = page.getByRole('dialog', { name: '服务协议和隐私政策' });
       await notice.waitFor({ state: 'visible' });
-      const cover = page.locator('.v-index__cover');
+      const cover = page.locator(hook('tab-cover'));
       await cover.waitFor({ state: 'visible' });
       expect((await storedKeys(page, ['lauchFlag'])).lauchFlag).toBe('true');
 
@@ -71,7 +77,7 @@ describe('shell', () => {
 
       await page.reload();
       await pageRoot(page, 'homePage').waitFor({ state: 'visible' });
-      await page.locator('#splash').waitFor({ state: 'detached', timeout: 5_000 });
+      await passSplash(page);
       expect(await pageRoot(page, 'guide').count()).toBe(0);
       expect(await page.getByText('服务协议和隐私政策').count()).toBe(0);
       expect(await cover.count()).toBe(0);
@@ -130,13 +136,13 @@ describe('shell', () => {
       const { page, context } = phone;
       await context.setOffline(true);
       const offline = pageRoot(page, 'notNet');
-      // 100 ms for the check, then 3 s before the offline page opens.
-      await offline.getByText('无网络').waitFor({ state: 'visible', timeout: 8_000 });
+      // 100 ms for the check, then 3 s before the offline page opens: run on the page's clock.
+      await runClockUntilVisible(page, offline.getByText('无网络'));
       await offline.getByText('请检查您的网络设置~').waitFor({ state: 'visible' });
       await context.setOffline(false);
-      await offline.waitFor({ state: 'detached', timeout: 8_000 });
+      await runClockUntilGone(page, offline);
       await pageRoot(page, 'homePage').waitFor({ state: 'visible' });
-      phone.expectNoErrors();
+      phone.expectNoErrors({ offline: true });
     } finally {
       await phone.close();
     }
@@ -146,16 +152,16 @@ describe('shell', () => {
     const phone = await returningPhone(shop.origin);
     try {
       const home = pageRoot(phone.page, 'homePage');
-      const strip = home.locator('.hp-strip__entry');
+      const strip = home.locator(hook('hot-entry'));
       await strip.first().waitFor({ state: 'visible' });
       expect(await strip.allTextContents()).toEqual(['热门', '生鲜水果', '休闲零食', '美妆个护', '家居日用']);
 
-      const slides = home.locator('.hp-carousel img');
+      const slides = home.locator(`${hook('carousel')} img`);
       await slides.first().waitFor({ state: 'visible' });
       // Each slide's picture really arrives (the loop adds copies of slides for its wrap-around).
       await expect.poll(() => slides.first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
 
-      const newGoods = home.locator('.hp-new');
+      const newGoods = home.locator(hook('new-goods'));
       await newGoods.getByRole('heading', { name: '新品发现' }).waitFor({ state: 'visible' });
       await newGoods.getByText('赣南脐橙 当季现摘').waitFor({ state: 'visible' });
       await newGoods.getByText('￥29.9').first().waitFor({ state: 'visible' });
@@ -165,11 +171,11 @@ describe('shell', () => {
       await banner.locator('img').waitFor({ state: 'visible' });
       await expect.poll(() => banner.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
 
-      const titles = home.locator('.hp-block__title');
+      const titles = home.locator(hook('block-title'));
       await titles.first().waitFor({ state: 'attached' });
       expect(await titles.allTextContents()).toEqual(['— 生鲜水果 —', '— 休闲零食 —', '— 美妆个护 —', '— 家居日用 —']);
       expect(await home.getByRole('button', { name: '查看更多' }).count()).toBe(4);
-      const fruit = home.locator('.hp-block').first();
+      const fruit = home.locator(hook('hot-block')).first();
       await fruit.getByText('阿克苏冰糖心苹果').waitFor({ state: 'attached' });
       phone.expectNoErrors();
     } finally {

@@ -1,79 +1,25 @@
-// Gzip size of the first screen: the entry script of dist/index.html, every chunk it imports
-// statically (transitively, never through a dynamic import()), and their stylesheets. Fails above
-// the budget; everything else in dist/ is lazy and printed for information.
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
-import { extname, join, posix, relative, resolve } from 'node:path';
+// Gzip size of the first screen, read from Vite's build manifest: the entry chunk, every chunk it
+// imports statically (transitively, never through a dynamic import()), and their stylesheets.
+// Fails above the budget; everything else in dist/ is lazy and printed for information.
+import { readFileSync, readdirSync } from 'node:fs';
+import { extname, join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { buildEnv, distDir, ensureBuilt } from './lib/build';
+import { firstScreen, type Manifest } from './lib/manifest';
 
-const budget = { js: 70 * 1024, css: 12 * 1024 };
+// 64 KB holds the merged page registry (two lazy imports per page); the aim is 60 KB.
+const budget = { js: 64 * 1024, css: 12 * 1024 };
+const manifestFile = join(distDir, '.vite/manifest.json');
 
 const gzipBytes = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
-/** A URL path of the built site ("/assets/x.js") as a file under dist/, or null when it is not one. */
-function fileOf(urlPath: string): string | null {
-  const clean = urlPath.split(/[?#]/)[0] ?? '';
-  if (!clean.startsWith('/')) return null;
-  const file = resolve(distDir, `.${decodeURI(clean)}`);
-  return file.startsWith(`${distDir}/`) && existsSync(file) ? file : null;
-}
-
-/** Attribute values of the tags of one name whose attributes pass a test. */
-function tagAttributes(html: string, tag: string, want: (attrs: string) => boolean, attr: string): string[] {
-  const values: string[] = [];
-  for (const match of html.matchAll(new RegExp(`<${tag}\\b([^>]*)>`, 'gi'))) {
-    const attrs = match[1] ?? '';
-    if (!want(attrs)) continue;
-    const value = new RegExp(`\\b${attr}\\s*=\\s*(?:"([^"]*)"|'([^']*)'|([^\\s>]+))`, 'i').exec(attrs);
-    const found = value?.[1] ?? value?.[2] ?? value?.[3];
-    if (found) values.push(found);
-  }
-  return values;
-}
-
-/**
- * Specifiers of a module's static imports and re-exports. `import(` is a dynamic import and is
- * left out; a specifier that names no file of the build (text that only looks like an import) is
- * dropped by the caller.
- */
-function staticImports(code: string): string[] {
-  const pattern = /\bimport\s*(?:[\w$*{}\s,]*?\s*from\s*)?(["'])([^"'\n]+)\1|\bexport\s*(?:\*(?:\s*as\s+[\w$]+)?|\{[^}]*\})\s*from\s*(["'])([^"'\n]+)\3/g;
-  return [...code.matchAll(pattern)].map((match) => match[2] ?? match[4] ?? '');
-}
-
-function firstScreen(html: string): { js: Set<string>; css: Set<string> } {
-  const js = new Set<string>();
-  const css = new Set<string>();
-  const hasRel = (rel: string) => (attrs: string) => new RegExp(`\\brel\\s*=\\s*["']?${rel}["'\\s>]`, 'i').test(`${attrs}>`);
-  const entries = [
-    ...tagAttributes(html, 'script', (attrs) => /\btype\s*=\s*["']?module/i.test(attrs), 'src'),
-    ...tagAttributes(html, 'link', hasRel('modulepreload'), 'href'),
-  ];
-  for (const href of tagAttributes(html, 'link', hasRel('stylesheet'), 'href')) {
-    const file = fileOf(href);
-    if (file) css.add(file);
-  }
-  const queue = entries.map(fileOf).filter((file): file is string => file !== null);
-  while (queue.length > 0) {
-    const file = queue.shift() as string;
-    if (js.has(file)) continue;
-    js.add(file);
-    const urlPath = `/${relative(distDir, file).split('\\').join('/')}`;
-    for (const specifier of staticImports(readFileSync(file, 'utf8'))) {
-      const target = specifier.startsWith('.') ? posix.resolve(posix.dirname(urlPath), specifier) : specifier;
-      const imported = fileOf(target);
-      if (!imported) continue;
-      if (extname(imported) === '.css') css.add(imported);
-      else if (!js.has(imported)) queue.push(imported);
-    }
-  }
-  return { js, css };
-}
-
+/** The files the browser may load: everything under dist/ but the build's own records (.vite/). */
 function allFiles(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
-    entry.isDirectory() ? allFiles(join(dir, entry.name)) : [join(dir, entry.name)]);
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    if (entry.name.startsWith('.')) return [];
+    return entry.isDirectory() ? allFiles(join(dir, entry.name)) : [join(dir, entry.name)];
+  });
 }
 
 function report(title: string, files: Iterable<string>): number {
@@ -86,15 +32,23 @@ function report(title: string, files: Iterable<string>): number {
 
 async function main(): Promise<number> {
   await ensureBuilt(buildEnv());
-  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
-  const { js, css } = firstScreen(html);
+  let manifest: Manifest;
+  try {
+    manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as Manifest;
+  } catch (error) {
+    console.error(`No build manifest at ${relative(distDir, manifestFile)} (build.manifest in vite.config.ts): ${(error as Error).message}`);
+    return 1;
+  }
+  const first = firstScreen(manifest);
+  const js = new Set([...first.js].map((file) => resolve(distDir, file)));
+  const css = new Set([...first.css].map((file) => resolve(distDir, file)));
   if (js.size === 0) {
-    console.error('dist/index.html loads no module script: nothing to measure.');
+    console.error('The build manifest names no entry chunk: nothing to measure.');
     return 1;
   }
   const jsBytes = report('First-screen JS', js);
   const cssBytes = report('First-screen CSS', css);
-  const lazy = allFiles(distDir).filter((file) => !js.has(file) && !css.has(file));
+  const lazy = allFiles(distDir).filter((file) => ['.js', '.css'].includes(extname(file)) && !js.has(file) && !css.has(file));
   const lazyJs = report('Lazy JS (information)', lazy.filter((file) => extname(file) === '.js'));
   const lazyCss = report('Lazy CSS (information)', lazy.filter((file) => extname(file) === '.css'));
   console.log(`Lazy chunks in all: ${lazyJs + lazyCss} bytes gzip (${kb(lazyJs + lazyCss)})`);

@@ -10,6 +10,7 @@ import { domains } from './domains';
 import { hostName } from './origin';
 import { redactUrl } from './redact';
 import { Refusal, registerSessionGuard } from './guard';
+import { registerFirstPaint } from './firstPaint';
 import { answerClientError, answerFrameworkError, envelopeOf, MAX_SEGMENT } from './errors';
 import { BODY_LIMIT, MAX_NESTING, nestsDeeperThan, NOT_AN_UPLOAD, TOO_DEEP, UPLOAD_LIMIT } from './limits';
 import { AJV_OPTIONS } from './schemas';
@@ -133,6 +134,7 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
   for (const domain of domains) domain.register(app, ctx);
 
   if (options.staticDir && existsSync(options.staticDir)) {
+    registerFirstPaint(app, { staticDir: options.staticDir, now: ctx.now });
     await app.register(fastifyStatic, {
       root: options.staticDir,
       prefix: '/',

@@ -7,7 +7,9 @@ import { readSettings } from './settings';
 import { PageStack, PageUnavailable } from './shell/pageStack';
 import type { Services } from './shell/page';
 import { browserClock } from './web/clock';
-import { fetchHttp } from './web/http';
+import { browserHttp, fetchHttp, readFirstReply } from './web/http';
+import { closeSplashWhenReady, homePainted, picturesLoadingIn } from './web/splash';
+import { prefetchWhenIdle } from './web/prefetch';
 import { browserStore } from './web/storage';
 import { fetchUploader } from './web/uploader';
 import { browserMedia } from './web/media';
@@ -22,12 +24,20 @@ import PageFailed from './web/PageFailed.vue';
 
 // The composition root: the browser platform, the api and the page stack, wired once.
 const log = (line: string) => console.info(line);
+/** Work that must not compete with the first screen: after the load event, when the thread is idle. */
+const whenIdle = (work: () => void) => {
+  const idle = () => (window.requestIdleCallback ? window.requestIdleCallback(() => work(), { timeout: 3000 }) : window.setTimeout(work, 200));
+  if (document.readyState === 'complete') idle();
+  else window.addEventListener('load', idle, { once: true });
+};
 const settings = readSettings(import.meta.env, window.location.origin);
 const runtime = webRuntime({ log, ...(import.meta.env.VELUMO_PLATFORM ? { platform: import.meta.env.VELUMO_PLATFORM } : {}) });
 const session = new SessionStore(browserStore());
+// The server writes the home's carousel reply into the page (server/firstPaint.ts).
+const http = browserHttp({ inner: fetchHttp, firstReply: readFirstReply(document, 'velumo-first-reply'), now: () => Date.now() });
 let stack: PageStack | null = null;
 const api = createApi({
-  http: fetchHttp,
+  http,
   uploader: fetchUploader,
   session,
   ui: vantUi,
@@ -41,7 +51,7 @@ const services: Services = {
   clock: browserClock,
   media: browserMedia,
   uploader: fetchUploader,
-  ...sandboxServices({ settings, session, log, ui: vantUi }),
+  ...sandboxServices({ settings, session, log, ui: vantUi, clock: browserClock, whenIdle }),
 };
 stack = new PageStack({
   services,
@@ -78,5 +88,40 @@ listenForBackButton(() => {
   pageStack.backKey();
 });
 runtime.lockPortrait();
-browserClock.setTimeout(() => runtime.closeSplash(), 2000);
 pageStack.start();
+// The home tab renders under the splash; the splash goes 2000 ms after navigation start, or once
+// the home has painted, whichever is later.
+const appRoot = document.getElementById('app') as HTMLElement;
+const painted = homePainted({
+  homeShown: () => pageStack.pages.some((page) => page.id === 'homePage' && page.status !== 'loading'),
+  requestsQuiet: () => http.quiet(),
+  picturesLoading: () => picturesLoadingIn(appRoot),
+  frame: () => new Promise((next) => requestAnimationFrame(() => next())),
+});
+closeSplashWhenReady({ clock: browserClock, sinceLaunch: () => performance.now(), homePainted: painted, close: () => runtime.closeSplash() });
+
+// The pages a tap on the first screen opens: their code is fetched once the home has painted, so
+// that the tap waits only for the page's own data.
+const firstTaps: PageId[] = ['details', 'more', 'category', 'shopCart', 'login', 'searchPage'];
+void painted.then(() => {
+  // A start without the network gets no change notification: tell the launch page the state.
+  if (!navigator.onLine) window.dispatchEvent(new Event('offline'));
+  // The shell from the cache on the next start, with or without the network (public/sw.js).
+  if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+    whenIdle(() => {
+      navigator.serviceWorker.register('/sw.js').catch((error: unknown) => log(`离线缓存未能启用：${String(error)}`));
+    });
+  } else if ('serviceWorker' in navigator) {
+    // The dev server on an origin a built client used: its worker would keep serving that build.
+    void navigator.serviceWorker.getRegistrations().then((all) => all.forEach((registration) => void registration.unregister()), () => undefined);
+  }
+  if (!navigator.onLine) return undefined;
+  return prefetchWhenIdle(
+    firstTaps.flatMap((id) => {
+      const entry = pages[id];
+      return entry ? [entry.controller, entry.view] : [];
+    }),
+    whenIdle,
+    () => navigator.onLine,
+  );
+});

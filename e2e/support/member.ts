@@ -1,4 +1,5 @@
 import type { BrowserContext, Page } from 'playwright-core';
+import { pageRoot } from './hooks';
 import { smsCode, waitForSmsCode } from './sms';
 
 /** The seeded demo member's phone. */
@@ -49,7 +50,7 @@ export async function signInByApi(origin: string, phone: string): Promise<Stored
  * from the sandbox SMS inbox, "登录". Resolves when the login page has closed.
  */
 export async function signInThroughUi(page: Page, origin: string, phone: string): Promise<void> {
-  const login = page.locator('[data-page="login"]');
+  const login = pageRoot(page, 'login');
   await login.waitFor({ state: 'visible' });
   const previous = await smsCode(origin, phone);
   await login.getByPlaceholder('请输入手机号码').fill(phone);

@@ -1,4 +1,5 @@
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import { findChromium } from '../../scripts/lib/chromium';
 
 /** Flags that keep Chromium off the network beyond the page under test and quiet at start. */
 const chromiumArgs = [
@@ -15,6 +16,9 @@ const chromiumArgs = [
 /** Lines of the client's own log that report a fault it caught (main.ts, pageStack.ts). */
 const APP_FAILURE = /^(界面错误：|未处理的异步错误：|页面处理失败：|页面 \S+ (启动|加载)失败：)/;
 
+/** The browser's own console line for a request that found no network. */
+const NETWORK_FAILURE = /^console error: Failed to load resource: net::ERR_(INTERNET_DISCONNECTED|FAILED|CONNECTION_REFUSED)\b/;
+
 /** A mid-range Android phone (not iOS: the client branches on that). */
 export const phoneContext: BrowserContextOptions = {
   viewport: { width: 375, height: 667 },
@@ -25,11 +29,14 @@ export const phoneContext: BrowserContextOptions = {
   locale: 'zh-CN',
 };
 
-/** Launches the Chromium that `npm test` found (CHROMIUM_PATH); never a browser of Playwright's own. */
+/**
+ * Launches the Chromium of CHROMIUM_PATH (what `npm test` found) or the first one on PATH; never a
+ * browser of Playwright's own.
+ */
 export async function launchChromium(): Promise<Browser> {
-  const executablePath = process.env.CHROMIUM_PATH;
+  const executablePath = findChromium();
   if (!executablePath) {
-    throw new Error('CHROMIUM_PATH is not set: run the browser tests through `npm test`, which finds Chromium, or set CHROMIUM_PATH to a Chromium executable.');
+    throw new Error("No Chromium for the browser tests: install Debian's chromium package, or set CHROMIUM_PATH to a Chromium executable.");
   }
   return chromium.launch({ executablePath, args: chromiumArgs });
 }
@@ -40,16 +47,24 @@ export interface Phone {
   page: Page;
   /** Console errors, uncaught page errors and faults the client logged, seen so far in any page of the context. */
   errors: string[];
-  /** Throws, listing them, when any console error or page error happened. */
-  expectNoErrors(): void;
+  /**
+   * Throws, listing them, when any console error or page error happened. With `offline`, the
+   * browser's reports of requests that could not go out are expected and left out.
+   */
+  expectNoErrors(options?: { offline?: boolean }): void;
   close(): Promise<void>;
 }
 
-/** A fresh browser with a phone-sized page, loaded at `origin` unless `load` is false. */
+/**
+ * A fresh browser with a phone-sized page, loaded at `origin` unless `load` is false. The pages'
+ * clock is Playwright's fake one: time flows as usual until a test moves it on (page.clock), so
+ * that the splash and other delays need not be waited out.
+ */
 export async function openPhone(origin: string, options: { load?: boolean; context?: BrowserContextOptions } = {}): Promise<Phone> {
   const browser = await launchChromium();
   try {
     const context = await browser.newContext({ ...phoneContext, baseURL: origin, ...options.context });
+    await context.clock.install();
     const errors: string[] = [];
     context.on('console', (message) => {
       if (message.type() === 'error') errors.push(`console error: ${message.text()} (${message.location().url || 'page'})`);
@@ -66,8 +81,9 @@ export async function openPhone(origin: string, options: { load?: boolean; conte
       context,
       page,
       errors,
-      expectNoErrors() {
-        if (errors.length > 0) throw new Error(`The page reported ${errors.length} error(s):\n${errors.join('\n')}`);
+      expectNoErrors(expect = {}) {
+        const faults = expect.offline ? errors.filter((line) => !NETWORK_FAILURE.test(line)) : errors;
+        if (faults.length > 0) throw new Error(`The page reported ${faults.length} error(s):\n${faults.join('\n')}`);
       },
       close: () => browser.close(),
     };

@@ -16,7 +16,11 @@ export function precompress(): Plugin {
     },
     closeBundle() {
       const walk = (dir: string): string[] =>
-        readdirSync(dir, { withFileTypes: true }).flatMap((entry) => (entry.isDirectory() ? walk(join(dir, entry.name)) : [join(dir, entry.name)]));
+        readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+          // .vite/ holds the build's own records, never served.
+          if (entry.name.startsWith('.')) return [];
+          return entry.isDirectory() ? walk(join(dir, entry.name)) : [join(dir, entry.name)];
+        });
       for (const file of walk(outDir)) {
         if (!COMPRESSIBLE.has(extname(file))) continue;
         const body = readFileSync(file);

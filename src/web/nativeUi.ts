@@ -1,10 +1,44 @@
 import { reactive } from 'vue';
-import { showToast } from 'vant/es/toast/function-call';
 import 'vant/es/style/base.css';
-import 'vant/es/popup/index.css';
-import 'vant/es/toast/index.css';
 import type { NativeUi, WaitingHandle } from '../platform/nativeUi';
 import { isStaleToast, toastPosition, type ShownToast } from './toastRules';
+
+export const TOAST_MS = 2000;
+
+let toastBox: HTMLElement | null = null;
+let toastTimer: number | undefined;
+
+/**
+ * A toast of our own, in the body beside Vant's pop-ups so that it shows above an open one: one
+ * at a time, a new one takes the place of the last. Its text is set as text, never as markup.
+ */
+function showToast(text: string, position: 'middle' | 'bottom' = 'middle'): () => void {
+  if (!toastBox) {
+    toastBox = document.createElement('div');
+    toastBox.className = 'v-toast';
+    toastBox.setAttribute('role', 'status');
+    toastBox.setAttribute('aria-live', 'polite');
+    document.body.appendChild(toastBox);
+  }
+  const box = toastBox;
+  box.textContent = text;
+  box.classList.toggle('is-bottom', position === 'bottom');
+  box.hidden = false;
+  // Starts the fade-in again for a toast that replaces another.
+  box.classList.remove('is-in');
+  void box.offsetWidth;
+  box.classList.add('is-in');
+  window.clearTimeout(toastTimer);
+  const hide = () => {
+    window.clearTimeout(toastTimer);
+    box.hidden = true;
+    box.textContent = '';
+  };
+  toastTimer = window.setTimeout(hide, TOAST_MS);
+  return () => {
+    if (box.textContent === text) hide();
+  };
+}
 
 /** Waiting indicators that are up, rendered by the shell; the newest one's text is shown. */
 export const waitingState = reactive({ open: [] as { id: number; text: string }[] });
@@ -17,7 +51,7 @@ export function closeNewestWaiting(): boolean {
 
 const loadDialogs = () => import('./dialogs');
 
-/** The toast on screen (Vant shows one at a time) and the page it belongs to. */
+/** The toast on screen (one at a time) and the page it belongs to. */
 let shown: (ShownToast & { close: () => void }) | null = null;
 let topPageKey: () => number | null = () => null;
 
@@ -33,13 +67,12 @@ export function dropStaleToast(openKeys: ReadonlySet<number>): void {
   shown = null;
 }
 
-/** Native dialogs on Vant. Toasts and the waiting indicator are in the first screen; the rest load on first use. */
+/** Native dialogs. Toasts and the waiting indicator are the shell's own and in the first screen; the rest are Vant's, loaded on first use. */
 export const vantUi: NativeUi = {
   toast(text) {
-    // Above every sheet (the password box, pickers and dialogs at 2100-3000), so a refusal shown
-    // while one is open is read, not hidden beneath it.
-    const toast = showToast({ message: text, position: toastPosition(waitingState.open.length > 0), duration: 2000, forbidClick: false, wordBreak: 'break-word', zIndex: 4000 });
-    shown = { pageKey: topPageKey(), shownAt: performance.now(), close: () => toast.close() };
+    // Beside the waiting indicator while one is up, never on top of it.
+    const close = showToast(text, toastPosition(waitingState.open.length > 0));
+    shown = { pageKey: topPageKey(), shownAt: performance.now(), close };
   },
   showWaiting(text): WaitingHandle {
     const entry = { id: nextWaiting++, text: text ?? '' };

@@ -33,11 +33,11 @@ export function sandboxShare(deps: SandboxShareDeps): ShareService {
   };
 }
 
-/** A picture address for the sheet: http(s), or a path of the client's own. */
-function pictureUrl(value: string | undefined): string {
+/** A picture address for the sheet: http(s), or a path of the client's own (resolved against `base`). */
+export function pictureUrl(value: string | undefined, base: string = window.location.href): string {
   if (!value) return '';
   try {
-    const url = new URL(value, window.location.href);
+    const url = new URL(value, base);
     return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : '';
   } catch {
     return '';
@@ -46,7 +46,7 @@ function pictureUrl(value: string | undefined): string {
 
 function sheet(message: ShareMessage, finish: (outcome: ShareOutcome | null) => void, deps: SandboxShareDeps) {
   const picture = pictureUrl(message.thumbUrl);
-  return h('div', { class: 'v-share-sheet', 'data-sandbox': 'share' }, [
+  return h('div', { class: 'v-share-sheet', 'data-test': 'share-sheet' }, [
     h('header', { class: 'v-share-sheet__head' }, [`分享到${NAMES[message.target]}`, h('small', '沙盒')]),
     h('div', { class: 'v-share-sheet__card' }, [
       picture ? h('img', { class: 'v-share-sheet__thumb', src: picture, alt: '' }) : null,
@@ -55,7 +55,7 @@ function sheet(message: ShareMessage, finish: (outcome: ShareOutcome | null) => 
         message.description ? h('p', { class: 'v-share-sheet__desc' }, message.description) : null,
       ]),
     ]),
-    h('p', { class: 'v-share-sheet__link', 'data-field': 'share-link' }, message.href),
+    h('p', { class: 'v-share-sheet__link', 'data-test': 'share-link' }, message.href),
     h('div', { class: 'v-share-sheet__actions' }, [
       h('button', { type: 'button', class: 'v-share-sheet__copy', onClick: () => { void copy(message.href, deps); } }, '复制链接'),
       h('button', { type: 'button', class: 'v-share-sheet__cancel', onClick: () => finish({ kind: 'cancelled' }) }, '取消'),
