@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { FIRST_RUN_DONE, openPhone, presetStorage, signInByApi, startShop, type Phone, type Shop, type StoredSession } from './support';
+import { FIRST_RUN_DONE, hook, openPhone, pageRoot, passSplash, presetStorage, signInByApi, startShop, tab, type Phone, type Shop, type StoredSession } from './support';
 
-const pageRoot = (page: Page, id: string) => page.locator(`[data-page="${id}"]`);
 const texts = (locator: Locator) => locator.allTextContents().then((all) => all.map((t) => t.trim()));
 
 interface Member extends StoredSession {
@@ -83,14 +82,15 @@ async function signedInPhone(origin: string, member: Member): Promise<Phone> {
   await presetStorage(phone.context, { ...FIRST_RUN_DONE, Token: member.Token, memberId: member.memberId });
   await phone.page.goto('/');
   await pageRoot(phone.page, 'homePage').waitFor({ state: 'visible' });
+  await passSplash(phone.page);
   return phone;
 }
 
 /** From the cart tab, chooses these rows and settles them; resolves on the confirmation page with its goods shown. */
 async function settleFromCart(page: Page, names: readonly string[]): Promise<Locator> {
-  await page.locator('[data-tab="shopCart"]').click();
+  await tab(page, 'shopCart').click();
   const cart = pageRoot(page, 'shopCart');
-  await cart.locator('[data-row]').first().waitFor({ state: 'visible' });
+  await cart.locator(hook('cart-row')).first().waitFor({ state: 'visible' });
   for (const name of names) await cart.getByRole('checkbox', { name }).click();
   await cart.getByRole('button', { name: /^去结算/ }).click();
   const confirm = pageRoot(page, 'confirmOrder');
@@ -100,12 +100,19 @@ async function settleFromCart(page: Page, names: readonly string[]): Promise<Loc
 
 /** Whether the toast with this text is on top at its own centre: shown, and not beneath a sheet. */
 async function toastOnTop(page: Page, text: string): Promise<boolean> {
-  const toast = page.locator('.van-toast', { hasText: text });
+  const toast = page.locator('.v-toast', { hasText: text });
   await toast.waitFor({ state: 'visible' });
-  return toast.evaluate((el) => {
-    const box = el.getBoundingClientRect();
-    const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-    return top !== null && el.contains(top);
+  return toast.evaluate((el: HTMLElement) => {
+    // The toast lets taps through to what is beneath; for the hit test it takes them for a moment.
+    const before = el.style.pointerEvents;
+    el.style.pointerEvents = 'auto';
+    try {
+      const box = el.getBoundingClientRect();
+      const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return top !== null && el.contains(top);
+    } finally {
+      el.style.pointerEvents = before;
+    }
   });
 }
 
@@ -170,7 +177,7 @@ describe('checkout', () => {
       expect(balanceCents(shop, member)).toBe(2840);
 
       await result.getByRole('button', { name: '去首页逛逛' }).click();
-      await page.locator('[data-tab="shopCart"]').click();
+      await tab(page, 'shopCart').click();
       await pageRoot(page, 'shopCart').getByText('您的购物车还是空的哦 ~').waitFor({ state: 'visible' });
       phone.expectNoErrors();
     } finally {
@@ -326,7 +333,7 @@ describe('checkout', () => {
       await result.getByText('支付成功').waitFor({ state: 'visible' });
       await result.getByRole('button', { name: '去首页逛逛' }).click();
 
-      await page.locator('[data-tab="personalCenter"]').click();
+      await tab(page, 'personalCenter').click();
       const centre = pageRoot(page, 'personalCenter');
       await centre.getByRole('button', { name: '待发货' }).click();
       const orders = pageRoot(page, 'myOrder');

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO_PHONE, FIRST_RUN_DONE, openPhone, presetStorage, signInByApi, smsCode, startShop, waitForSmsCode, type Phone, type Shop, type StoredSession } from './support';
-
-const pageRoot = (page: Page, id: string) => page.locator(`[data-page="${id}"]`);
+import {
+  DEMO_PHONE, FIRST_RUN_DONE, hook, openPhone, pageRoot, passSplash, presetStorage, signInByApi, smsCode, startShop, tab, waitForSmsCode, type Phone, type Shop, type StoredSession,
+} from './support';
 
 /** A phone through the first start, signed in when a session is given. */
 async function readyPhone(origin: string, session?: StoredSession): Promise<Phone> {
@@ -10,6 +10,7 @@ async function readyPhone(origin: string, session?: StoredSession): Promise<Phon
   await presetStorage(phone.context, { ...FIRST_RUN_DONE, ...session });
   await phone.page.goto('/');
   await pageRoot(phone.page, 'homePage').waitFor({ state: 'visible' });
+  await passSplash(phone.page);
   return phone;
 }
 
@@ -56,11 +57,11 @@ describe('hardening', () => {
     try {
       const { page } = phone;
       // A guest's tap on a tab opens the login page.
-      await page.locator('[data-tab="category"]').click();
+      await tab(page, 'category').click();
       const login = pageRoot(page, 'login');
       await login.waitFor({ state: 'visible' });
       await login.getByRole('button', { name: '微信登录' }).click();
-      const sheet = page.locator('[data-sandbox="wechat"]');
+      const sheet = page.locator(hook('wechat-sheet'));
       await sheet.waitFor({ state: 'visible' });
       // The sheet takes the focus while it is open.
       await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]'))).toBe(true);
@@ -76,7 +77,7 @@ describe('hardening', () => {
       await login.waitFor({ state: 'detached', timeout: 900 });
       expect(Date.now() - started).toBeLessThan(900);
       await pageRoot(page, 'homePage').waitFor({ state: 'visible' });
-      expect(await page.locator('[data-page="closed"]').count()).toBe(0);
+      expect(await page.locator(hook('page-closed')).count()).toBe(0);
       phone.expectNoErrors();
     } finally {
       await phone.close();
@@ -87,7 +88,7 @@ describe('hardening', () => {
     const phone = await readyPhone(shop.origin);
     try {
       const { page } = phone;
-      await page.locator('[data-tab="category"]').click();
+      await tab(page, 'category').click();
       const field = pageRoot(page, 'login').getByPlaceholder('请输入手机号码');
       await field.waitFor({ state: 'visible' });
       const pasted: [string, string][] = [['138 0013 8000', '13800138000'], ['+86 139-1234-5678', '13912345678'], ['abc1', '1']];
@@ -113,8 +114,8 @@ describe('hardening', () => {
       await home.locator('.hp-block .v-goods__add').first().waitFor({ state: 'visible' });
       const top = home.getByRole('button', { name: '回到顶部' });
       const overlapsPlus = () => page.evaluate(() => {
-        const button = document.querySelector('[data-page="homePage"] .hp-top')!.getBoundingClientRect();
-        return [...document.querySelectorAll('[data-page="homePage"] .v-goods__add')].some((el) => {
+        const button = document.querySelector('[data-test="page-homePage"] .hp-top')!.getBoundingClientRect();
+        return [...document.querySelectorAll('[data-test="page-homePage"] .v-goods__add')].some((el) => {
           const r = el.getBoundingClientRect();
           return r.left < button.right && r.right > button.left && r.top < button.bottom && r.bottom > button.top;
         });
@@ -152,7 +153,7 @@ describe('hardening', () => {
     const number = '13700002468';
     try {
       const { page, origin } = { page: phone.page, origin: shop.origin };
-      await page.locator('[data-tab="category"]').click();
+      await tab(page, 'category').click();
       const login = pageRoot(page, 'login');
       await login.getByPlaceholder('请输入手机号码').fill(number);
       const previous = await smsCode(origin, number);
@@ -161,15 +162,15 @@ describe('hardening', () => {
       const wrong = code === '000000' ? '111111' : '000000';
       await login.getByPlaceholder('请输入验证码').fill(wrong);
       await login.getByRole('button', { name: '登录', exact: true }).click();
-      const toast = page.locator('.van-toast');
+      const toast = page.locator('.v-toast');
       await toast.waitFor({ state: 'visible' });
       const refusal = (await toast.textContent()) ?? '';
-      await page.waitForTimeout(400);
+      await page.clock.runFor(400);
       await login.getByPlaceholder('请输入验证码').fill(code);
       await login.getByRole('button', { name: '登录', exact: true }).click();
       await login.waitFor({ state: 'detached' });
       await pageRoot(page, 'homePage').waitFor({ state: 'visible' });
-      await expect.poll(() => page.locator('.van-toast', { hasText: refusal }).isVisible(), { timeout: 1000 }).toBe(false);
+      await expect.poll(() => page.locator('.v-toast', { hasText: refusal }).isVisible(), { timeout: 1000 }).toBe(false);
       phone.expectNoErrors();
     } finally {
       await phone.close();
@@ -186,12 +187,12 @@ describe('hardening', () => {
       const home = pageRoot(page, 'homePage');
       await home.locator('.hp-block .v-goods__open').first().click();
       const details = pageRoot(page, 'details');
-      await details.locator('[data-test="skeleton"]').waitFor({ state: 'visible' });
+      await details.locator(hook('skeleton')).waitFor({ state: 'visible' });
       expect(await details.getByRole('button', { name: '返回' }).first().isVisible()).toBe(true);
       await expect.poll(() => held.length).toBe(1);
       await held.shift()?.();
-      await details.locator('[data-field="price"]').waitFor({ state: 'visible' });
-      expect(await details.locator('[data-test="skeleton"]').count()).toBe(0);
+      await details.locator(hook('price')).waitFor({ state: 'visible' });
+      expect(await details.locator(hook('skeleton')).count()).toBe(0);
       await page.unroute(/\/goods\/(getGoodsDetail|getGoodsCondition)/);
       phone.expectNoErrors();
     } finally {
@@ -209,7 +210,7 @@ describe('hardening', () => {
 
       const tabs = page.getByRole('tablist');
       expect(await tabs.getByRole('tab', { selected: true }).textContent()).toContain('首页');
-      await page.locator('[data-tab="shopCart"]').click();
+      await tab(page, 'shopCart').click();
       const cart = pageRoot(page, 'shopCart');
       await cart.locator('[data-action="plus"]').first().waitFor({ state: 'visible' });
       await expect.poll(() => tabs.getByRole('tab', { selected: true }).textContent()).toContain('购物车');

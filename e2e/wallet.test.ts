@@ -1,9 +1,9 @@
 import { deflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { FIRST_RUN_DONE, openPhone, presetStorage, signInByApi, startShop, waitForSmsCode, smsCode, type Phone, type Shop, type StoredSession } from './support';
-
-const pageRoot = (page: Page, id: string) => page.locator(`[data-page="${id}"]`);
+import {
+  FIRST_RUN_DONE, hook, openPhone, pageRoot, passSplash, presetStorage, signInByApi, startShop, tab, waitForSmsCode, smsCode, type Phone, type Shop, type StoredSession,
+} from './support';
 
 /** A fresh member per test: each starts with no verification, card, password or balance. */
 let nextPhone = 0;
@@ -140,8 +140,9 @@ async function onCentre(origin: string, session: StoredSession): Promise<Phone> 
   await presetStorage(phone.context, { ...FIRST_RUN_DONE, ...session });
   await phone.page.goto('/');
   await pageRoot(phone.page, 'homePage').waitFor({ state: 'visible' });
-  await phone.page.locator('[data-tab="personalCenter"]').click();
-  await pageRoot(phone.page, 'personalCenter').locator('[data-role="nickname"]').waitFor({ state: 'visible' });
+  await passSplash(phone.page);
+  await tab(phone.page, 'personalCenter').click();
+  await pageRoot(phone.page, 'personalCenter').locator(hook('nickname')).waitFor({ state: 'visible' });
   return phone;
 }
 
@@ -153,7 +154,7 @@ async function openService(page: Page, label: string, id: string): Promise<Locat
 }
 
 /** A toast with this text is on screen. */
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text }).waitFor({ state: 'visible' });
+const toast = (page: Page, text: string) => page.locator('.v-toast').filter({ hasText: text }).waitFor({ state: 'visible' });
 
 /** Chooses a picture for an upload tile: the tile, the camera or the album in the sheet, then the file chooser. */
 async function pickPicture(page: Page, tile: Locator, file: { name: string; mimeType: string; buffer: Buffer }, source: '拍照' | '从手机相册选择' = '从手机相册选择'): Promise<void> {
@@ -207,7 +208,7 @@ describe('wallet', () => {
       await pickPicture(page, realName.locator('[data-action="back"]'), { name: 'back.jpg', mimeType: 'image/jpeg', buffer: await jpegPicture(page) }, '拍照');
       expect((await backSent).headers()['content-type']).toMatch(/^multipart\/form-data/);
       await realName.locator('[data-action="back"] .v-real__ok').waitFor({ state: 'visible' });
-      await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
+      await page.locator('.v-waiting').waitFor({ state: 'hidden' });
 
       await realName.locator('[data-action="to-confirm"]').click();
       const name = realName.locator('[data-field="name"] input');
@@ -221,7 +222,7 @@ describe('wallet', () => {
       const wrongDigit = read.idcard.slice(0, 17) + (read.idcard.endsWith('0') ? '1' : '0');
       await idcard.fill(wrongDigit);
       await realName.locator('[data-action="confirm"]').click();
-      await page.locator('.van-toast').filter({ hasText: /身份证/ }).waitFor({ state: 'visible' });
+      await page.locator('.v-toast').filter({ hasText: /身份证/ }).waitFor({ state: 'visible' });
       expect(await idcard.inputValue()).toBe(wrongDigit);
       expect((await call(shop.origin, session, 'GET', `/mb/find/${session.memberId}`)).data).toEqual(expect.objectContaining({ idcard: '' }));
       await idcard.fill(read.idcard);
@@ -246,8 +247,8 @@ describe('wallet', () => {
 
       await realName.locator('.v-topbar__back').click();
       await realName.waitFor({ state: 'detached' });
-      await page.locator('[data-tab="homePage"]').click();
-      await page.locator('[data-tab="personalCenter"]').click();
+      await tab(page, 'homePage').click();
+      await tab(page, 'personalCenter').click();
       await centre.getByText('已实名认证').waitFor({ state: 'visible' });
       phone.expectNoErrors();
     } finally {
@@ -316,7 +317,7 @@ describe('wallet', () => {
     try {
       const { page } = phone;
       const centre = pageRoot(page, 'personalCenter');
-      await expect.poll(() => centre.locator('[data-role="balance"]').textContent()).toBe('1000.00');
+      await expect.poll(() => centre.locator(hook('balance')).textContent()).toBe('1000.00');
       await centre.locator('[data-action="balance"]').click();
       const balance = pageRoot(page, 'cashMoney');
       await balance.waitFor({ state: 'visible' });
@@ -387,9 +388,9 @@ describe('wallet', () => {
       await tix.waitFor({ state: 'detached' });
       await balance.locator('.v-topbar__back').click();
       await balance.waitFor({ state: 'detached' });
-      await page.locator('[data-tab="homePage"]').click();
-      await page.locator('[data-tab="personalCenter"]').click();
-      await expect.poll(() => centre.locator('[data-role="balance"]').textContent()).toBe('100.00');
+      await tab(page, 'homePage').click();
+      await tab(page, 'personalCenter').click();
+      await expect.poll(() => centre.locator(hook('balance')).textContent()).toBe('100.00');
       phone.expectNoErrors();
     } finally {
       await phone.close();
@@ -403,15 +404,15 @@ describe('wallet', () => {
     try {
       const { page } = phone;
       const centre = pageRoot(page, 'personalCenter');
-      await expect.poll(() => centre.locator('[data-role="balance"]').textContent()).toBe('0.00');
+      await expect.poll(() => centre.locator(hook('balance')).textContent()).toBe('0.00');
       await centre.locator('[data-action="balance"]').click();
       await toast(page, '余额不足');
       expect(await pageRoot(page, 'cashMoney').count()).toBe(0);
 
       await credit(shop.origin, mobile, '20');
-      await page.locator('[data-tab="homePage"]').click();
-      await page.locator('[data-tab="personalCenter"]').click();
-      await expect.poll(() => centre.locator('[data-role="balance"]').textContent()).toBe('20.00');
+      await tab(page, 'homePage').click();
+      await tab(page, 'personalCenter').click();
+      await expect.poll(() => centre.locator(hook('balance')).textContent()).toBe('20.00');
       await centre.locator('[data-action="balance"]').click();
       const balance = pageRoot(page, 'cashMoney');
       await balance.locator('[data-action="withdraw"]').click();
@@ -447,7 +448,7 @@ describe('wallet', () => {
     try {
       const { page } = phone;
       const centre = pageRoot(page, 'personalCenter');
-      await expect.poll(() => centre.locator('[data-role="balance"]').textContent()).toBe('250.00');
+      await expect.poll(() => centre.locator(hook('balance')).textContent()).toBe('250.00');
       await centre.locator('[data-action="balance"]').click();
       const balance = pageRoot(page, 'cashMoney');
       const rows = balance.locator('[data-row="flow"]');
