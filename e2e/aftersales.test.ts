@@ -1,0 +1,246 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { deflateSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { DEMO_PHONE, FIRST_RUN_DONE, openPhone, presetStorage, signInByApi, startShop, type Phone, type Shop, type StoredSession } from './support';
+
+/** Seeded orders of the demo member (server/orders/seed.ts). */
+const UNPAID = { id: '1864215937402580001', orderNo: '202405200930110001' };
+const UNSHIPPED = { id: '1864215937402580002', orderNo: '202405181420330002' };
+
+const pageRoot = (page: Page, id: string) => page.locator(`[data-page="${id}"]`);
+const texts = (locator: Locator) => locator.allTextContents().then((all) => all.map((t) => t.replace(/\s+/g, ' ').trim()));
+
+/** Set VELUMO_SCREENSHOTS to a folder to keep phone-sized pictures of the pages walked. */
+const shotsDir = process.env.VELUMO_SCREENSHOTS ? resolve(process.env.VELUMO_SCREENSHOTS) : '';
+async function shot(page: Page, name: string) {
+  if (!shotsDir) return;
+  mkdirSync(shotsDir, { recursive: true });
+  // Let transitions and lazy pictures settle before the picture is taken.
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: join(shotsDir, `${name}.png`) });
+}
+
+const crcTable = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+function crc32(bytes: Buffer): number {
+  let c = 0xffffffff;
+  for (const b of bytes) c = crcTable[(c ^ b) & 0xff]! ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+function chunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(4);
+  head.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([head, body, crc]);
+}
+/** A small solid-colour RGB PNG, as a phone's album would hand one over. */
+function solidPng(size: number, [r, g, b]: [number, number, number]): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: size }, () => [r, g, b]).flat())]);
+  const pixels = Buffer.concat(Array.from({ length: size }, () => row));
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(pixels)), chunk('IEND', Buffer.alloc(0))]);
+}
+
+async function control(origin: string, path: string, body: Record<string, unknown>): Promise<{ code?: unknown; data?: unknown; message?: unknown }> {
+  const response = await fetch(`${origin}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const reply = (await response.json()) as { code?: unknown; data?: unknown; message?: unknown };
+  if (reply.code !== 200) throw new Error(`${path} refused: ${String(reply.message)}`);
+  return reply;
+}
+
+/** A phone already through the first start and signed in as this member, on the "我的" tab. */
+async function onCentre(origin: string, session: StoredSession): Promise<Phone> {
+  const phone = await openPhone(origin, { load: false });
+  await presetStorage(phone.context, { ...FIRST_RUN_DONE, ...session });
+  await phone.page.goto('/');
+  await pageRoot(phone.page, 'homePage').waitFor({ state: 'visible' });
+  await phone.page.locator('[data-tab="personalCenter"]').click();
+  await pageRoot(phone.page, 'personalCenter').locator('[data-role="nickname"]').waitFor({ state: 'visible' });
+  return phone;
+}
+
+/** Chooses a row of the open picker sheet and confirms it. */
+async function pick(page: Page, label: string) {
+  const picker = page.locator('.van-picker');
+  await picker.waitFor({ state: 'visible' });
+  await picker.locator('.van-picker-column__item').filter({ hasText: new RegExp(`^${label}$`) }).click();
+  // The column settles on the tapped row before the choice is read.
+  await page.waitForTimeout(400);
+  await picker.locator('.van-picker__confirm').click();
+  await picker.waitFor({ state: 'detached' });
+}
+
+/** Puts a picture from a file into a photo slot through the album choice of "插入图片". */
+async function photoFromAlbum(page: Page, slot: Locator, file: string) {
+  await slot.click();
+  const sheet = page.locator('.van-action-sheet');
+  await sheet.getByText('插入图片').waitFor({ state: 'visible' });
+  const chooser = page.waitForEvent('filechooser');
+  await sheet.getByRole('button', { name: '从手机相册选择' }).click();
+  await (await chooser).setFiles(file);
+}
+
+describe('orders and after-sales', () => {
+  let shop: Shop;
+  let demo: StoredSession;
+  let photos: string[];
+  beforeAll(async () => {
+    shop = await startShop();
+    demo = await signInByApi(shop.origin, DEMO_PHONE);
+    const dir = mkdtempSync(join(tmpdir(), 'velumo-photos-'));
+    photos = [['box.png', [212, 120, 80]], ['label.png', [60, 140, 200]]].map(([name, colour]) => {
+      const path = join(dir, name as string);
+      writeFileSync(path, solidPng(48, colour as [number, number, number]));
+      return path;
+    });
+  });
+  afterAll(async () => {
+    await shop?.close();
+  });
+
+  it('follows a shipped order, confirms receipt, returns goods with two photos and sees the refund', async () => {
+    await control(shop.origin, '/__sandbox/orders/ship', { orderNo: UNSHIPPED.orderNo });
+    const phone = await onCentre(shop.origin, demo);
+    try {
+      const { page } = phone;
+      await pageRoot(page, 'personalCenter').getByRole('button', { name: '待收货' }).click();
+      const orders = pageRoot(page, 'myOrder');
+      const card = orders.locator(`[data-order="${UNSHIPPED.id}"]`);
+      await card.waitFor({ state: 'visible' });
+      await card.locator('[data-action="details"]').click();
+
+      const detail = pageRoot(page, 'orderDetails');
+      const band = detail.locator('[data-field="state"]');
+      await band.locator('.v-detail__heading', { hasText: '待收货' }).waitFor({ state: 'visible' });
+      expect(await band.textContent()).toContain('商家已发货，耐心等待收货');
+      expect(await detail.locator('[data-field="orderNo"]').textContent()).toBe(UNSHIPPED.orderNo);
+      expect(await detail.locator('[data-field="paymentType"]').textContent()).not.toMatch(/undefined|^$/);
+      expect(await detail.locator('[data-field="goods"] [data-action="goods"]').count()).toBe(5);
+      expect(await detail.locator('[data-field="address"]').textContent()).not.toContain('undefined');
+      await shot(page, 'order-detail');
+
+      await detail.locator('[data-action="tracking"]').click();
+      const tracking = pageRoot(page, 'orderLogistics');
+      await tracking.locator('[data-field="timeline"] li').first().waitFor({ state: 'visible' });
+      expect(await tracking.locator('[data-field="orderNo"]').textContent()).toBe(UNSHIPPED.orderNo);
+      const entries = await texts(tracking.locator('[data-field="timeline"] li'));
+      expect(entries.length).toBeGreaterThan(0);
+      for (const entry of entries) expect(entry).toMatch(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}/);
+      await shot(page, 'tracking');
+      await tracking.locator('.v-topbar__back').click();
+
+      await detail.locator('[data-action="confirmReceipt"]').click();
+      await band.locator('.v-detail__heading', { hasText: '订单已完成' }).waitFor({ state: 'visible' });
+      expect(await detail.locator('[data-action="buyAgain"]').count()).toBe(1);
+      await detail.locator('.v-topbar__back').click();
+      await orders.locator('.v-topbar__back').click();
+
+      await pageRoot(page, 'personalCenter').getByRole('button', { name: '退换货' }).click();
+      const after = pageRoot(page, 'returnedGoods');
+      const eligible = after.locator(`[data-order="${UNSHIPPED.id}"]`);
+      await eligible.waitFor({ state: 'visible' });
+      await shot(page, 'aftersales-list');
+      await eligible.getByRole('button', { name: '退换货' }).click();
+
+      const apply = pageRoot(page, 'returnedDetails');
+      await apply.locator('[data-line]').first().waitFor({ state: 'visible' });
+      expect(await apply.locator('[data-line]').count()).toBe(5);
+      await apply.locator('[data-action="service"]').click();
+      await pick(page, '退货');
+      expect(await apply.locator('[data-field="service"]').textContent()).toBe('退货');
+      await apply.locator('[data-action="reason"]').click();
+      await pick(page, '商品包装破损');
+      await apply.locator('[data-field="remark"] textarea').fill('外箱压坏，两件破损');
+      await apply.locator('[data-line="0"] [data-action="check"]').click();
+      await apply.locator('[data-line="1"] [data-action="check"]').click();
+      const estimate = await apply.locator('[data-field="estimate"]').textContent();
+      expect(estimate).toMatch(/^¥\d+\.\d{2}$/);
+
+      await photoFromAlbum(page, apply.locator('[data-photo="0"]'), photos[0]!);
+      await apply.locator('[data-photo="0"] img').waitFor({ state: 'visible' });
+      await photoFromAlbum(page, apply.locator('[data-photo="1"]'), photos[1]!);
+      await apply.locator('[data-photo="1"] img').waitFor({ state: 'visible' });
+      await expect.poll(() => page.getByText('上传中...').count()).toBe(0);
+      await apply.locator('[data-photo="2"]').waitFor({ state: 'visible' });
+      await shot(page, 'return-application');
+      await apply.locator('[data-action="submit"]').click();
+      await page.getByText('提交成功').waitFor({ state: 'visible' });
+      await apply.waitFor({ state: 'detached' });
+
+      // The application is on record with both photos the server issued, pending review.
+      const [row] = shop.db.prepare(`SELECT r.id, r.ret_no, r.pictures AS pictrue, r.ret_status FROM returns r JOIN orders o ON o.id = r.order_id
+        WHERE o.order_no = ? ORDER BY r.created_at DESC`).all(UNSHIPPED.orderNo) as { id: string; ret_no: string; pictrue: string; ret_status: number }[];
+      expect(row?.ret_status).toBe(1);
+      expect(row!.pictrue.split(',').filter(Boolean)).toHaveLength(2);
+
+      await after.getByRole('tab', { name: '申请记录' }).click();
+      const record = after.locator(`[data-application="${row!.id}"]`);
+      await record.waitFor({ state: 'visible' });
+      expect(await record.locator('[data-field="retStatus"]').textContent()).toBe('待审核');
+
+      await control(shop.origin, '/__sandbox/returns/approve', { id: row!.id });
+      await after.getByRole('tab', { name: '可申请订单' }).click();
+      await after.getByRole('tab', { name: '申请记录' }).click();
+      await record.locator('[data-action="enterTracking"]').click();
+      const dialog = page.locator('[data-dialog="tracking"]');
+      await dialog.locator('[data-field="logisticsCode"] input').fill('SF1234567890');
+      await dialog.locator('[data-action="tracking-confirm"]').click();
+      await record.locator('[data-field="tracking"]').waitFor({ state: 'visible' });
+      expect(await record.locator('[data-field="tracking"]').textContent()).toContain('SF1234567890');
+
+      await control(shop.origin, '/__sandbox/returns/refund', { id: row!.id });
+      await after.getByRole('tab', { name: '可申请订单' }).click();
+      await after.getByRole('tab', { name: '申请记录' }).click();
+      await expect.poll(() => record.locator('[data-field="retStatus"]').textContent()).toBe('已退款');
+      await record.locator('[data-action="goods"]').click();
+
+      const returned = pageRoot(page, 'returnedD');
+      const facts = returned.locator('[data-field="facts"]');
+      await facts.waitFor({ state: 'visible' });
+      const factTexts = (await texts(facts.locator('p'))).join('\n');
+      expect(factTexts).toContain(`订单编号:${UNSHIPPED.orderNo}`);
+      expect(factTexts).toContain('申请原因:商品包装破损');
+      expect(factTexts).toContain('退款路径:微信支付');
+      // The refund is what the application estimated for the two lines.
+      const refunded = /退款金额:¥([\d.]+)/.exec(factTexts)?.[1];
+      expect(Number(refunded)).toBe(Number(estimate!.slice(1)));
+      expect(factTexts).not.toContain('undefined');
+      await shot(page, 'return-detail');
+      phone.expectNoErrors();
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it('counts down the time left to pay on an unpaid order', async () => {
+    const phone = await onCentre(shop.origin, demo);
+    try {
+      const { page } = phone;
+      await pageRoot(page, 'personalCenter').getByRole('button', { name: '待付款' }).click();
+      const card = pageRoot(page, 'myOrder').locator(`[data-order="${UNPAID.id}"]`);
+      await card.waitFor({ state: 'visible' });
+      await card.locator('[data-action="details"]').click();
+      const detail = pageRoot(page, 'orderDetails');
+      const remaining = detail.locator('[data-field="remaining"]');
+      await expect.poll(() => remaining.textContent()).toMatch(/剩余时间：\d{2}:\d{2}/);
+      const first = await remaining.textContent();
+      await expect.poll(() => remaining.textContent(), { timeout: 3000 }).not.toBe(first);
+      expect(await detail.locator('[data-action="pay"]').count()).toBe(1);
+      expect(await detail.locator('[data-action="cancelPay"]').count()).toBe(1);
+      phone.expectNoErrors();
+    } finally {
+      await phone.close();
+    }
+  });
+});
