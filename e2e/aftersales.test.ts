@@ -70,6 +70,18 @@ async function onCentre(origin: string, session: StoredSession): Promise<Phone> 
   return phone;
 }
 
+/** A goods line drawn as one row: its title starts to the right of its picture, at the picture's height. */
+async function expectBesidePicture(line: Locator) {
+  // Both boxes in one go: the page may still be sliding in.
+  const [picture, title] = await line.evaluate((el) => ['img', '.v-oline__title'].map((sel) => {
+    const box = el.querySelector(sel)?.getBoundingClientRect();
+    return box ? { x: box.x, y: box.y, width: box.width, height: box.height } : null;
+  }));
+  expect(picture && title).toBeTruthy();
+  expect(title!.x).toBeGreaterThanOrEqual(picture!.x + picture!.width);
+  expect(title!.y).toBeLessThan(picture!.y + picture!.height);
+}
+
 /** Chooses a row of the open picker sheet and confirms it. */
 async function pick(page: Page, label: string) {
   const picker = page.locator('.van-picker');
@@ -128,6 +140,7 @@ describe('orders and after-sales', () => {
       expect(await detail.locator('[data-field="paymentType"]').textContent()).not.toMatch(/undefined|^$/);
       expect(await detail.locator('[data-field="goods"] [data-action="goods"]').count()).toBe(5);
       expect(await detail.locator('[data-field="address"]').textContent()).not.toContain('undefined');
+      await expectBesidePicture(detail.locator('[data-field="goods"] [data-action="goods"]').first());
       await shot(page, 'order-detail');
 
       await detail.locator('[data-action="tracking"]').click();
@@ -208,6 +221,7 @@ describe('orders and after-sales', () => {
       const returned = pageRoot(page, 'returnedD');
       const facts = returned.locator('[data-field="facts"]');
       await facts.waitFor({ state: 'visible' });
+      await expectBesidePicture(returned.locator('[data-field="goods"] [data-action="goods"]').first());
       const factTexts = (await texts(facts.locator('p'))).join('\n');
       expect(factTexts).toContain(`订单编号:${UNSHIPPED.orderNo}`);
       expect(factTexts).toContain('申请原因:商品包装破损');
