@@ -18,8 +18,9 @@ const shotsDir = process.env.VELUMO_SCREENSHOTS ? resolve(process.env.VELUMO_SCR
 async function shot(page: Page, name: string) {
   if (!shotsDir) return;
   mkdirSync(shotsDir, { recursive: true });
-  // Let transitions and lazy pictures settle before the picture is taken.
+  // Let transitions, lazy pictures and toasts settle before the picture is taken.
   await page.waitForTimeout(600);
+  await page.locator('.van-toast').waitFor({ state: 'hidden', timeout: 5000 }).catch(() => undefined);
   await page.screenshot({ path: join(shotsDir, `${name}.png`) });
 }
 
@@ -150,12 +151,18 @@ describe('orders and after-sales', () => {
       const entries = await texts(tracking.locator('[data-field="timeline"] li'));
       expect(entries.length).toBeGreaterThan(0);
       for (const entry of entries) expect(entry).toMatch(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}/);
-      await shot(page, 'tracking');
       await tracking.locator('.v-topbar__back').click();
 
       await detail.locator('[data-action="confirmReceipt"]').click();
       await band.locator('.v-detail__heading', { hasText: '订单已完成' }).waitFor({ state: 'visible' });
       expect(await detail.locator('[data-action="buyAgain"]').count()).toBe(1);
+      // Receipt brings the whole journey forward: the timeline ends on the signature, highlighted.
+      await detail.locator('[data-action="tracking"]').click();
+      const last = tracking.locator('[data-field="timeline"] li.is-last');
+      await last.getByText('快件已签收').waitFor({ state: 'visible' });
+      expect(await tracking.locator('[data-field="timeline"] li').count()).toBeGreaterThan(entries.length);
+      await shot(page, 'tracking');
+      await tracking.locator('.v-topbar__back').click();
       await detail.locator('.v-topbar__back').click();
       await orders.locator('.v-topbar__back').click();
 
