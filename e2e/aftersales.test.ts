@@ -9,6 +9,10 @@ import { DEMO_PHONE, FIRST_RUN_DONE, openPhone, presetStorage, signInByApi, star
 /** Seeded orders of the demo member (server/orders/seed.ts). */
 const UNPAID = { id: '1864215937402580001', orderNo: '202405200930110001' };
 const UNSHIPPED = { id: '1864215937402580002', orderNo: '202405181420330002' };
+const LAPSED = { id: '1864215937402580006', orderNo: '202404151230220006' };
+const PENDING_ONE_LINE = '1864215937402590001';
+const APPROVED_ONE_LINE = '1864215937402590003';
+const REFUSED_ONE_LINE = '1864215937402590005';
 
 const pageRoot = (page: Page, id: string) => page.locator(`[data-page="${id}"]`);
 const texts = (locator: Locator) => locator.allTextContents().then((all) => all.map((t) => t.replace(/\s+/g, ' ').trim()));
@@ -94,14 +98,17 @@ async function pick(page: Page, label: string) {
   await picker.waitFor({ state: 'detached' });
 }
 
-/** Puts a picture from a file into a photo slot through the album choice of "插入图片". */
-async function photoFromAlbum(page: Page, slot: Locator, file: string) {
+/** Puts a picture from a file into a photo slot through a choice of "插入图片": the album, or the camera. */
+async function photoFrom(choice: '从手机相册选择' | '拍照', page: Page, slot: Locator, file: string) {
   await slot.click();
   const sheet = page.locator('.van-action-sheet');
   await sheet.getByText('插入图片').waitFor({ state: 'visible' });
   const chooser = page.waitForEvent('filechooser');
-  await sheet.getByRole('button', { name: '从手机相册选择' }).click();
-  await (await chooser).setFiles(file);
+  await sheet.getByRole('button', { name: choice }).click();
+  const input = await chooser;
+  // The camera's input asks for a capture; the album's does not.
+  expect(await input.element().getAttribute('capture')).toBe(choice === '拍照' ? 'environment' : null);
+  await input.setFiles(file);
 }
 
 describe('orders and after-sales', () => {
@@ -187,9 +194,9 @@ describe('orders and after-sales', () => {
       const estimate = await apply.locator('[data-field="estimate"]').textContent();
       expect(estimate).toMatch(/^¥\d+\.\d{2}$/);
 
-      await photoFromAlbum(page, apply.locator('[data-photo="0"]'), photos[0]!);
+      await photoFrom('从手机相册选择', page, apply.locator('[data-photo="0"]'), photos[0]!);
       await apply.locator('[data-photo="0"] img').waitFor({ state: 'visible' });
-      await photoFromAlbum(page, apply.locator('[data-photo="1"]'), photos[1]!);
+      await photoFrom('拍照', page, apply.locator('[data-photo="1"]'), photos[1]!);
       await apply.locator('[data-photo="1"] img').waitFor({ state: 'visible' });
       await expect.poll(() => page.getByText('上传中...').count()).toBe(0);
       await apply.locator('[data-photo="2"]').waitFor({ state: 'visible' });
@@ -202,7 +209,11 @@ describe('orders and after-sales', () => {
       const [row] = shop.db.prepare(`SELECT r.id, r.ret_no, r.pictures AS pictrue, r.ret_status FROM returns r JOIN orders o ON o.id = r.order_id
         WHERE o.order_no = ? ORDER BY r.created_at DESC`).all(UNSHIPPED.orderNo) as { id: string; ret_no: string; pictrue: string; ret_status: number }[];
       expect(row?.ret_status).toBe(1);
-      expect(row!.pictrue.split(',').filter(Boolean)).toHaveLength(2);
+      const stored = row!.pictrue.split(',').filter(Boolean);
+      expect(stored).toHaveLength(2);
+      // The album picture travels as picked; the camera's is compressed to a JPEG.
+      const served = await Promise.all(stored.map(async (path) => (await fetch(new URL(path, shop.origin), { headers: { Authorization: `Bearer ${demo.Token}`, client: 'APP' } })).headers.get('content-type')));
+      expect(served).toEqual(['image/png', 'image/jpeg']);
 
       await after.getByRole('tab', { name: '申请记录' }).click();
       const record = after.locator(`[data-application="${row!.id}"]`);
@@ -259,6 +270,52 @@ describe('orders and after-sales', () => {
       await expect.poll(() => remaining.textContent(), { timeout: 3000 }).not.toBe(first);
       expect(await detail.locator('[data-action="pay"]').count()).toBe(1);
       expect(await detail.locator('[data-action="cancelPay"]').count()).toBe(1);
+      phone.expectNoErrors();
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it('shows the seeded applications by state, takes a one-line return\'s parcel number, and explains an expired period', async () => {
+    const phone = await onCentre(shop.origin, demo);
+    try {
+      const { page } = phone;
+      await pageRoot(page, 'personalCenter').getByRole('button', { name: '退换货' }).click();
+      const after = pageRoot(page, 'returnedGoods');
+      const lapsed = after.locator(`[data-order="${LAPSED.id}"]`);
+      await lapsed.waitFor({ state: 'visible' });
+      await lapsed.getByRole('button', { name: '退换货' }).click();
+      const notice = page.locator('[data-dialog="expired"]');
+      await notice.getByText('超出售后时效').waitFor({ state: 'visible' });
+      expect(await notice.textContent()).toMatch(/该商品已经超了售后期，如有售后问题请拨打电话\d[\d-]+/);
+      await notice.locator('[data-action="expired-cancel"]').click();
+      await notice.getByText('超出售后时效').waitFor({ state: 'hidden' });
+      expect(await pageRoot(page, 'returnedDetails').count()).toBe(0);
+
+      await after.getByRole('tab', { name: '申请记录' }).click();
+      const card = (id: string) => after.locator(`[data-application="${id}"]`);
+      await card(PENDING_ONE_LINE).waitFor({ state: 'visible' });
+      expect(await card(PENDING_ONE_LINE).locator('[data-field="retStatus"]').textContent()).toBe('待审核');
+      expect(await card(REFUSED_ONE_LINE).locator('[data-field="retStatus"]').textContent()).toBe('审核未通过');
+      const approved = card(APPROVED_ONE_LINE);
+      expect(await approved.locator('[data-field="retStatus"]').textContent()).toBe('审核通过');
+      expect(await approved.textContent()).toMatch(/共1种\s*实付款：¥\d/);
+      await approved.scrollIntoViewIfNeeded();
+      await shot(page, 'aftersales-records');
+
+      await approved.locator('[data-action="enterTracking"]').click();
+      const dialog = page.locator('[data-dialog="tracking"]');
+      await dialog.locator('[data-action="tracking-confirm"]').click();
+      await page.getByText('请填写物流单号', { exact: true }).waitFor({ state: 'visible' });
+      await dialog.locator('[data-field="logisticsCode"] input').fill(' YT5566778899 ');
+      await dialog.locator('[data-action="tracking-confirm"]').click();
+      await approved.locator('[data-field="tracking"]').waitFor({ state: 'visible' });
+      expect(await approved.locator('[data-field="tracking"]').textContent()).toBe('物流单号：YT5566778899');
+
+      await card(REFUSED_ONE_LINE).locator('[data-action="goods"]').click();
+      const facts = pageRoot(page, 'returnedD').locator('[data-field="facts"]');
+      await facts.waitFor({ state: 'visible' });
+      expect(await texts(facts.locator('p'))).toContain('未通过原因:商品外包装完好，不符合退款条件');
       phone.expectNoErrors();
     } finally {
       await phone.close();
