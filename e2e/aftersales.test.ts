@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import { WALLET_SEED } from '../server/wallet/seed';
 import { DEMO_PHONE, FIRST_RUN_DONE, openPhone, presetStorage, signInByApi, startShop, type Phone, type Shop, type StoredSession } from './support';
 
 /** Seeded orders of the demo member (server/orders/seed.ts). */
@@ -62,6 +63,35 @@ async function control(origin: string, path: string, body: Record<string, unknow
   const reply = (await response.json()) as { code?: unknown; data?: unknown; message?: unknown };
   if (reply.code !== 200) throw new Error(`${path} refused: ${String(reply.message)}`);
   return reply;
+}
+
+/** Calls a member route with the member's session, as the client does; answers the envelope. */
+async function asMember(origin: string, session: StoredSession, path: string, body: unknown): Promise<{ code?: unknown; data?: unknown; message?: unknown }> {
+  const response = await fetch(`${origin}${path}`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${session.Token}`, client: 'APP', 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const reply = (await response.json()) as { code?: unknown; data?: unknown; message?: unknown };
+  if (reply.code !== 200) throw new Error(`${path} refused: ${String(reply.message)}`);
+  return reply;
+}
+
+/** Places and pays (from the balance) an order of one goods line; answers its id and number. */
+async function paidOrder(origin: string, session: StoredSession, phone: string, goodsId: string): Promise<{ orderId: string; orderNo: string }> {
+  await control(origin, '/__sandbox/credit', { phone, amount: '500' });
+  const settled = await asMember(origin, session, '/order/mb/settle', [{ goodsId, num: '1', skuId: `${goodsId}01` }]);
+  const itemList = (settled.data as { itemList: unknown[] }).itemList;
+  const placed = await asMember(origin, session, '/order/mb/placeAnOrder', {
+    cartId: [], itemList, memberId: session.memberId, orderAddress: { addressId: WALLET_SEED.defaultAddress }, sharePeopleId: '',
+  });
+  const { orderId, orderNo } = placed.data as { orderId: string; orderNo: string };
+  // A balance payment follows a check of the member's withdrawal password (set here when none is).
+  const auth = { Authorization: `Bearer ${session.Token}`, client: 'APP' };
+  await fetch(`${origin}/account/setPassword/${session.memberId}?password=135790`, { headers: auth });
+  await asMember(origin, session, `/account/passwordCheck/${session.memberId}`, { password: '135790' });
+  await asMember(origin, session, '/balance/pay', { memberId: session.memberId, orderId, orderNo });
+  return { orderId, orderNo };
 }
 
 /** A phone already through the first start and signed in as this member, on the "我的" tab. */
@@ -316,6 +346,51 @@ describe('orders and after-sales', () => {
       const facts = pageRoot(page, 'returnedD').locator('[data-field="facts"]');
       await facts.waitFor({ state: 'visible' });
       expect(await texts(facts.locator('p'))).toContain('未通过原因:商品外包装完好，不符合退款条件');
+      phone.expectNoErrors();
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it('refunds an order that has not shipped: refund only, every line, no photos, and the amount without "¥"', async () => {
+    const order = await paidOrder(shop.origin, demo, DEMO_PHONE, '100101');
+    const phone = await onCentre(shop.origin, demo);
+    try {
+      const { page } = phone;
+      await pageRoot(page, 'personalCenter').getByRole('button', { name: '退换货' }).click();
+      const after = pageRoot(page, 'returnedGoods');
+      const eligible = after.locator(`[data-order="${order.orderId}"]`);
+      await eligible.waitFor({ state: 'visible' });
+      expect(await eligible.textContent()).toContain('待发货');
+      await eligible.getByRole('button', { name: '退款', exact: true }).click();
+
+      const apply = pageRoot(page, 'returnedDetails');
+      await apply.locator('[data-line="0"]').waitFor({ state: 'visible' });
+      expect(await apply.locator('[data-field="service"]').textContent()).toBe('仅退款');
+      expect(await apply.locator('[data-field="reason"]').textContent()).toBe('未收到货');
+      expect(await apply.locator('[data-photo]').count()).toBe(0);
+      await apply.locator('[data-action="submit"]').click();
+      await page.getByText('请选择商品').waitFor({ state: 'visible' });
+      await apply.locator('[data-action="all"]').click();
+      const estimate = await apply.locator('[data-field="estimate"]').textContent();
+      await apply.locator('[data-action="submit"]').click();
+      await apply.waitFor({ state: 'detached' });
+
+      const [row] = shop.db.prepare('SELECT id FROM returns WHERE order_id = ? ORDER BY created_at DESC').all(order.orderId) as { id: string }[];
+      await control(shop.origin, '/__sandbox/returns/approve', { id: row!.id });
+      await control(shop.origin, '/__sandbox/returns/refund', { id: row!.id });
+      await after.getByRole('tab', { name: '申请记录' }).click();
+      const record = after.locator(`[data-application="${row!.id}"]`);
+      await expect.poll(() => record.locator('[data-field="retStatus"]').textContent()).toBe('已退款');
+      await record.locator('[data-action="goods"]').click();
+      const factRows = pageRoot(page, 'returnedD').locator('[data-field="facts"] p');
+      await factRows.first().waitFor({ state: 'visible' });
+      const facts = (await texts(factRows)).join('\n');
+      // A refund-only application names its amount without the currency sign.
+      const amount = /退款金额:(\S+)/.exec(facts)?.[1];
+      expect(amount).toMatch(/^\d/);
+      expect(Number(amount)).toBe(Number(estimate!.slice(1)));
+      expect(facts).not.toContain('undefined');
       phone.expectNoErrors();
     } finally {
       await phone.close();
