@@ -10,6 +10,7 @@ import { DEMO_PHONE, FIRST_RUN_DONE, openPhone, presetStorage, signInByApi, star
 /** Seeded orders of the demo member (server/orders/seed.ts). */
 const UNPAID = { id: '1864215937402580001', orderNo: '202405200930110001' };
 const UNSHIPPED = { id: '1864215937402580002', orderNo: '202405181420330002' };
+const EXCHANGE_FIRST = { id: '1864215937402580007', orderNo: '202404121018370007' };
 const LAPSED = { id: '1864215937402580006', orderNo: '202404151230220006' };
 const PENDING_ONE_LINE = '1864215937402590001';
 const APPROVED_ONE_LINE = '1864215937402590003';
@@ -392,6 +393,35 @@ describe('orders and after-sales', () => {
       expect(Number(amount)).toBe(Number(estimate!.slice(1)));
       expect(facts).not.toContain('undefined');
       phone.expectNoErrors();
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it('offers an exchange first where the order asks for it, and resets a photo slot whose upload answers with no JSON', async () => {
+    const phone = await onCentre(shop.origin, demo);
+    try {
+      const { page } = phone;
+      await phone.context.route('**/file/fileUpload', (route) =>
+        route.fulfill({ status: 502, contentType: 'text/html', body: '<html><body>Bad Gateway</body></html>' }));
+      await pageRoot(page, 'personalCenter').getByRole('button', { name: '退换货' }).click();
+      const eligible = pageRoot(page, 'returnedGoods').locator(`[data-order="${EXCHANGE_FIRST.id}"]`);
+      await eligible.waitFor({ state: 'visible' });
+      await eligible.getByRole('button', { name: '退换货' }).click();
+
+      const apply = pageRoot(page, 'returnedDetails');
+      await apply.locator('[data-line="0"]').waitFor({ state: 'visible' });
+      expect((await apply.locator('[data-field="service"]').textContent())?.trim()).toBe('换货');
+      await photoFrom('从手机相册选择', page, apply.locator('[data-photo="0"]'), photos[0]!);
+      await page.getByText('上传失败', { exact: true }).waitFor({ state: 'visible' });
+      await expect.poll(() => page.getByText('上传中...').count()).toBe(0);
+      expect(await apply.locator('[data-photo="0"] img').count()).toBe(0);
+      expect(await apply.locator('[data-photo="1"]').count()).toBe(0);
+      // The page is usable again: the slot takes the next picture.
+      await phone.context.unroute('**/file/fileUpload');
+      await photoFrom('从手机相册选择', page, apply.locator('[data-photo="0"]'), photos[1]!);
+      await apply.locator('[data-photo="1"]').waitFor({ state: 'visible' });
+      expect(phone.errors.filter((e) => !e.includes('502'))).toEqual([]);
     } finally {
       await phone.close();
     }
