@@ -199,7 +199,7 @@ describe('orders and after-sales', () => {
       const last = tracking.locator('[data-field="timeline"] li.is-last');
       await last.getByText('快件已签收').waitFor({ state: 'visible' });
       expect(await tracking.locator('[data-field="timeline"] li').count()).toBeGreaterThan(entries.length);
-      await shot(page, 'tracking');
+      await shot(page, 'order-tracking');
       await tracking.locator('.v-topbar__back').click();
       await detail.locator('.v-topbar__back').click();
       await orders.locator('.v-topbar__back').click();
@@ -231,7 +231,7 @@ describe('orders and after-sales', () => {
       await apply.locator('[data-photo="1"] img').waitFor({ state: 'visible' });
       await expect.poll(() => page.getByText('上传中...').count()).toBe(0);
       await apply.locator('[data-photo="2"]').waitFor({ state: 'visible' });
-      await shot(page, 'return-application');
+      await shot(page, 'aftersales-apply');
       await apply.locator('[data-action="submit"]').click();
       await page.getByText('提交成功').waitFor({ state: 'visible' });
       await apply.waitFor({ state: 'detached' });
@@ -279,7 +279,7 @@ describe('orders and after-sales', () => {
       const refunded = /退款金额:¥([\d.]+)/.exec(factTexts)?.[1];
       expect(Number(refunded)).toBe(Number(estimate!.slice(1)));
       expect(factTexts).not.toContain('undefined');
-      await shot(page, 'return-detail');
+      await shot(page, 'aftersales-detail');
       phone.expectNoErrors();
     } finally {
       await phone.close();
