@@ -9,6 +9,8 @@ import { DEMO_PHONE, FIRST_RUN_DONE, openPhone, presetStorage, signInByApi, star
 
 /** Seeded orders of the demo member (server/orders/seed.ts). */
 const UNPAID = { id: '1864215937402580001', orderNo: '202405200930110001' };
+const SHIPPED = { id: '1864215937402580003', orderNo: '202405151008450003' };
+const COMPLETED = { id: '1864215937402580004', orderNo: '202405021945120004' };
 const UNSHIPPED = { id: '1864215937402580002', orderNo: '202405181420330002' };
 const EXCHANGE_FIRST = { id: '1864215937402580007', orderNo: '202404121018370007' };
 const LAPSED = { id: '1864215937402580006', orderNo: '202404151230220006' };
@@ -286,7 +288,7 @@ describe('orders and after-sales', () => {
     }
   });
 
-  it('counts down the time left to pay on an unpaid order', async () => {
+  it('counts down the time left to pay on an unpaid order, and cancels it', async () => {
     const phone = await onCentre(shop.origin, demo);
     try {
       const { page } = phone;
@@ -300,7 +302,16 @@ describe('orders and after-sales', () => {
       const first = await remaining.textContent();
       await expect.poll(() => remaining.textContent(), { timeout: 3000 }).not.toBe(first);
       expect(await detail.locator('[data-action="pay"]').count()).toBe(1);
-      expect(await detail.locator('[data-action="cancelPay"]').count()).toBe(1);
+      // Not paid yet: no payment type to name.
+      expect(await detail.locator('[data-field="paymentType"]').textContent()).toBe('');
+
+      await detail.locator('[data-action="cancelPay"]').click();
+      const heading = detail.locator('.v-detail__heading');
+      await expect.poll(() => heading.textContent()).toBe('已取消');
+      expect(await detail.locator('[data-field="state"]').textContent()).toContain('用户取消订单');
+      expect(await detail.locator('[data-field="state"]').evaluate((el) => el.classList.contains('is-grey'))).toBe(true);
+      expect(await remaining.count()).toBe(0);
+      expect(await texts(detail.locator('.v-detail__foot button'))).toEqual(['再次购买']);
       phone.expectNoErrors();
     } finally {
       await phone.close();
@@ -422,6 +433,34 @@ describe('orders and after-sales', () => {
       await photoFrom('从手机相册选择', page, apply.locator('[data-photo="0"]'), photos[1]!);
       await apply.locator('[data-photo="1"]').waitFor({ state: 'visible' });
       expect(phone.errors.filter((e) => !e.includes('502'))).toEqual([]);
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it('follows a parcel from the order list, and buys a completed order again into the cart', async () => {
+    const phone = await onCentre(shop.origin, demo);
+    try {
+      const { page } = phone;
+      await pageRoot(page, 'personalCenter').getByRole('button', { name: '查看更多' }).click();
+      const orders = pageRoot(page, 'myOrder');
+      const shipped = orders.locator(`[data-order="${SHIPPED.id}"]`);
+      await shipped.waitFor({ state: 'visible' });
+      await shipped.locator('[data-action="logistics"]').click();
+      const tracking = pageRoot(page, 'orderLogistics');
+      await expect.poll(() => tracking.locator('[data-field="orderNo"]').textContent()).toBe(SHIPPED.orderNo);
+      expect(await tracking.locator('[data-field="timeline"] li').count()).toBeGreaterThan(0);
+      await tracking.locator('.v-topbar__back').click();
+      await tracking.waitFor({ state: 'detached' });
+
+      const titles = (shop.db.prepare('SELECT title FROM order_items WHERE order_id = ?').all(COMPLETED.id) as { title: string }[]).map((r) => r.title);
+      const completed = orders.locator(`[data-order="${COMPLETED.id}"]`);
+      await completed.scrollIntoViewIfNeeded();
+      await completed.locator('[data-action="buyAgain"]').click();
+      const cart = pageRoot(page, 'shopCart');
+      await cart.waitFor({ state: 'visible' });
+      for (const title of titles) await cart.getByText(title).first().waitFor({ state: 'visible' });
+      phone.expectNoErrors();
     } finally {
       await phone.close();
     }
