@@ -148,6 +148,7 @@ describe('orders and after-sales', () => {
   let shop: Shop;
   let demo: StoredSession;
   let photos: string[];
+  let notAPicture: string;
   beforeAll(async () => {
     shop = await startShop();
     demo = await signInByApi(shop.origin, DEMO_PHONE);
@@ -157,6 +158,8 @@ describe('orders and after-sales', () => {
       writeFileSync(path, solidPng(48, colour as [number, number, number]));
       return path;
     });
+    notAPicture = join(dir, 'note.png');
+    writeFileSync(notAPicture, '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
   });
   afterAll(async () => {
     await shop?.close();
@@ -428,11 +431,17 @@ describe('orders and after-sales', () => {
       await expect.poll(() => page.getByText('上传中...').count()).toBe(0);
       expect(await apply.locator('[data-photo="0"] img').count()).toBe(0);
       expect(await apply.locator('[data-photo="1"]').count()).toBe(0);
-      // The page is usable again: the slot takes the next picture.
+      // A file that only claims to be a picture: the server's refusal shows and the slot stays empty.
       await phone.context.unroute('**/file/fileUpload');
+      await photoFrom('从手机相册选择', page, apply.locator('[data-photo="0"]'), notAPicture);
+      await page.getByText('只能上传JPEG、PNG或WebP格式的图片').waitFor({ state: 'visible' });
+      await expect.poll(() => page.getByText('上传中...').count()).toBe(0);
+      expect(await apply.locator('[data-photo="0"] img').count()).toBe(0);
+      // The page is usable again: the slot takes the next picture.
       await photoFrom('从手机相册选择', page, apply.locator('[data-photo="0"]'), photos[1]!);
       await apply.locator('[data-photo="1"]').waitFor({ state: 'visible' });
-      expect(phone.errors.filter((e) => !e.includes('502'))).toEqual([]);
+      // The browser logs the failed responses themselves; nothing else may go wrong.
+      expect(phone.errors.filter((e) => !/status of (400|502)/.test(e))).toEqual([]);
     } finally {
       await phone.close();
     }
@@ -461,6 +470,22 @@ describe('orders and after-sales', () => {
       await cart.waitFor({ state: 'visible' });
       for (const title of titles) await cart.getByText(title).first().waitFor({ state: 'visible' });
       phone.expectNoErrors();
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it('sends a member whose session ended to the login page instead of the expiry notice', async () => {
+    const phone = await onCentre(shop.origin, demo);
+    try {
+      const { page } = phone;
+      await phone.context.route('**/order/mb/isLapse/**', (route) => route.fulfill({ json: { code: 401, message: '当前用户未登录' } }));
+      await pageRoot(page, 'personalCenter').getByRole('button', { name: '退换货' }).click();
+      const eligible = pageRoot(page, 'returnedGoods').locator(`[data-order="${EXCHANGE_FIRST.id}"]`);
+      await eligible.waitFor({ state: 'visible' });
+      await eligible.getByRole('button', { name: '退换货' }).click();
+      await pageRoot(page, 'login').waitFor({ state: 'visible' });
+      expect(await page.locator('[data-dialog="expired"]').getByText('超出售后时效').isVisible()).toBe(false);
     } finally {
       await phone.close();
     }
