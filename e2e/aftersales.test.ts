@@ -120,6 +120,23 @@ async function expectBesidePicture(line: Locator) {
   expect(title!.y).toBeLessThan(picture!.y + picture!.height);
 }
 
+/** A one-finger pull down from the top of an element, as real touch events. */
+async function pullDown(page: Page, target: Locator, dy: number) {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('The element to pull is not on screen');
+  const x = box.x + box.width / 2;
+  const startY = box.y + 20;
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const at = (y: number) => [{ x, y, id: 1 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(startY) });
+    for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(startY + (dy * i) / 10) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
+
 /** Chooses a row of the open picker sheet and confirms it. */
 async function pick(page: Page, label: string) {
   const picker = page.locator('.van-picker');
@@ -356,6 +373,15 @@ describe('orders and after-sales', () => {
       await dialog.locator('[data-action="tracking-confirm"]').click();
       await approved.locator('[data-field="tracking"]').waitFor({ state: 'visible' });
       expect(await approved.locator('[data-field="tracking"]').textContent()).toBe('物流单号：YT5566778899');
+
+      // Pulled down, the page starts again on its first tab.
+      await after.locator('.v-after__scroll').evaluate((el) => { el.scrollTop = 0; });
+      // A toast's cover would take the touches.
+      await expect.poll(() => page.locator('.van-toast').evaluateAll((all) => all.filter((t) => getComputedStyle(t).display !== 'none').length), { timeout: 5000 }).toBe(0);
+      await pullDown(page, after.locator('.v-after__scroll'), 220);
+      await expect.poll(() => after.getByRole('tab', { name: '可申请订单' }).getAttribute('aria-selected')).toBe('true');
+      await after.locator(`[data-order="${LAPSED.id}"]`).waitFor({ state: 'visible' });
+      await after.getByRole('tab', { name: '申请记录' }).click();
 
       await card(REFUSED_ONE_LINE).locator('[data-action="goods"]').click();
       const facts = pageRoot(page, 'returnedD').locator('[data-field="facts"]');
