@@ -247,6 +247,16 @@ describe('orders and after-sales', () => {
       const estimate = await apply.locator('[data-field="estimate"]').textContent();
       expect(estimate).toMatch(/^¥\d+\.\d{2}$/);
 
+      const issued: string[] = [];
+      page.on('response', (response) => {
+        if (response.url().endsWith('/file/fileUpload')) {
+          void response.json().then((reply: { data?: { path?: string } }) => { if (reply.data?.path) issued.push(reply.data.path); }, () => undefined);
+        }
+      });
+      // A photo chosen again for a slot replaces the earlier one, on screen and in what is sent.
+      await photoFrom('从手机相册选择', page, apply.locator('[data-photo="0"]'), photos[1]!);
+      await apply.locator('[data-photo="1"]').waitFor({ state: 'visible' });
+      await expect.poll(() => page.getByText('上传中...').count()).toBe(0);
       await photoFrom('从手机相册选择', page, apply.locator('[data-photo="0"]'), photos[0]!);
       await apply.locator('[data-photo="0"] img').waitFor({ state: 'visible' });
       await photoFrom('拍照', page, apply.locator('[data-photo="1"]'), photos[1]!);
@@ -264,6 +274,8 @@ describe('orders and after-sales', () => {
       expect(row?.ret_status).toBe(1);
       const stored = row!.pictrue.split(',').filter(Boolean);
       expect(stored).toHaveLength(2);
+      await expect.poll(() => issued.length).toBe(3);
+      expect(stored).toEqual(issued.slice(1));
       // The album picture travels as picked; the camera's is compressed to a JPEG.
       const served = await Promise.all(stored.map(async (path) => (await fetch(new URL(path, shop.origin), { headers: { Authorization: `Bearer ${demo.Token}`, client: 'APP' } })).headers.get('content-type')));
       expect(served).toEqual(['image/png', 'image/jpeg']);
@@ -452,6 +464,16 @@ describe('orders and after-sales', () => {
       const apply = pageRoot(page, 'returnedDetails');
       await apply.locator('[data-line="0"]').waitFor({ state: 'visible' });
       expect((await apply.locator('[data-field="service"]').textContent())?.trim()).toBe('换货');
+      const issued: string[] = [];
+      page.on('response', (response) => {
+        if (response.url().endsWith('/file/fileUpload')) {
+          void response.json().then((reply: { data?: { path?: string } }) => { if (reply.data?.path) issued.push(reply.data.path); }, () => undefined);
+        }
+      });
+      // A photo chosen again for a slot replaces the earlier one, on screen and in what is sent.
+      await photoFrom('从手机相册选择', page, apply.locator('[data-photo="0"]'), photos[1]!);
+      await apply.locator('[data-photo="1"]').waitFor({ state: 'visible' });
+      await expect.poll(() => page.getByText('上传中...').count()).toBe(0);
       await photoFrom('从手机相册选择', page, apply.locator('[data-photo="0"]'), photos[0]!);
       await page.getByText('上传失败', { exact: true }).waitFor({ state: 'visible' });
       await expect.poll(() => page.getByText('上传中...').count()).toBe(0);
