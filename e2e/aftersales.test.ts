@@ -495,7 +495,7 @@ describe('orders and after-sales', () => {
     }
   });
 
-  it('follows a parcel from the order list, and buys a completed order again into the cart', async () => {
+  it('follows a parcel from the order list, confirms its receipt there, and buys a completed order again into the cart', async () => {
     const phone = await onCentre(shop.origin, demo);
     try {
       const { page } = phone;
@@ -509,6 +509,10 @@ describe('orders and after-sales', () => {
       expect(await tracking.locator('[data-field="timeline"] li').count()).toBeGreaterThan(0);
       await tracking.locator('.v-topbar__back').click();
       await tracking.waitFor({ state: 'detached' });
+      await shipped.locator('[data-action="confirmReceipt"]').click();
+      await page.getByText('收货成功').waitFor({ state: 'visible' });
+      await expect.poll(() => shipped.locator('.v-order__state').textContent()).toBe('已完成');
+      expect(await shipped.locator('[data-action="confirmReceipt"]').count()).toBe(0);
 
       const titles = (shop.db.prepare('SELECT title FROM order_items WHERE order_id = ?').all(COMPLETED.id) as { title: string }[]).map((r) => r.title);
       const completed = orders.locator(`[data-order="${COMPLETED.id}"]`);
