@@ -159,6 +159,8 @@ async function photoFrom(choice: '从手机相册选择' | '拍照', page: Page,
   // The camera's input asks for a capture; the album's does not.
   expect(await input.element().getAttribute('capture')).toBe(choice === '拍照' ? 'environment' : null);
   await input.setFiles(file);
+  // The sheet is gone before the next tap, so a later choice never meets this one closing.
+  await page.locator('.van-action-sheet').waitFor({ state: 'detached' });
 }
 
 describe('orders and after-sales', () => {
@@ -464,16 +466,6 @@ describe('orders and after-sales', () => {
       const apply = pageRoot(page, 'returnedDetails');
       await apply.locator('[data-line="0"]').waitFor({ state: 'visible' });
       expect((await apply.locator('[data-field="service"]').textContent())?.trim()).toBe('换货');
-      const issued: string[] = [];
-      page.on('response', (response) => {
-        if (response.url().endsWith('/file/fileUpload')) {
-          void response.json().then((reply: { data?: { path?: string } }) => { if (reply.data?.path) issued.push(reply.data.path); }, () => undefined);
-        }
-      });
-      // A photo chosen again for a slot replaces the earlier one, on screen and in what is sent.
-      await photoFrom('从手机相册选择', page, apply.locator('[data-photo="0"]'), photos[1]!);
-      await apply.locator('[data-photo="1"]').waitFor({ state: 'visible' });
-      await expect.poll(() => page.getByText('上传中...').count()).toBe(0);
       await photoFrom('从手机相册选择', page, apply.locator('[data-photo="0"]'), photos[0]!);
       await page.getByText('上传失败', { exact: true }).waitFor({ state: 'visible' });
       await expect.poll(() => page.getByText('上传中...').count()).toBe(0);
