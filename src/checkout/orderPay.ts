@@ -3,7 +3,7 @@ import { buildPayData, type PaySource } from '../api/payParams';
 import { codeIs } from '../api/frame';
 import { definePage } from '../shell/page';
 import { parseLocalTime, runCountdown, type WindowPhase } from './countdown';
-import { createPasswordBox } from './passwordBox';
+import { checkPasswordThen, createPasswordBox } from './passwordBox';
 import { createPaymentModule } from './payment';
 
 export const REMAINING = '剩余时间 ';
@@ -74,26 +74,7 @@ export default definePage('orderPay', (ctx) => {
   }
 
   function checkPassword(password: string) {
-    const sent = ctx.requests.run({
-      guard: 'passwordCheck',
-      tapped: true,
-      ok: () => {
-        hideBox();
-        box.release();
-        charge();
-      },
-      refused: (reply) => {
-        box.release();
-        ctx.requests.sayRefused(reply);
-      },
-      failed: () => box.release(),
-      sessionEnd: () => {
-        box.release();
-        hideBox();
-        if (!ctx.nav.find('login')) ctx.gotoLoginIn();
-      },
-    }, (handler, onFail) => ctx.api.passwordCheck({ memberId: ctx.session.get('memberId'), password }, handler, onFail));
-    if (!sent) box.release();
+    checkPasswordThen(ctx, box, password, charge, hideBox);
   }
 
   function charge() {

@@ -4,7 +4,7 @@ import { readAccountSummary } from '../api/memberReaders';
 import { text } from '../api/read';
 import type { BankCardRecord } from '../api/wallet';
 import { lineCents } from '../cart/money';
-import { createPasswordBox } from '../checkout/passwordBox';
+import { checkPasswordThen, createPasswordBox } from '../checkout/passwordBox';
 import type { PageEventDetails } from '../platform/navigator';
 import { definePage } from '../shell/page';
 import { lastFour } from './masks';
@@ -88,27 +88,7 @@ export default definePage('balanceTix', (ctx) => {
   const box = createPasswordBox(checkPassword);
 
   function checkPassword(password: string) {
-    const sent = ctx.requests.run({
-      guard: 'passwordCheck',
-      tapped: true,
-      ok: () => {
-        box.release();
-        box.hide();
-        withdraw();
-      },
-      // The check is quiet on its own: its message is shown here, once; the box stays for another try.
-      refused: (reply) => {
-        box.release();
-        ctx.requests.sayRefused(reply);
-      },
-      failed: () => box.release(),
-      sessionEnd: () => {
-        box.release();
-        box.hide();
-        if (!ctx.nav.find('login')) ctx.gotoLoginIn();
-      },
-    }, (...on) => ctx.api.passwordCheck({ memberId: memberId(), password }, ...on));
-    if (!sent) box.release();
+    checkPasswordThen(ctx, box, password, withdraw);
   }
 
   function withdraw() {
