@@ -5,7 +5,9 @@ import { deflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { WALLET_SEED } from '../server/wallet/seed';
-import { DEMO_PHONE, FIRST_RUN_DONE, openPhone, presetStorage, signInByApi, startShop, type Phone, type Shop, type StoredSession } from './support';
+import {
+  DEMO_PHONE, FIRST_RUN_DONE, hook, openPhone, pageRoot, passSplash, presetStorage, signInByApi, startShop, tab, type Phone, type Shop, type StoredSession,
+} from './support';
 
 /** Seeded orders of the demo member (server/orders/seed.ts). */
 const UNPAID = { id: '1864215937402580001', orderNo: '202405200930110001' };
@@ -18,7 +20,6 @@ const PENDING_ONE_LINE = '1864215937402590001';
 const APPROVED_ONE_LINE = '1864215937402590003';
 const REFUSED_ONE_LINE = '1864215937402590005';
 
-const pageRoot = (page: Page, id: string) => page.locator(`[data-page="${id}"]`);
 const texts = (locator: Locator) => locator.allTextContents().then((all) => all.map((t) => t.replace(/\s+/g, ' ').trim()));
 
 /** Set VELUMO_SCREENSHOTS to a folder to keep phone-sized pictures of the pages walked. */
@@ -28,7 +29,7 @@ async function shot(page: Page, name: string) {
   mkdirSync(shotsDir, { recursive: true });
   // Let transitions, lazy pictures and toasts settle before the picture is taken.
   await page.waitForTimeout(600);
-  await page.locator('.van-toast').waitFor({ state: 'hidden', timeout: 5000 }).catch(() => undefined);
+  await page.locator('.v-toast').waitFor({ state: 'hidden', timeout: 5000 }).catch(() => undefined);
   await page.screenshot({ path: join(shotsDir, `${name}.png`) });
 }
 
@@ -103,8 +104,9 @@ async function onCentre(origin: string, session: StoredSession): Promise<Phone> 
   await presetStorage(phone.context, { ...FIRST_RUN_DONE, ...session });
   await phone.page.goto('/');
   await pageRoot(phone.page, 'homePage').waitFor({ state: 'visible' });
-  await phone.page.locator('[data-tab="personalCenter"]').click();
-  await pageRoot(phone.page, 'personalCenter').locator('[data-role="nickname"]').waitFor({ state: 'visible' });
+  await passSplash(phone.page);
+  await tab(phone.page, 'personalCenter').click();
+  await pageRoot(phone.page, 'personalCenter').locator(hook('nickname')).waitFor({ state: 'visible' });
   return phone;
 }
 
@@ -391,7 +393,7 @@ describe('orders and after-sales', () => {
       // Pulled down, the page starts again on its first tab.
       await after.locator('.v-after__scroll').evaluate((el) => { el.scrollTop = 0; });
       // A toast's cover would take the touches.
-      await expect.poll(() => page.locator('.van-toast').evaluateAll((all) => all.filter((t) => getComputedStyle(t).display !== 'none').length), { timeout: 5000 }).toBe(0);
+      await expect.poll(() => page.locator('.v-toast').evaluateAll((all) => all.filter((t) => getComputedStyle(t).display !== 'none').length), { timeout: 5000 }).toBe(0);
       await pullDown(page, after.locator('.v-after__scroll'), 220);
       await expect.poll(() => after.getByRole('tab', { name: '可申请订单' }).getAttribute('aria-selected')).toBe('true');
       await after.locator(`[data-order="${LAPSED.id}"]`).waitFor({ state: 'visible' });
