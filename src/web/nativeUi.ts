@@ -51,6 +51,11 @@ export function closeNewestWaiting(): boolean {
 
 const loadDialogs = () => import('./dialogs');
 
+/** A toast already up moves beside a waiting indicator that comes up after it, and back when it goes. */
+function placeToast(): void {
+  toastBox?.classList.toggle('is-bottom', toastPosition(waitingState.open.length > 0) === 'bottom');
+}
+
 /** The toast on screen (one at a time) and the page it belongs to. */
 let shown: (ShownToast & { close: () => void }) | null = null;
 let topPageKey: () => number | null = () => null;
@@ -77,10 +82,12 @@ export const vantUi: NativeUi = {
   showWaiting(text): WaitingHandle {
     const entry = { id: nextWaiting++, text: text ?? '' };
     waitingState.open.push(entry);
+    placeToast();
     return {
       close() {
         const at = waitingState.open.findIndex((w) => w.id === entry.id);
         if (at >= 0) waitingState.open.splice(at, 1);
+        placeToast();
       },
     };
   },
