@@ -5,7 +5,7 @@ import { ownMemberId, refuseWith, SESSION, sessionMember } from '../guard';
 import { AFTERSALES_MESSAGES, MAX_PHOTOS, type AftersalesRepository } from './aftersales';
 import { orderRecords } from './records';
 import { MAX_LINES, type OrderRepository } from './repository';
-import { listSchema, statusFilter, text, type ListBody } from './routes';
+import { listSchema, pagedSchema, statusFilter, text, type ListBody } from './routes';
 
 /** A key or a count as text or as a number; read as text either way. */
 const textOrNumber = (maxLength: number) => ({ anyOf: [{ type: 'string', maxLength }, { type: 'integer' }] }) as const;
@@ -28,17 +28,7 @@ const refundSchema = {
   },
 } as const;
 
-const recordSchema = {
-  type: 'object',
-  properties: {
-    pageNum: { type: 'integer', minimum: 1, maximum: 100_000, default: 1 },
-    pageSize: { type: 'integer', minimum: 1, maximum: 50, default: 10 },
-    data: {
-      type: 'object',
-      properties: { status: textOrNumber(4), memberId: text(40), orderId: text(40), id: idValue },
-    },
-  },
-} as const;
+const recordSchema = pagedSchema({ status: textOrNumber(4), memberId: text(40), orderId: text(40), id: idValue });
 
 interface RefundBody {
   applyServer?: string | number;

@@ -30,17 +30,17 @@ const placeSchema = {
   },
 } as const;
 
-const listSchema = {
+/** A paged query: page number and size, and the filter fields of `data`. */
+const pagedSchema = <P extends Record<string, unknown>>(filters: P) => ({
   type: 'object',
   properties: {
     pageNum: { type: 'integer', minimum: 1, maximum: 100_000, default: 1 },
     pageSize: { type: 'integer', minimum: 1, maximum: 50, default: 10 },
-    data: {
-      type: 'object',
-      properties: { status: { anyOf: [{ type: 'string', maxLength: 4 }, { type: 'integer' }] }, memberId: text(40), orderId: text(40) },
-    },
+    data: { type: 'object', properties: filters },
   },
-} as const;
+}) as const;
+
+const listSchema = pagedSchema({ status: { anyOf: [{ type: 'string', maxLength: 4 }, { type: 'integer' }] }, memberId: text(40), orderId: text(40) });
 
 interface Line { goodsId: string; skuId: string; num: number }
 interface PlaceBody {
@@ -70,7 +70,7 @@ const orderIdOf = (request: FastifyRequest<{ Body: Fields }>) => {
   return id === '' ? refuseWith(badRequest('缺少订单编号')) : id;
 };
 
-export { listSchema, statusFilter, text, type ListBody };
+export { listSchema, pagedSchema, statusFilter, text, type ListBody };
 
 export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext, orders: OrderRepository): void {
   const { members } = ctx.repositories;
