@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { WALLET_SEED } from '../server/wallet/seed';
 import {
-  DEMO_PHONE, FIRST_RUN_DONE, hook, openPhone, pageRoot, passSplash, presetStorage, signInByApi, startShop, tab, type Phone, type Shop, type StoredSession,
+  DEMO_PHONE, pageRoot, signInByApi, startShop, type Shop, type StoredSession, phoneOnCentre,
 } from './support';
 
 /** Seeded orders of the demo member (server/orders/seed.ts). */
@@ -98,18 +98,6 @@ async function paidOrder(origin: string, session: StoredSession, phone: string, 
   return { orderId, orderNo };
 }
 
-/** A phone already through the first start and signed in as this member, on the "我的" tab. */
-async function onCentre(origin: string, session: StoredSession): Promise<Phone> {
-  const phone = await openPhone(origin, { load: false });
-  await presetStorage(phone.context, { ...FIRST_RUN_DONE, ...session });
-  await phone.page.goto('/');
-  await pageRoot(phone.page, 'homePage').waitFor({ state: 'visible' });
-  await passSplash(phone.page);
-  await tab(phone.page, 'personalCenter').click();
-  await pageRoot(phone.page, 'personalCenter').locator(hook('nickname')).waitFor({ state: 'visible' });
-  return phone;
-}
-
 /** A goods line drawn as one row: its title starts to the right of its picture, at the picture's height. */
 async function expectBesidePicture(line: Locator) {
   // Both boxes in one go: the page may still be sliding in.
@@ -188,7 +176,7 @@ describe('orders and after-sales', () => {
 
   it('follows a shipped order, confirms receipt, returns goods with two photos and sees the refund', async () => {
     await control(shop.origin, '/__sandbox/orders/ship', { orderNo: UNSHIPPED.orderNo });
-    const phone = await onCentre(shop.origin, demo);
+    const phone = await phoneOnCentre(shop.origin, demo);
     try {
       const { page } = phone;
       await pageRoot(page, 'personalCenter').getByRole('button', { name: '待收货' }).click();
@@ -325,7 +313,7 @@ describe('orders and after-sales', () => {
   });
 
   it('counts down the time left to pay on an unpaid order, and cancels it', async () => {
-    const phone = await onCentre(shop.origin, demo);
+    const phone = await phoneOnCentre(shop.origin, demo);
     try {
       const { page } = phone;
       await pageRoot(page, 'personalCenter').getByRole('button', { name: '待付款' }).click();
@@ -355,7 +343,7 @@ describe('orders and after-sales', () => {
   });
 
   it('shows the seeded applications by state, takes a one-line return\'s parcel number, and explains an expired period', async () => {
-    const phone = await onCentre(shop.origin, demo);
+    const phone = await phoneOnCentre(shop.origin, demo);
     try {
       const { page } = phone;
       await pageRoot(page, 'personalCenter').getByRole('button', { name: '退换货' }).click();
@@ -411,7 +399,7 @@ describe('orders and after-sales', () => {
 
   it('refunds an order that has not shipped: refund only, every line, no photos, and the amount without "¥"', async () => {
     const order = await paidOrder(shop.origin, demo, DEMO_PHONE, '100101');
-    const phone = await onCentre(shop.origin, demo);
+    const phone = await phoneOnCentre(shop.origin, demo);
     try {
       const { page } = phone;
       await pageRoot(page, 'personalCenter').getByRole('button', { name: '退换货' }).click();
@@ -455,7 +443,7 @@ describe('orders and after-sales', () => {
   });
 
   it('offers an exchange first where the order asks for it, and resets a photo slot whose upload answers with no JSON', async () => {
-    const phone = await onCentre(shop.origin, demo);
+    const phone = await phoneOnCentre(shop.origin, demo);
     try {
       const { page } = phone;
       await phone.context.route('**/file/fileUpload', (route) =>
@@ -490,7 +478,7 @@ describe('orders and after-sales', () => {
   });
 
   it('follows a parcel from the order list, confirms its receipt there, and buys a completed order again into the cart', async () => {
-    const phone = await onCentre(shop.origin, demo);
+    const phone = await phoneOnCentre(shop.origin, demo);
     try {
       const { page } = phone;
       await pageRoot(page, 'personalCenter').getByRole('button', { name: '查看更多' }).click();
@@ -522,7 +510,7 @@ describe('orders and after-sales', () => {
   });
 
   it('sends a member whose session ended to the login page instead of the expiry notice', async () => {
-    const phone = await onCentre(shop.origin, demo);
+    const phone = await phoneOnCentre(shop.origin, demo);
     try {
       const { page } = phone;
       await phone.context.route('**/order/mb/isLapse/**', (route) => route.fulfill({ json: { code: 401, message: '当前用户未登录' } }));

@@ -1,23 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import {
-  DEMO_PHONE, FIRST_RUN_DONE, hook, openPhone, pageRoot, passSplash, presetStorage, signInByApi, startShop, tab, type Phone, type Shop, type StoredSession,
+  DEMO_PHONE, hook, pageRoot, signInByApi, startShop, tab, type Shop, type StoredSession, signedInPhone,
 } from './support';
 
 /** A member new to the shop: an empty cart and no search history. */
 const NEW_PHONE = '13700001234';
 
 const texts = (locator: Locator) => locator.allTextContents().then((all) => all.map((t) => t.trim()));
-
-/** A phone already through the first start and signed in as this member. */
-async function signedInPhone(origin: string, session: StoredSession): Promise<Phone> {
-  const phone = await openPhone(origin, { load: false });
-  await presetStorage(phone.context, { ...FIRST_RUN_DONE, ...session });
-  await phone.page.goto('/');
-  await pageRoot(phone.page, 'homePage').waitFor({ state: 'visible' });
-  await passSplash(phone.page);
-  return phone;
-}
 
 describe('catalogue and cart', () => {
   let shop: Shop;

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { FIRST_RUN_DONE, hook, openPhone, pageRoot, passSplash, presetStorage, signInByApi, startShop, tab, type Phone, type Shop, type StoredSession } from './support';
+import {
+  hook, pageRoot, signInByApi, startShop, tab, type Shop, type StoredSession, signedInPhone,
+} from './support';
 
 const texts = (locator: Locator) => locator.allTextContents().then((all) => all.map((t) => t.trim()));
 
@@ -72,20 +74,6 @@ const balanceCents = (shop: Shop, member: Member) =>
  * money row reads a route of the wallet side of the server; while a server lacks it, the row
  * reads a zero summary instead of a 404 (a server that has the route answers for itself).
  */
-async function signedInPhone(origin: string, member: Member): Promise<Phone> {
-  const phone = await openPhone(origin, { load: false });
-  await phone.context.route('**/account/find/**', async (route) => {
-    const response = await route.fetch();
-    if (response.status() !== 404) return route.fulfill({ response });
-    return route.fulfill({ json: { code: 200, message: '', data: { balance: '0.00', integral: '0.00' } } });
-  });
-  await presetStorage(phone.context, { ...FIRST_RUN_DONE, Token: member.Token, memberId: member.memberId });
-  await phone.page.goto('/');
-  await pageRoot(phone.page, 'homePage').waitFor({ state: 'visible' });
-  await passSplash(phone.page);
-  return phone;
-}
-
 /** From the cart tab, chooses these rows and settles them; resolves on the confirmation page with its goods shown. */
 async function settleFromCart(page: Page, names: readonly string[]): Promise<Locator> {
   await tab(page, 'shopCart').click();
@@ -136,7 +124,7 @@ describe('checkout', () => {
     await fillCart(shop.origin, member, '100102', 2);
     await credit(shop.origin, member, '100');
     await saveAddress(shop.origin, member);
-    const phone = await signedInPhone(shop.origin, member);
+    const phone = await signedInPhone(shop.origin, { Token: member.Token, memberId: member.memberId });
     try {
       const { page } = phone;
       const confirm = await settleFromCart(page, ['海南贵妃芒']);
@@ -189,7 +177,7 @@ describe('checkout', () => {
     const member = await newMember(shop.origin);
     await fillCart(shop.origin, member, '100104');
     await saveAddress(shop.origin, member);
-    const phone = await signedInPhone(shop.origin, member);
+    const phone = await signedInPhone(shop.origin, { Token: member.Token, memberId: member.memberId });
     try {
       const { page } = phone;
       const confirm = await settleFromCart(page, ['阿克苏冰糖心苹果']);
@@ -225,7 +213,7 @@ describe('checkout', () => {
     const member = await newMember(shop.origin);
     await fillCart(shop.origin, member, '100201', 3);
     await saveAddress(shop.origin, member);
-    const phone = await signedInPhone(shop.origin, member);
+    const phone = await signedInPhone(shop.origin, { Token: member.Token, memberId: member.memberId });
     try {
       const { page } = phone;
       const confirm = await settleFromCart(page, ['寿光樱桃番茄']);
@@ -259,7 +247,7 @@ describe('checkout', () => {
   it('adds an address from the confirmation page, picks it; the order left unpaid is paid from the order list', async () => {
     const member = await newMember(shop.origin);
     await fillCart(shop.origin, member, '100202');
-    const phone = await signedInPhone(shop.origin, member);
+    const phone = await signedInPhone(shop.origin, { Token: member.Token, memberId: member.memberId });
     try {
       const { page } = phone;
       const confirm = await settleFromCart(page, ['高原西兰花']);
@@ -319,7 +307,7 @@ describe('checkout', () => {
     const member = await newMember(shop.origin);
     await fillCart(shop.origin, member, '200201');
     await saveAddress(shop.origin, member);
-    const phone = await signedInPhone(shop.origin, member);
+    const phone = await signedInPhone(shop.origin, { Token: member.Token, memberId: member.memberId });
     try {
       const { page } = phone;
       const confirm = await settleFromCart(page, ['丹麦风味黄油曲奇']);

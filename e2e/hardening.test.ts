@@ -1,18 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
-  DEMO_PHONE, FIRST_RUN_DONE, hook, openPhone, pageRoot, passSplash, presetStorage, signInByApi, smsCode, startShop, tab, waitForSmsCode, type Phone, type Shop, type StoredSession,
+  DEMO_PHONE, hook, pageRoot, signInByApi, smsCode, startShop, tab, waitForSmsCode, type Shop, type StoredSession, signedInPhone,
 } from './support';
-
-/** A phone through the first start, signed in when a session is given. */
-async function readyPhone(origin: string, session?: StoredSession): Promise<Phone> {
-  const phone = await openPhone(origin, { load: false });
-  await presetStorage(phone.context, { ...FIRST_RUN_DONE, ...session });
-  await phone.page.goto('/');
-  await pageRoot(phone.page, 'homePage').waitFor({ state: 'visible' });
-  await passSplash(phone.page);
-  return phone;
-}
 
 interface AxNode {
   role?: { value?: unknown };
@@ -53,7 +43,7 @@ describe('hardening', () => {
   });
 
   it('the back key closes the WeChat sheet before the login page, and then leaves the login page at once', async () => {
-    const phone = await readyPhone(shop.origin);
+    const phone = await signedInPhone(shop.origin);
     try {
       const { page } = phone;
       // A guest's tap on a tab opens the login page.
@@ -85,7 +75,7 @@ describe('hardening', () => {
   });
 
   it('a pasted mobile number keeps all eleven digits on the login page', async () => {
-    const phone = await readyPhone(shop.origin);
+    const phone = await signedInPhone(shop.origin);
     try {
       const { page } = phone;
       await tab(page, 'category').click();
@@ -107,7 +97,7 @@ describe('hardening', () => {
   });
 
   it('on the home tab nothing covers a control: back-to-top beside the plus icons and below the header, the panel below the strip', async () => {
-    const phone = await readyPhone(shop.origin, demo);
+    const phone = await signedInPhone(shop.origin, demo);
     try {
       const { page } = phone;
       const home = pageRoot(page, 'homePage');
@@ -149,7 +139,7 @@ describe('hardening', () => {
   });
 
   it('a refusal toast of the login page goes with it when a later sign-in closes it', async () => {
-    const phone = await readyPhone(shop.origin);
+    const phone = await signedInPhone(shop.origin);
     const number = '13700002468';
     try {
       const { page, origin } = { page: phone.page, origin: shop.origin };
@@ -178,7 +168,7 @@ describe('hardening', () => {
   });
 
   it('goods details show placeholders and a back arrow while their first reply is out', async () => {
-    const phone = await readyPhone(shop.origin, demo);
+    const phone = await signedInPhone(shop.origin, demo);
     try {
       const { page } = phone;
       // Hold the replies the two pages wait for, until the placeholders have been seen.
@@ -201,7 +191,7 @@ describe('hardening', () => {
   });
 
   it('names every button of the home tab and the cart for a screen reader, and marks the chosen tab', async () => {
-    const phone = await readyPhone(shop.origin, demo);
+    const phone = await signedInPhone(shop.origin, demo);
     try {
       const { page } = phone;
       const home = pageRoot(page, 'homePage');

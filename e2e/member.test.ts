@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
-  DEMO_PHONE, FIRST_RUN_DONE, hook, openPhone, pageRoot, passSplash, presetStorage, signInByApi, startShop, storedKeys, type Phone, type Shop, type StoredSession,
+  DEMO_PHONE, hook, pageRoot, signInByApi, startShop, storedKeys, type Shop, type StoredSession, phoneOnCentre,
 } from './support';
 
 /** The seeded member without avatar, card or verification. */
@@ -12,23 +12,6 @@ const SECOND_PHONE = '13912345678';
  * route belongs to the wallet side of the server; while a server lacks it, the row reads a zero
  * summary instead of a 404 (a server that has the route answers for itself).
  */
-async function onCentre(origin: string, session: StoredSession): Promise<Phone> {
-  const phone = await openPhone(origin, { load: false });
-  await phone.context.route('**/account/find/**', async (route) => {
-    const response = await route.fetch();
-    if (response.status() !== 404) return route.fulfill({ response });
-    const signedIn = route.request().url().endsWith(`/${session.memberId}`);
-    return route.fulfill({ json: signedIn ? { code: 200, message: '', data: { balance: '0.00', integral: '0.00' } } : { code: 401, message: '当前用户未登录' } });
-  });
-  await presetStorage(phone.context, { ...FIRST_RUN_DONE, ...session });
-  await phone.page.goto('/');
-  await pageRoot(phone.page, 'homePage').waitFor({ state: 'visible' });
-  await passSplash(phone.page);
-  await phone.page.locator(hook('tab-personalCenter')).click();
-  await pageRoot(phone.page, 'personalCenter').locator(hook('nickname')).waitFor({ state: 'visible' });
-  return phone;
-}
-
 async function openSettings(page: Page) {
   await pageRoot(page, 'personalCenter').getByRole('button', { name: '设置' }).click();
   const settings = pageRoot(page, 'setUp');
@@ -55,7 +38,7 @@ describe('member centre', () => {
   });
 
   it('changes the nickname from the profile, and the centre shows it after the settings are left', async () => {
-    const phone = await onCentre(shop.origin, demo);
+    const phone = await phoneOnCentre(shop.origin, demo);
     try {
       const { page } = phone;
       const centre = pageRoot(page, 'personalCenter');
@@ -98,7 +81,7 @@ describe('member centre', () => {
 
   it('switches the push sound off on the server and shows it off on the next visit', async () => {
     expect(await serverRingtone(shop.origin, demo)).toBe(1);
-    const phone = await onCentre(shop.origin, demo);
+    const phone = await phoneOnCentre(shop.origin, demo);
     try {
       const { page } = phone;
       let settings = await openSettings(page);
@@ -121,7 +104,7 @@ describe('member centre', () => {
   });
 
   it('reads an unread message; back on the list its mark is gone', async () => {
-    const phone = await onCentre(shop.origin, demo);
+    const phone = await phoneOnCentre(shop.origin, demo);
     try {
       const { page } = phone;
       const centre = pageRoot(page, 'personalCenter');
@@ -151,7 +134,7 @@ describe('member centre', () => {
   });
 
   it('logs out: the session is gone, the centre shows its sign-in cover, and the cover leads to login', async () => {
-    const phone = await onCentre(shop.origin, second);
+    const phone = await phoneOnCentre(shop.origin, second);
     try {
       const { page } = phone;
       const centre = pageRoot(page, 'personalCenter');

@@ -2,7 +2,7 @@ import { deflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import {
-  FIRST_RUN_DONE, hook, openPhone, pageRoot, passSplash, presetStorage, signInByApi, startShop, tab, waitForSmsCode, smsCode, type Phone, type Shop, type StoredSession,
+  hook, pageRoot, signInByApi, startShop, tab, waitForSmsCode, smsCode, type Shop, type StoredSession, phoneOnCentre,
 } from './support';
 
 /** A fresh member per test: each starts with no verification, card, password or balance. */
@@ -134,18 +134,6 @@ async function credit(origin: string, phone: string, amount: string): Promise<vo
   await expectOk(sandbox(origin, '/__sandbox/credit', { phone, amount }), 'credit');
 }
 
-/** A phone through the first start, signed in as this member, on the "我的" tab with its figures loaded. */
-async function onCentre(origin: string, session: StoredSession): Promise<Phone> {
-  const phone = await openPhone(origin, { load: false });
-  await presetStorage(phone.context, { ...FIRST_RUN_DONE, ...session });
-  await phone.page.goto('/');
-  await pageRoot(phone.page, 'homePage').waitFor({ state: 'visible' });
-  await passSplash(phone.page);
-  await tab(phone.page, 'personalCenter').click();
-  await pageRoot(phone.page, 'personalCenter').locator(hook('nickname')).waitFor({ state: 'visible' });
-  return phone;
-}
-
 async function openService(page: Page, label: string, id: string): Promise<Locator> {
   await pageRoot(page, 'personalCenter').getByRole('button', { name: label }).click();
   const opened = pageRoot(page, id);
@@ -178,7 +166,7 @@ describe('wallet', () => {
   it('verifies the real name with two photographs, then binds a first card and shows the success state', async () => {
     const mobile = freshPhone();
     const session = await signInByApi(shop.origin, mobile);
-    const phone = await onCentre(shop.origin, session);
+    const phone = await phoneOnCentre(shop.origin, session);
     try {
       const { page } = phone;
       const centre = pageRoot(page, 'personalCenter');
@@ -260,7 +248,7 @@ describe('wallet', () => {
     const mobile = freshPhone();
     const session = await signInByApi(shop.origin, mobile);
     const holder = await verifyByApi(shop.origin, session);
-    const phone = await onCentre(shop.origin, session);
+    const phone = await phoneOnCentre(shop.origin, session);
     try {
       const { page } = phone;
       const cards = await openService(page, '银行卡', 'bankCard');
@@ -313,7 +301,7 @@ describe('wallet', () => {
     await bindCardByApi(shop.origin, session, holder, { number, reservedMobile: '13600003333' });
     await bindCardByApi(shop.origin, session, holder, { number: second, reservedMobile: '13600003334', bankName: '交通银行', bankCode: 'COMM' });
     await credit(shop.origin, mobile, '1000');
-    const phone = await onCentre(shop.origin, session);
+    const phone = await phoneOnCentre(shop.origin, session);
     try {
       const { page } = phone;
       const centre = pageRoot(page, 'personalCenter');
@@ -400,7 +388,7 @@ describe('wallet', () => {
   it('sends a member through the withdrawal gate: real-name verification first, then the bank-card page', async () => {
     const mobile = freshPhone();
     const session = await signInByApi(shop.origin, mobile);
-    const phone = await onCentre(shop.origin, session);
+    const phone = await phoneOnCentre(shop.origin, session);
     try {
       const { page } = phone;
       const centre = pageRoot(page, 'personalCenter');
@@ -444,7 +432,7 @@ describe('wallet', () => {
     const cardId = card?.id ?? '';
     await expectOk(call(shop.origin, session, 'POST', '/account/reflectBank', new URLSearchParams({ amount: '50', bankId: cardId, memberId: session.memberId })), 'reflectBank');
 
-    const phone = await onCentre(shop.origin, session);
+    const phone = await phoneOnCentre(shop.origin, session);
     try {
       const { page } = phone;
       const centre = pageRoot(page, 'personalCenter');

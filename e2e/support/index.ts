@@ -4,3 +4,4 @@ export { smsCode, waitForSmsCode } from './sms';
 export { DEMO_PHONE, FIRST_RUN_DONE, presetStorage, signInByApi, signInThroughUi, storedKeys, type StoredSession } from './member';
 export { swipe } from './touch';
 export { hook, pageRoot, passSplash, runClockUntilGone, runClockUntilVisible, tab } from './hooks';
+export { phoneOnCentre, signedInPhone } from './phones';
