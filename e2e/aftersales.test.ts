@@ -1,12 +1,11 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { deflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { WALLET_SEED } from '../server/wallet/seed';
 import {
-  DEMO_PHONE, pageRoot, signInByApi, startShop, type Shop, type StoredSession, phoneOnCentre,
+  DEMO_PHONE, pageRoot, signInByApi, startShop, type Shop, type StoredSession, phoneOnCentre, pngPicture,
 } from './support';
 
 /** Seeded orders of the demo member (server/orders/seed.ts). */
@@ -31,35 +30,6 @@ async function shot(page: Page, name: string) {
   await page.waitForTimeout(600);
   await page.locator('.v-toast').waitFor({ state: 'hidden', timeout: 5000 }).catch(() => undefined);
   await page.screenshot({ path: join(shotsDir, `${name}.png`) });
-}
-
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const b of bytes) c = crcTable[(c ^ b) & 0xff]! ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-function chunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(4);
-  head.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([head, body, crc]);
-}
-/** A small solid-colour RGB PNG, as a phone's album would hand one over. */
-function solidPng(size: number, [r, g, b]: [number, number, number]): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: size }, () => [r, g, b]).flat())]);
-  const pixels = Buffer.concat(Array.from({ length: size }, () => row));
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(pixels)), chunk('IEND', Buffer.alloc(0))]);
 }
 
 async function control(origin: string, path: string, body: Record<string, unknown>): Promise<{ code?: unknown; data?: unknown; message?: unknown }> {
@@ -164,7 +134,7 @@ describe('orders and after-sales', () => {
     const dir = mkdtempSync(join(tmpdir(), 'velumo-photos-'));
     photos = [['box.png', [212, 120, 80]], ['label.png', [60, 140, 200]]].map(([name, colour]) => {
       const path = join(dir, name as string);
-      writeFileSync(path, solidPng(48, colour as [number, number, number]));
+      writeFileSync(path, pngPicture(48, 48, colour as [number, number, number]));
       return path;
     });
     notAPicture = join(dir, 'note.png');

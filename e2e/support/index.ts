@@ -5,3 +5,4 @@ export { DEMO_PHONE, FIRST_RUN_DONE, presetStorage, signInByApi, signInThroughUi
 export { swipe } from './touch';
 export { hook, pageRoot, passSplash, runClockUntilGone, runClockUntilVisible, tab } from './hooks';
 export { phoneOnCentre, signedInPhone } from './phones';
+export { pngPicture } from './pictures';
