@@ -1,5 +1,5 @@
 import { createApp, watch } from 'vue';
-import { createApi } from './api';
+import { createApi, loadLaterTables } from './api';
 import { SessionStore } from './api/session';
 import { pages } from './pages';
 import type { PageId } from './platform/navigator';
@@ -44,6 +44,7 @@ const api = createApi({
   log,
   baseUrl: () => settings.requserUrl,
   openLogin: () => stack?.open('login'),
+  later: loadLaterTables,
 });
 const services: Services = {
   api, session, settings, runtime, log,
@@ -117,10 +118,14 @@ void painted.then(() => {
   }
   if (!navigator.onLine) return undefined;
   return prefetchWhenIdle(
-    firstTaps.flatMap((id) => {
-      const entry = pages[id];
-      return entry ? [entry.controller, entry.view] : [];
-    }),
+    [
+      ...firstTaps.flatMap((id): (() => Promise<unknown>)[] => {
+        const entry = pages[id];
+        return entry ? [entry.controller, entry.view] : [];
+      }),
+      // The order, wallet and payment operations, for the pages beyond those taps.
+      () => api.preload(),
+    ],
     whenIdle,
     () => navigator.onLine,
   );
