@@ -18,6 +18,7 @@ import { closeNewestWaiting, dropStaleToast, followPages, vantUi } from './web/n
 import { listenForBackButton } from './web/backButton';
 import { closeNewestOverlay } from './web/overlays';
 import { viewRegistry } from './web/shellContext';
+import { loadLaterIcons } from './ui/icons';
 import { sandboxServices } from './web/services';
 import Shell from './web/Shell.vue';
 import PageFailed from './web/PageFailed.vue';
@@ -70,7 +71,12 @@ window.addEventListener('unhandledrejection', (event) => {
   event.preventDefault();
 });
 
-const views = viewRegistry(Object.fromEntries(Object.entries(pages).map(([id, entry]) => [id, entry.view])), PageFailed);
+// A page beyond the first screen shows once its view and the icons it may draw have both loaded.
+const eagerViews = new Set(['index', 'homePage', 'notNet']);
+const views = viewRegistry(Object.fromEntries(Object.entries(pages).map(([id, entry]) => [
+  id,
+  eagerViews.has(id) ? entry.view : () => Promise.all([entry.view(), loadLaterIcons()]).then(([view]) => view),
+])), PageFailed);
 const app = createApp(Shell, {
   shell: { stack: pageStack, view: views },
   runtime,
@@ -125,6 +131,7 @@ void painted.then(() => {
       }),
       // The order, wallet and payment operations, for the pages beyond those taps.
       () => api.preload(),
+      loadLaterIcons,
     ],
     whenIdle,
     () => navigator.onLine,
