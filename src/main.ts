@@ -132,6 +132,7 @@ void painted.then(() => {
       // The order, wallet and payment operations, for the pages beyond those taps.
       () => api.preload(),
       loadLaterIcons,
+      () => import('./web/compress'),
     ],
     whenIdle,
     () => navigator.onLine,
