@@ -7,8 +7,9 @@ import { gzipSync } from 'node:zlib';
 import { buildEnv, distDir, ensureBuilt } from './lib/build';
 import { firstScreen, type Manifest } from './lib/manifest';
 
-// 64 KB holds the merged page registry (two lazy imports per page); the aim is 60 KB.
-const budget = { js: 64 * 1024, css: 12 * 1024 };
+// 62 KB: the entry carries only the first screen; the order, wallet and payment tables and the
+// icons of the later pages load after it. The aim is 60 KB.
+const budget = { js: 62 * 1024, css: 12 * 1024 };
 const manifestFile = join(distDir, '.vite/manifest.json');
 
 const gzipBytes = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;

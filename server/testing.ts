@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { createApi } from '../src/api';
+import { laterTables } from '../src/api/laterTables';
 import { SessionStore } from '../src/api/session';
 import type { HttpClient } from '../src/platform/http';
 import type { NativeUi } from '../src/platform/nativeUi';
@@ -84,6 +85,7 @@ export async function contractRig(options: AppOptions = {}) {
     log: (line) => { logs.push(line); },
     baseUrl: () => ORIGIN,
     openLogin: () => { loginOpened++; },
+    later: laterTables,
   });
   return {
     ...built,

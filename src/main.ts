@@ -1,5 +1,5 @@
 import { createApp, watch } from 'vue';
-import { createApi } from './api';
+import { createApi, loadLaterTables } from './api';
 import { SessionStore } from './api/session';
 import { pages } from './pages';
 import type { PageId } from './platform/navigator';
@@ -18,6 +18,7 @@ import { closeNewestWaiting, dropStaleToast, followPages, vantUi } from './web/n
 import { listenForBackButton } from './web/backButton';
 import { closeNewestOverlay } from './web/overlays';
 import { viewRegistry } from './web/shellContext';
+import { loadLaterIcons } from './ui/icons';
 import { sandboxServices } from './web/services';
 import Shell from './web/Shell.vue';
 import PageFailed from './web/PageFailed.vue';
@@ -44,6 +45,7 @@ const api = createApi({
   log,
   baseUrl: () => settings.requserUrl,
   openLogin: () => stack?.open('login'),
+  later: loadLaterTables,
 });
 const services: Services = {
   api, session, settings, runtime, log,
@@ -69,7 +71,12 @@ window.addEventListener('unhandledrejection', (event) => {
   event.preventDefault();
 });
 
-const views = viewRegistry(Object.fromEntries(Object.entries(pages).map(([id, entry]) => [id, entry.view])), PageFailed);
+// A page beyond the first screen shows once its view and the icons it may draw have both loaded.
+const eagerViews = new Set(['index', 'homePage', 'notNet']);
+const views = viewRegistry(Object.fromEntries(Object.entries(pages).map(([id, entry]) => [
+  id,
+  eagerViews.has(id) ? entry.view : () => Promise.all([entry.view(), loadLaterIcons()]).then(([view]) => view),
+])), PageFailed);
 const app = createApp(Shell, {
   shell: { stack: pageStack, view: views },
   runtime,
@@ -117,10 +124,16 @@ void painted.then(() => {
   }
   if (!navigator.onLine) return undefined;
   return prefetchWhenIdle(
-    firstTaps.flatMap((id) => {
-      const entry = pages[id];
-      return entry ? [entry.controller, entry.view] : [];
-    }),
+    [
+      ...firstTaps.flatMap((id): (() => Promise<unknown>)[] => {
+        const entry = pages[id];
+        return entry ? [entry.controller, entry.view] : [];
+      }),
+      // The order, wallet and payment operations, for the pages beyond those taps.
+      () => api.preload(),
+      loadLaterIcons,
+      () => import('./web/compress'),
+    ],
     whenIdle,
     () => navigator.onLine,
   );

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AccountFlowRecord, PayParamsRecord, RefundApplication } from '../../src/api';
-import { buildPayData } from '../../src/api';
+import { buildPayData } from '../../src/api/payParams';
 import { DEMO_MOBILE } from '../account/seed';
 import { call } from '../testing';
 import {

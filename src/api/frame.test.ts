@@ -5,10 +5,11 @@ import type { HttpResponse } from '../platform/http';
 import type { Uploader } from '../platform/uploader';
 import { codeIs, isOk, isSessionEnd, TRANSPORT_FAILURE_LOG } from './frame';
 import { createApi, type ApiResponse } from './index';
+import { laterTables, type LaterTables } from './laterTables';
 import { SessionStore } from './session';
 
 /** The api over one scripted reply; every handler, toast, failure and login opening lands in `events`. */
-function rig(reply: () => Promise<HttpResponse>, uploader: Uploader = new FakeUploader()) {
+function rig(reply: () => Promise<HttpResponse>, uploader: Uploader = new FakeUploader(), later: LaterTables | (() => Promise<LaterTables>) = laterTables) {
   const events: string[] = [];
   const logs: string[] = [];
   const ui = new FakeUi();
@@ -21,6 +22,7 @@ function rig(reply: () => Promise<HttpResponse>, uploader: Uploader = new FakeUp
     log: (line) => { logs.push(line); },
     baseUrl: () => 'http://shop.test',
     openLogin: () => { events.push('login'); },
+    later,
   });
   const handler = (reply: ApiResponse<unknown>) => { events.push(`handler ${String(reply.code)}`); };
   const onFail = () => { events.push('failed'); };
@@ -147,4 +149,44 @@ it('keeps a 19-digit integer id as its exact text', async () => {
   api.getOrderDetail('1203456789012345678', (reply) => { data = reply.data; });
   await flushMicrotasks();
   expect(data).toStrictEqual({ orderId: '1203456789012345678', status: 2 });
+});
+
+describe('operations whose table loads later', () => {
+  it('sends a call made before its table arrived once it has, and each later call at once', async () => {
+    let arrive: (t: LaterTables) => void = () => {};
+    const sent: string[] = [];
+    const { api, events, handler } = rig(() => {
+      sent.push('request');
+      return Promise.resolve({ status: 200, body: JSON.stringify({ code: 200, message: 'ok', data: null }) });
+    }, new FakeUploader(), () => new Promise((resolve) => { arrive = resolve; }));
+    api.getUserMoney('42', handler);
+    await flushMicrotasks();
+    expect(sent).toEqual([]);
+    arrive(laterTables);
+    await flushMicrotasks();
+    expect(events).toEqual(['handler 200']);
+    api.getUserMoney('42', handler);
+    await flushMicrotasks();
+    expect(events).toEqual(['handler 200', 'handler 200']);
+  });
+
+  it('treats a table that cannot be loaded as a transport failure of the call, and tries again next time', async () => {
+    let tries = 0;
+    const { api, events, handler, onFail } = rig(answer({ code: 200, message: 'ok' }), new FakeUploader(), () => {
+      tries += 1;
+      return tries === 1 ? Promise.reject(new Error('chunk lost')) : Promise.resolve(laterTables);
+    });
+    api.getUserMoney('42', handler, onFail);
+    await flushMicrotasks();
+    expect(events).toEqual(['failed']);
+    api.getUserMoney('42', handler, onFail);
+    await flushMicrotasks();
+    expect(events).toEqual(['failed', 'handler 200']);
+  });
+
+  it('is no thenable, so awaiting the api never calls an operation', async () => {
+    const { api } = rig(answer({ code: 200, message: 'ok' }));
+    expect((api as unknown as { then?: unknown }).then).toBeUndefined();
+    await expect(Promise.resolve(api)).resolves.toBe(api);
+  });
 });

@@ -4,17 +4,17 @@ import type { NativeUi } from '../platform/nativeUi';
 import type { Uploader } from '../platform/uploader';
 import { accountOps, accountUploads, type MemberId } from './account';
 import { catalogueOps } from './catalogue';
-import { bindTable, Frame, type Handler, type TransportFailure } from './frame';
-import { orderOps, orderUploads } from './orders';
-import { payParamsRequests, type PayData } from './payParams';
-import { walletOps } from './wallet';
+import { bindTable, Frame, TRANSPORT_FAILURE_LOG, type BoundTable, type Handler, type TransportFailure } from './frame';
+import type { LaterTables } from './laterTables';
+import type { PayData } from './payParams';
 import type { SessionStore } from './session';
 
 export * from './frame';
 export type * from './account';
 export type * from './catalogue';
-export * from './orders';
-export * from './payParams';
+export type * from './orders';
+export type * from './payParams';
+export type { LaterTables } from './laterTables';
 export type * from './wallet';
 
 export interface ApiDeps {
@@ -25,7 +25,14 @@ export interface ApiDeps {
   log: Log;
   baseUrl: () => string;
   openLogin: () => void;
+  /** The order, payment and wallet tables: at hand, or loaded with the first call that needs them. */
+  later: LaterTables | (() => Promise<LaterTables>);
 }
+
+/** Loads the tables of the pages beyond the first screen. */
+export const loadLaterTables = (): Promise<LaterTables> => import('./laterTables').then((m) => m.laterTables);
+
+type LaterOps = BoundTable<LaterTables['orderOps']> & BoundTable<LaterTables['walletOps']>;
 
 /** A file to upload, as the media service hands it over. */
 export interface UploadFile {
@@ -37,22 +44,47 @@ export interface UploadFile {
 export function createApi(deps: ApiDeps) {
   const tipShow = (text: string) => deps.ui.toast(text);
   const frame = new Frame({ ...deps, tipShow });
-  return {
+  let tables: LaterTables | null = typeof deps.later === 'function' ? null : deps.later;
+  let loading: Promise<LaterTables> | null = null;
+  let laterOps: LaterOps | null = null;
+  const load = (): Promise<LaterTables> => {
+    if (tables) return Promise.resolve(tables);
+    const loader = deps.later as () => Promise<LaterTables>;
+    loading ??= loader().then((loaded) => (tables = loaded), (error: unknown) => {
+      loading = null;
+      throw error;
+    });
+    return loading;
+  };
+  /**
+   * Runs `use` with the later tables: at once when they are at hand, else once they have loaded.
+   * A failed load is a transport failure of the call that needed them.
+   */
+  const withTables = (name: string, use: (t: LaterTables) => void, onFail?: TransportFailure) => {
+    if (tables) return use(tables);
+    load().then(use, (error: unknown) => {
+      deps.log(`${TRANSPORT_FAILURE_LOG} ${name}: ${String(error)}`);
+      onFail?.();
+    }).catch((error: unknown) => deps.log(`${name}: ${String(error)}`));
+  };
+  const boundLater = (t: LaterTables): LaterOps => (laterOps ??= { ...bindTable(frame, t.orderOps), ...bindTable(frame, t.walletOps) } as LaterOps);
+
+  const base = {
     frame,
     /** A short toast centred on the screen. */
     tipShow,
     /** Tells the member that the server's answer did not arrive. */
     acceptDateErrorTip: () => tipShow('服务器未响应，请稍后重试'),
+    /** Loads the later tables ahead of their first call (when the browser is idle). */
+    preload: (): Promise<void> => load().then(() => undefined, () => undefined),
     ...bindTable(frame, accountOps),
     ...bindTable(frame, catalogueOps),
-    ...bindTable(frame, orderOps),
-    ...bindTable(frame, walletOps),
     /**
      * Asks the server for the pay parameters of one payment; `data.source` picks the channel's path.
      * Every reply reaches the handler (a code other than 200 is a failed payment); nothing is shown.
      */
     requestPayParams: (data: PayData, handler: Handler, onFail?: TransportFailure) =>
-      frame.call(`requestPayParams ${data.source}`, payParamsRequests[data.source], data, handler, onFail),
+      withTables('requestPayParams', (t) => frame.call(`requestPayParams ${data.source}`, t.payParamsRequests[data.source], data, handler, onFail), onFail),
     uploadAvatar: (memberId: MemberId, file: UploadFile, handler: Handler, onFail?: TransportFailure) =>
       frame.upload('uploadAvatar', accountUploads.uploadAvatar(memberId), file, handler, onFail),
     verificPositive: (file: UploadFile, handler: Handler, onFail?: TransportFailure) =>
@@ -61,8 +93,37 @@ export function createApi(deps: ApiDeps) {
       frame.upload('verificNegative', accountUploads.verificNegative(), file, handler, onFail),
     /** A return photo; `data.path` is the stored photo's path. */
     fileUpload: (file: UploadFile, handler: Handler, onFail?: TransportFailure) =>
-      frame.upload('fileUpload', orderUploads.fileUpload(), file, handler, onFail),
+      withTables('fileUpload', (t) => frame.upload('fileUpload', t.orderUploads.fileUpload(), file, handler, onFail), onFail),
   };
+
+  // Tables at hand (tests, the server's contract rig): their operations are plain members.
+  if (tables) Object.assign(base, boundLater(tables));
+  // The order and wallet operations are reached by name before their table has loaded: each call
+  // goes out once it has. Its last function argument, when it has two, is its transport-failure callback.
+  const deferred = new Map<string, (...args: unknown[]) => void>();
+  const laterCall = (name: string) => {
+    let call = deferred.get(name);
+    if (!call) {
+      call = (...args: unknown[]) => {
+        const callbacks = args.filter((a): a is () => void => typeof a === 'function');
+        const onFail = callbacks.length >= 2 ? callbacks[callbacks.length - 1] : undefined;
+        withTables(name, (t) => {
+          const op = (boundLater(t) as unknown as Record<string, ((...a: unknown[]) => void) | undefined>)[name];
+          if (op) op(...args);
+          else deps.log(`未知的接口：${name}`);
+        }, onFail);
+      };
+      deferred.set(name, call);
+    }
+    return call;
+  };
+  return new Proxy(base, {
+    get(target, name, receiver) {
+      // Protocol names (a promise's `then`, Vue's `__v_` marks, `toJSON`) are never operations.
+      if (typeof name === 'string' && !(name in target) && name !== 'then' && name !== 'toJSON' && !name.startsWith('__')) return laterCall(name);
+      return Reflect.get(target, name, receiver) as unknown;
+    },
+  }) as typeof base & LaterOps;
 }
 
 export type Api = ReturnType<typeof createApi>;

@@ -1,12 +1,12 @@
+import { shallowRef } from 'vue';
+import type { LATER_ICONS } from './laterIcons';
+
 /**
  * The client's icons, drawn for it on a 24 x 24 grid as stroked paths. `Icon.vue` draws any of
  * them filled when asked for `solid` (the tab bar's chosen tab).
  */
 export const ICONS = {
   back: 'M15 4 7 12l8 8',
-  forward: 'M9 4l8 8-8 8',
-  mobile: 'M8 3h8a1 1 0 0 1 1 1v16a1 1 0 0 1-1 1H8a1 1 0 0 1-1-1V4a1 1 0 0 1 1-1zM11 18h2',
-  lock: 'M8 11V8a4 4 0 0 1 8 0v3M6 11h12a1 1 0 0 1 1 1v7a1 1 0 0 1-1 1H6a1 1 0 0 1-1-1v-7a1 1 0 0 1 1-1zM12 14.5v2.5',
   search: 'M10.5 4a6.5 6.5 0 1 0 0 13 6.5 6.5 0 0 0 0-13zM15.5 15.5 20 20',
   message: 'M4 6.5A1.5 1.5 0 0 1 5.5 5h13A1.5 1.5 0 0 1 20 6.5v9a1.5 1.5 0 0 1-1.5 1.5H10l-4 3v-3h-.5A1.5 1.5 0 0 1 4 15.5zM8 10h8M8 13h5',
   home: 'M4 11 12 4l8 7v8.5a.5.5 0 0 1-.5.5H15v-6H9v6H4.5a.5.5 0 0 1-.5-.5z',
@@ -14,41 +14,32 @@ export const ICONS = {
   cart: 'M3 4h2.5l2.2 10.2a1 1 0 0 0 1 .8h8.6a1 1 0 0 0 1-.7L20.5 8H6.4M9.5 19.5a1 1 0 1 0 0 .01M17 19.5a1 1 0 1 0 0 .01',
   me: 'M12 4a4 4 0 1 0 0 8 4 4 0 0 0 0-8zM4.5 20a7.5 7.5 0 0 1 15 0z',
   plus: 'M12 5v14M5 12h14',
-  minus: 'M5 12h14',
-  close: 'M6 6l12 12M18 6 6 18',
-  check: 'M5 12.5 10 17l9-10',
-  trash: 'M4 7h16M9.5 7V4.5h5V7M6.5 7l1 13h9l1-13M10 11v5.5M14 11v5.5',
-  share: 'M15 5l5 5-5 5M20 10h-8a7 7 0 0 0-7 7v2',
-  phone: 'M6.5 3.5 9 3l2 4.5-2 1.5a11 11 0 0 0 6 6l1.5-2 4.5 2-.5 2.5a2 2 0 0 1-2 1.5A15.5 15.5 0 0 1 5 5.5a2 2 0 0 1 1.5-2z',
   top: 'M6 5h12M12 20V9M7 13l5-5 5 5',
   wifiOff: 'M3 3l18 18M8.5 16a5 5 0 0 1 7 0M5 12.5a10 10 0 0 1 5-2.4M14 10.1a10 10 0 0 1 5 2.4M2 9a14.5 14.5 0 0 1 4.5-2.8M11 5.1A14.5 14.5 0 0 1 22 9M12 19.5h.01',
   empty: 'M4 8l8-4 8 4v9l-8 4-8-4zM4 8l8 4 8-4M12 12v9',
-  wechat: 'M9.5 4C5.4 4 2 6.8 2 10.3c0 2 1.1 3.8 2.9 5L4.3 17.5l2.6-1.4c.8.2 1.7.3 2.6.3M9.5 4c4 0 7.4 2.7 7.5 6.1M16 11c-3.3 0-6 2.2-6 5s2.7 5 6 5c.6 0 1.2-.1 1.8-.3l2 1.1-.5-1.8c1.6-1 2.7-2.4 2.7-4 0-2.8-2.7-5-6-5z',
-  qq: 'M12 3c-3.3 0-5.5 2.6-5.5 6v1.5L5 13.5c-.5 1.2-.4 2.3.3 2.5.4.1.9-.3 1.3-.8.3 1.2 1 2.2 1.9 3-1 .4-1.5 1-1.3 1.5.3.6 1.8.8 3.3.5.6-.1 1-.2 1.5-.2s.9.1 1.5.2c1.5.3 3 .1 3.3-.5.2-.5-.3-1.1-1.3-1.5.9-.8 1.6-1.8 1.9-3 .4.5.9.9 1.3.8.7-.2.8-1.3.3-2.5l-1.5-3V9c0-3.4-2.2-6-5.5-6z',
-  copy: 'M8 8h11v12H8zM5 16V4h11',
   up: 'M5 15l7-7 7 7',
   down: 'M5 9l7 7 7-7',
-  caretUp: 'M7 14.5 12 9l5 5.5z',
-  caretDown: 'M7 9.5 12 15l5-5.5z',
-  location: 'M12 21s-6.5-6.2-6.5-11a6.5 6.5 0 0 1 13 0c0 4.8-6.5 11-6.5 11zM12 7.5a2.5 2.5 0 1 0 0 5 2.5 2.5 0 0 0 0-5z',
-  edit: 'M4 20h4L19 9l-4-4L4 16zM13.5 6.5l4 4',
-  wallet: 'M4 7.5A1.5 1.5 0 0 1 5.5 6H18a1 1 0 0 1 1 1v2M4 7.5v10A1.5 1.5 0 0 0 5.5 19H19a1 1 0 0 0 1-1v-3M4 7.5 15 4l1 2M20 9.5h-4.5a2.5 2.5 0 0 0 0 5H20zM15.5 12h.01',
-  alipay: 'M5 4h14a1 1 0 0 1 1 1v14a1 1 0 0 1-1 1H5a1 1 0 0 1-1-1V5a1 1 0 0 1 1-1zM7 8h10M12 6v5M8.5 11h7c-1 3.5-4 6-8 7M10 13.5c2 1.5 5 3 9 3.5',
-  success: 'M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18zM7.5 12.5l3 3 6-6.5',
-  fail: 'M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18zM9 9l6 6M15 9l-6 6',
-  bank: 'M3 9.5 12 4l9 5.5M4.5 10h15M6 10v7M10 10v7M14 10v7M18 10v7M3.5 20h17M4.5 17.5h15',
-  help: 'M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18zM9.5 9.5a2.5 2.5 0 1 1 3.5 2.3c-.6.3-1 .8-1 1.5v.7M12 17h.01',
-  gift: 'M4 10h16v10H4zM3 7h18v3H3zM12 7v13M12 7c-1.5-3-5-3-5-1s3 1 5 1zM12 7c1.5-3 5-3 5-1s-3 1-5 1z',
-  clock: 'M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18zM12 7v5l3.5 2',
-  parcel: 'M4 8l8-4 8 4v8l-8 4-8-4zM4 8l8 4 8-4M12 12v8M8 6l8 4',
-  truck: 'M3 6h11v10H3zM14 10h4l3 3v3h-7M6.5 18.5a1.5 1.5 0 1 0 0-3 1.5 1.5 0 0 0 0 3zM17.5 18.5a1.5 1.5 0 1 0 0-3 1.5 1.5 0 0 0 0 3z',
-  returns: 'M9 7H16a4 4 0 0 1 0 8H7M9 7l3-3M9 7l3 3M4 15h3',
-  friends: 'M9 11a3.5 3.5 0 1 0 0-7 3.5 3.5 0 0 0 0 7zM3 20a6 6 0 0 1 12 0zM16 4.5a3.5 3.5 0 0 1 0 6.5M18 14a6 6 0 0 1 3 6h-3',
-  bankCard: 'M3 6h18v12H3zM3 10h18M6.5 14.5h4',
-  idCard: 'M3 5h18v14H3zM8.5 12a2 2 0 1 0 0-4 2 2 0 0 0 0 4zM5.5 16a3 3 0 0 1 6 0M14 9h4M14 12.5h4',
-  settings: 'M12 15a3 3 0 1 0 0-6 3 3 0 0 0 0 6zM12 3v2.5M12 18.5V21M3 12h2.5M18.5 12H21M5.6 5.6l1.8 1.8M16.6 16.6l1.8 1.8M5.6 18.4l1.8-1.8M16.6 7.4l1.8-1.8',
-  notice: 'M6 10a6 6 0 0 1 12 0v4l2 3H4l2-3zM10 20h4',
-  camera: 'M4 8h3l1.5-2.5h7L17 8h3a1 1 0 0 1 1 1v9a1 1 0 0 1-1 1H4a1 1 0 0 1-1-1V9a1 1 0 0 1 1-1zM12 10a3.5 3.5 0 1 0 0 7 3.5 3.5 0 0 0 0-7z',
 } as const;
 
-export type IconName = keyof typeof ICONS;
+export type IconName = keyof typeof ICONS | keyof typeof LATER_ICONS;
+
+// The icons of the pages beyond the first screen come in their own chunk: a page's view waits for
+// it (main.ts), and the idle prefetch fetches it after the home has painted.
+const later = shallowRef<Readonly<Record<string, string>> | null>(null);
+let loading: Promise<void> | null = null;
+
+/** Loads the later icons once; a failed load resolves all the same and the next call tries again. */
+export function loadLaterIcons(): Promise<void> {
+  loading ??= import('./laterIcons').then((m) => { later.value = m.LATER_ICONS; }, () => { loading = null; });
+  return loading;
+}
+
+/** An icon's path; one of the later icons draws nothing until they have loaded, an unknown name never. */
+export function iconPath(name: string): string | undefined {
+  if (Object.hasOwn(ICONS, name)) return (ICONS as Readonly<Record<string, string>>)[name];
+  if (!later.value) {
+    void loadLaterIcons();
+    return undefined;
+  }
+  return Object.hasOwn(later.value, name) ? later.value[name] : undefined;
+}

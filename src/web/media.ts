@@ -1,4 +1,4 @@
-import type { CompressOptions, MediaService, PickedImage } from '../platform/media';
+import type { MediaService, PickedImage } from '../platform/media';
 
 function pick(capture: boolean): Promise<PickedImage | null> {
   return new Promise((resolve) => {
@@ -24,30 +24,12 @@ function pick(capture: boolean): Promise<PickedImage | null> {
   });
 }
 
-async function compress(image: PickedImage, options: CompressOptions): Promise<PickedImage> {
-  try {
-    const bitmap = await createImageBitmap(image.file);
-    const ratio = options.widthRatio !== undefined && options.widthRatio > 0 ? Math.min(1, options.widthRatio) : 1;
-    const side = Math.max(bitmap.width, bitmap.height) * ratio;
-    const scale = options.maxSide !== undefined && options.maxSide > 0 ? ratio * Math.min(1, options.maxSide / side) : ratio;
-    const canvas = document.createElement('canvas');
-    canvas.width = Math.max(1, Math.round(bitmap.width * scale));
-    canvas.height = Math.max(1, Math.round(bitmap.height * scale));
-    canvas.getContext('2d')?.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
-    bitmap.close();
-    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', options.quality));
-    if (!blob) return image;
-    const name = image.name.replace(/\.[^.]*$/, '') + '.jpg';
-    return { file: blob, name, previewUrl: URL.createObjectURL(blob) };
-  } catch {
-    // A picture the browser cannot decode is uploaded as it is; the server decides.
-    return image;
-  }
-}
-
-/** Camera and album through a file input; compression on a canvas. */
+/**
+ * Camera and album through a file input, opened within the member's tap; compression on a canvas,
+ * whose code is fetched with the first picture (a picture it cannot reach is uploaded as it is).
+ */
 export const browserMedia: MediaService = {
   fromCamera: () => pick(true),
   fromAlbum: () => pick(false),
-  compress,
+  compress: (image, options) => import('./compress').then((m) => m.compress(image, options), () => image),
 };

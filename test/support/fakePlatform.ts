@@ -1,4 +1,5 @@
 import { createApi, type ApiResponse } from '../../src/api';
+import { laterTables } from '../../src/api/laterTables';
 import { SessionStore, type SessionKey } from '../../src/api/session';
 import { readSettings, type Settings } from '../../src/settings';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../src/platform/http';
@@ -323,6 +324,7 @@ export function createTestShell(options: TestShellOptions = {}) {
     http, uploader, session, ui, log,
     baseUrl: () => settings.requserUrl,
     openLogin: () => stack?.open('login'),
+    later: laterTables,
   });
   const services: Services = { api, session, settings, ui, runtime, media, uploader, payment, oauth, share, push, log, clock };
   stack = new PageStack({
