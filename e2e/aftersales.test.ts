@@ -153,7 +153,7 @@ describe('orders and after-sales', () => {
       const orders = pageRoot(page, 'myOrder');
       const card = orders.locator(`[data-order="${UNSHIPPED.id}"]`);
       await card.waitFor({ state: 'visible' });
-      await card.locator('[data-action="details"]').click();
+      await card.locator('[data-action="goods"]').click();
 
       const detail = pageRoot(page, 'orderDetails');
       const band = detail.locator('[data-field="state"]');
@@ -289,7 +289,7 @@ describe('orders and after-sales', () => {
       await pageRoot(page, 'personalCenter').getByRole('button', { name: '待付款' }).click();
       const card = pageRoot(page, 'myOrder').locator(`[data-order="${UNPAID.id}"]`);
       await card.waitFor({ state: 'visible' });
-      await card.locator('[data-action="details"]').click();
+      await card.locator('[data-action="goods"]').click();
       const detail = pageRoot(page, 'orderDetails');
       const remaining = detail.locator('[data-field="remaining"]');
       await expect.poll(() => remaining.textContent()).toMatch(/剩余时间：\d{2}:\d{2}/);

@@ -329,7 +329,7 @@ describe('checkout', () => {
       await card.first().waitFor({ state: 'visible' });
       expect(await orders.locator('[data-tab="2"]').getAttribute('aria-selected')).toBe('true');
       expect(await card.count()).toBe(1);
-      expect(await card.locator('.v-order__title').textContent()).toBe('丹麦风味黄油曲奇');
+      expect(await card.locator('.v-oline__title').textContent()).toBe('丹麦风味黄油曲奇');
       expect(await card.locator('.v-order__state').textContent()).toBe('待发货');
 
       await orders.locator('[data-tab="1"]').click();
