@@ -190,3 +190,79 @@ describe('operations whose table loads later', () => {
     await expect(Promise.resolve(api)).resolves.toBe(api);
   });
 });
+
+describe('reads asked for ahead', () => {
+  /** An api whose server answers each request with its own number, on a clock the test moves. */
+  function aheadRig(fail = false) {
+    const sent: string[] = [];
+    let time = 0;
+    const session = new SessionStore(new MemoryStore({ Token: 't', memberId: '42' }));
+    const events: string[] = [];
+    const api = createApi({
+      http: {
+        send: (request) => {
+          sent.push(`${request.method} ${request.url.replace('http://shop.test', '')}`);
+          if (fail) return Promise.reject(new Error('offline'));
+          return Promise.resolve({ status: 200, body: JSON.stringify({ code: 200, message: 'ok', data: sent.length }) });
+        },
+      },
+      uploader: new FakeUploader(),
+      session,
+      ui: Object.assign(new FakeUi(), { toast: (text: string) => { events.push(`toast ${text}`); } }),
+      log: () => undefined,
+      baseUrl: () => 'http://shop.test',
+      openLogin: () => undefined,
+      later: laterTables,
+      now: () => time,
+    });
+    const handler = (reply: ApiResponse) => { events.push(`reply ${String(reply.data)}`); };
+    const onFail = () => { events.push('failed'); };
+    return { api, sent, events, session, handler, onFail, later: (ms: number) => { time += ms; } };
+  }
+
+  it('answers the next call of the same read from the early request, once, and nothing before it', async () => {
+    const { api, sent, events, handler } = aheadRig();
+    api.fetchAhead('getCommodityD', 'g1');
+    api.fetchAhead('getCommodityD', 'g1');
+    await flushMicrotasks();
+    expect(sent).toEqual(['GET /goods/getGoodsDetail/g1']);
+    expect(events).toEqual([]);
+    api.getCommodityD('g1', handler);
+    await flushMicrotasks();
+    api.getCommodityD('g1', handler);
+    await flushMicrotasks();
+    expect(events).toEqual(['reply 1', 'reply 2']);
+    expect(sent).toHaveLength(2);
+  });
+
+  it.each([
+    ['another goods item', (r: ReturnType<typeof aheadRig>) => r.api.getCommodityD('g2', r.handler)],
+    ['another session', (r: ReturnType<typeof aheadRig>) => {
+      r.session.set('Token', 'u');
+      r.api.getCommodityD('g1', r.handler);
+    }],
+    ['a call after the early reply has aged', (r: ReturnType<typeof aheadRig>) => {
+      r.later(10_000);
+      r.api.getCommodityD('g1', r.handler);
+    }],
+  ])('asks the server again for %s', async (_case, call) => {
+    const r = aheadRig();
+    r.api.fetchAhead('getCommodityD', 'g1');
+    call(r);
+    await flushMicrotasks();
+    expect(r.sent).toHaveLength(2);
+    expect(r.events).toEqual(['reply 2']);
+  });
+
+  it('sends nothing early that changes the server, and hands an early failure to the call', async () => {
+    const r = aheadRig(true);
+    r.api.fetchAhead('addShoppingCart', { goodsId: 'g1', pecificationId: 's1', userId: '42' });
+    r.api.fetchAhead('getShoppingCart', '42');
+    await flushMicrotasks();
+    expect(r.sent).toEqual(['GET /shoppingCart/getNum/42']);
+    r.api.getShoppingCart('42', r.handler, r.onFail);
+    await flushMicrotasks();
+    expect(r.events).toEqual(['failed']);
+    expect(r.sent).toHaveLength(1);
+  });
+});

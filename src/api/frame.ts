@@ -1,4 +1,4 @@
-import type { HttpClient, HttpRequest } from '../platform/http';
+import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http';
 import type { Log } from '../platform/log';
 import type { Uploader } from '../platform/uploader';
 import { parseJson } from './json';
@@ -53,6 +53,8 @@ export interface OperationDef<I> {
 }
 
 export const REQUEST_TIMEOUT_MS = 20_000;
+/** A reply asked for ahead of its call is dropped when no call has taken it within this time. */
+export const AHEAD_MAX_AGE_MS = 10_000;
 export const UPLOAD_TIMEOUT_MS = 60_000;
 export const TRANSPORT_FAILURE_LOG = '服务异常，请稍后重试！';
 export const NOT_SIGNED_IN = '当前用户未登录';
@@ -78,6 +80,8 @@ export interface FrameDeps {
   tipShow: (text: string) => void;
   /** Opens the login page; used by `getUserList`'s own check. */
   openLogin: () => void;
+  /** Milliseconds of the device's clock; how old a reply asked for ahead is. */
+  now?: () => number;
 }
 
 export function encodeFields(fields: Fields): string {
@@ -99,9 +103,66 @@ function isEnvelope(value: unknown): value is ApiResponse {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && 'code' in value;
 }
 
-/** Builds, sends and answers every server operation. It keeps no state between calls. */
+/** What makes two requests the same read: the address and the session it is asked with. */
+const readKey = (request: HttpRequest) => `${request.url} ${request.headers.Authorization ?? ''}`;
+
+/**
+ * Builds, sends and answers every server operation. Between calls it keeps only the reads asked
+ * for ahead, until a call takes them.
+ */
 export class Frame {
+  private readonly ahead = new Map<string, { at: number; response: Promise<HttpResponse> }>();
+
   constructor(private readonly deps: FrameDeps) {}
+
+  private now(): number {
+    return this.deps.now ? this.deps.now() : Date.now();
+  }
+
+  /**
+   * Sends a read now whose call comes soon (a page about to open asks for its data while the tap
+   * that opens it is still being checked). The first call of the same read with the same session
+   * within `AHEAD_MAX_AGE_MS` takes its reply, once; a read asked again while one is kept is not
+   * sent twice. Only GET operations are asked ahead: nothing the server changes goes out early.
+   */
+  fetchAhead<I>(name: string, def: OperationDef<I>, input: I): void {
+    if (def.method !== 'GET') return;
+    let request: HttpRequest;
+    try {
+      request = this.build(def, input);
+    } catch (error) {
+      this.deps.log(`${name}: ${errorText(error)}`);
+      return;
+    }
+    this.dropStale();
+    const key = readKey(request);
+    if (this.ahead.has(key)) return;
+    let response: Promise<HttpResponse>;
+    try {
+      response = this.deps.http.send(request);
+    } catch (error) {
+      response = Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+    // A failure is heard by the call that takes it, or by nobody when none does.
+    response.catch(() => undefined);
+    this.ahead.set(key, { at: this.now(), response });
+  }
+
+  /** The kept reply of a read, taken once; null when none is kept or it is too old. */
+  private takeAhead(request: HttpRequest): Promise<HttpResponse> | null {
+    if (request.method !== 'GET' || this.ahead.size === 0) return null;
+    this.dropStale();
+    const key = readKey(request);
+    const kept = this.ahead.get(key);
+    if (!kept) return null;
+    this.ahead.delete(key);
+    return kept.response;
+  }
+
+  private dropStale(): void {
+    const now = this.now();
+    for (const [key, kept] of this.ahead) if (Math.abs(now - kept.at) >= AHEAD_MAX_AGE_MS) this.ahead.delete(key);
+  }
 
   sessionHeaders(): Record<string, string> {
     return { Authorization: `Bearer ${this.deps.session.get('Token') ?? 'null'}`, client: 'APP' };
@@ -145,7 +206,8 @@ export class Frame {
       this.failed(name, String(error), onFail);
       return;
     }
-    this.settle(name, () => this.deps.http.send(request), (reply) => this.answer(name, def, reply, handler, onFail), onFail);
+    const early = this.takeAhead(request);
+    this.settle(name, () => early ?? this.deps.http.send(request), (reply) => this.answer(name, def, reply, handler, onFail), onFail);
   }
 
   /**

@@ -4,7 +4,9 @@ import type { NativeUi } from '../platform/nativeUi';
 import type { Uploader } from '../platform/uploader';
 import { accountOps, accountUploads, type MemberId } from './account';
 import { catalogueOps } from './catalogue';
-import { bindTable, Frame, TRANSPORT_FAILURE_LOG, type BoundTable, type Handler, type TransportFailure } from './frame';
+import {
+  bindTable, Frame, TRANSPORT_FAILURE_LOG, type AnyOp, type BoundTable, type Handler, type Op0, type Op1, type TransportFailure,
+} from './frame';
 import type { LaterTables } from './laterTables';
 import type { PayData } from './payParams';
 import type { SessionStore } from './session';
@@ -27,12 +29,17 @@ export interface ApiDeps {
   openLogin: () => void;
   /** The order, payment and wallet tables: at hand, or loaded with the first call that needs them. */
   later: LaterTables | (() => Promise<LaterTables>);
+  /** The device's clock in milliseconds (Date.now when absent). */
+  now?: () => number;
 }
 
 /** Loads the tables of the pages beyond the first screen. */
 export const loadLaterTables = (): Promise<LaterTables> => import('./laterTables').then((m) => m.laterTables);
 
 type LaterOps = BoundTable<LaterTables['orderOps']> & BoundTable<LaterTables['walletOps']>;
+type AllOps = typeof accountOps & typeof catalogueOps & LaterTables['orderOps'] & LaterTables['walletOps'];
+/** The input of a one-input or no-input operation, as its call takes it. */
+type InputOf<T> = T extends Op1<infer I, unknown> ? I : T extends Op0<unknown> ? undefined : never;
 
 /** A file to upload, as the media service hands it over. */
 export interface UploadFile {
@@ -44,6 +51,7 @@ export interface UploadFile {
 export function createApi(deps: ApiDeps) {
   const tipShow = (text: string) => deps.ui.toast(text);
   const frame = new Frame({ ...deps, tipShow });
+  const eagerOps = { ...accountOps, ...catalogueOps };
   let tables: LaterTables | null = typeof deps.later === 'function' ? null : deps.later;
   let loading: Promise<LaterTables> | null = null;
   let laterOps: LaterOps | null = null;
@@ -75,6 +83,18 @@ export function createApi(deps: ApiDeps) {
     tipShow,
     /** Tells the member that the server's answer did not arrive. */
     acceptDateErrorTip: () => tipShow('服务器未响应，请稍后重试'),
+    /**
+     * Sends a read whose call comes soon, so that the call finds its reply on the way (see
+     * `Frame.fetchAhead`); nothing is shown and no handler runs until that call.
+     */
+    fetchAhead: <N extends keyof AllOps>(name: N, input: InputOf<AllOps[N]>) => {
+      const eager = (eagerOps as Record<string, AnyOp | undefined>)[name];
+      if (eager) return frame.fetchAhead(name, eager.def as never, input as never);
+      withTables(name, (t) => {
+        const op = ({ ...t.orderOps, ...t.walletOps } as Record<string, AnyOp | undefined>)[name];
+        if (op) frame.fetchAhead(name, op.def as never, input as never);
+      });
+    },
     /** Loads the later tables ahead of their first call (when the browser is idle). */
     preload: (): Promise<void> => load().then(() => undefined, () => undefined),
     ...bindTable(frame, accountOps),

@@ -249,7 +249,7 @@ describe('declared operations', () => {
     const declared = [...Object.keys(accountOps), ...Object.keys(catalogueOps), ...Object.keys(orderOps), ...Object.keys(walletOps)];
     expect(new Set(declared).size).toBe(declared.length);
     const api = createTestShell().api;
-    const callable = Object.keys(api).filter((k) => typeof api[k as keyof Api] === 'function' && !['tipShow', 'acceptDateErrorTip', 'preload'].includes(k));
+    const callable = Object.keys(api).filter((k) => typeof api[k as keyof Api] === 'function' && !['tipShow', 'acceptDateErrorTip', 'preload', 'fetchAhead'].includes(k));
     const covered = new Set(rows.map((r) => r.name.split(' ')[0]));
     expect([...callable].sort()).toStrictEqual([...covered].sort());
   });

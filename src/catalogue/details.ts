@@ -190,4 +190,8 @@ export default definePage('details', (ctx) => {
       return true;
     },
   };
+}, (params, { api, session }) => {
+  // The goods and the cart count: what the page asks for first.
+  api.fetchAhead('getCommodityD', params.shopId ?? '');
+  api.fetchAhead('getShoppingCart', session.get('memberId'));
 });

@@ -4,6 +4,7 @@ import type { GoodsRecord, HotCategoryRecord } from '../api/catalogue';
 import type { PageId } from '../platform/navigator';
 import { definePage, type ControllerOf } from '../shell/page';
 import { hasUnread, isSoldOut, rebateBadge } from './badges';
+import details from './details';
 import homePage from './homePage';
 
 type Home = ControllerOf<typeof homePage>;
@@ -28,13 +29,18 @@ const SIGNED_IN = { Token: 't', memberId: '7', agreementFlag: 'true' };
 const OPENED: PageId[] = ['login', 'details', 'more', 'searchPage', 'newsPage', 'activity', 'serviceAgreement', 'Privacy'];
 
 /** The home tab as the launch page creates it, with the launch page counting `uiuiou`. */
-async function startHome(store: Record<string, string> = SIGNED_IN, tune?: (http: ReturnType<typeof createTestShell>['http']) => void) {
+async function startHome(
+  store: Record<string, string> = SIGNED_IN,
+  tune?: (http: ReturnType<typeof createTestShell>['http']) => void,
+  realDetails = false,
+) {
   const received: string[] = [];
   const index = definePage('index', (ctx) => {
     ctx.nav.createTab('homePage');
     return { on: { uiuiou() { received.push('uiuiou'); } } };
   });
-  const shell = createTestShell({ pages: [index, homePage, ...OPENED.map((id) => definePage(id, () => ({})))], store });
+  const opened = OPENED.filter((id) => !realDetails || id !== 'details').map((id) => definePage(id, () => ({})));
+  const shell = createTestShell({ pages: [index, homePage, ...opened, ...(realDetails ? [details] : [])], store });
   shell.http
     .on('GET /act/list', ok(SLIDES))
     .on('GET /goods/getNewGoods', ok(NEW_GOODS))
@@ -151,6 +157,37 @@ describe('member checks', () => {
       expect(shell.session.get('Token')).toBe('t');
       expect(shell.session.get('memberId')).toBe('7');
     });
+
+  it.each([
+    [200, 'details'],
+    [401, 'login'],
+  ])('a tile tap asks for the goods while the check is out; with %d it opens %s', async (code, opens) => {
+    const { home, shell, top } = await startHome(SIGNED_IN, (http) => http
+      .on('GET /goods/getGoodsDetail/', ok({
+        goodsName: '面霜', title: '', grossMargin: 0, pictureUrlList: ['https://img.test/1.png'], detailsList: [],
+        specification: [{ id: 's1', NAME: '50ml', price: 59 }], propertyList: [],
+      }))
+      .on('GET /shoppingCart/getNum/', ok(3)), true);
+    shell.http.hold('GET /mb/find/');
+    home.openBlockGoods(home.state.blocks[0]!.goods[0]!);
+    await shell.clock.settle();
+    // The goods and the cart count are out before the check has answered.
+    expect(shell.http.to('GET /goods/getGoodsDetail/g1')).toHaveLength(1);
+    expect(shell.http.to('GET /shoppingCart/getNum/7')).toHaveLength(1);
+    expect(top()?.id).toBe('index');
+    shell.http.answer('GET /mb/find/', code === 200 ? ok({ id: '7' }) : refused(code));
+    await shell.clock.settle();
+    expect(top()?.id).toBe(opens);
+    // The page took the early replies: nothing was asked twice, and nothing was shown for them
+    // (a refused check shows its own message only).
+    expect(shell.http.to('GET /goods/getGoodsDetail/')).toHaveLength(1);
+    expect(shell.http.to('GET /shoppingCart/getNum/')).toHaveLength(1);
+    expect(shell.ui.toasts).toEqual(code === 200 ? [] : ['请先登录']);
+    if (opens === 'details') {
+      const page = shell.controller<{ state: { price: string; cartBadge: string } }>(shell.stack.find('details'));
+      expect(page.state.price).toBe('¥59');
+    }
+  });
 
   it('the check at load with 1500 opens login without clearing the session', async () => {
     const { shell, top } = await startHome(SIGNED_IN, (http) => http.on('GET /mb/find/', refused(1500)));

@@ -119,7 +119,13 @@ export default definePage('homePage', (ctx) => {
 
   const add = (tile: GoodsTile, added: string) => addToCart(ctx, { goodsId: tile.id, specId: tile.specId }, { added });
 
-  const openDetails = (tile: GoodsTile) => ctx.nav.open('details', detailsParams(tile));
+  /** The details page readies its goods while the member check is out; it opens once the check allows. */
+  const checkDetails = (tile: GoodsTile) => {
+    if (ctx.requests.busy(CHECK)) return;
+    const params = detailsParams(tile);
+    ctx.nav.prepare('details', params);
+    checkThen(() => ctx.nav.open('details', params));
+  };
 
   loadAll();
 
@@ -156,11 +162,11 @@ export default definePage('homePage', (ctx) => {
       if (state.banner) ctx.nav.open('activity', { activityId: state.banner.id, falgUrl: 'bar' });
     },
     openNewGoods(tile: GoodsTile) {
-      checkThen(() => openDetails(tile));
+      checkDetails(tile);
     },
     openBlockGoods(tile: GoodsTile) {
       if (!memberId()) return;
-      checkThen(() => openDetails(tile));
+      checkDetails(tile);
     },
     openMore(block: Pick<HotBlock, 'code' | 'name'>) {
       if (!ctx.session.get('Token')) {

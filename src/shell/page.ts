@@ -67,6 +67,12 @@ export interface PageNav extends Pick<
   /** Whether this very page is still open. */
   isOpen(): boolean;
   isCurrent(): boolean;
+  /**
+   * Readies a page this page is about to open: its code, and the reads it makes on opening, so
+   * that opening it next costs neither (a tap that checks the session first asks for both while
+   * the check is out). Opens nothing.
+   */
+  prepare<Id extends PageId>(id: Id, params?: PageParamsById[Id]): void;
 }
 
 export interface PageContext<Id extends PageId = PageId> extends Services {
@@ -89,16 +95,22 @@ export interface PageContext<Id extends PageId = PageId> extends Services {
   goNoNet(): void;
 }
 
+/** The reads a page makes when it opens with these parameters, asked for ahead (`Api.fetchAhead`). */
+export type AheadReads<Id extends PageId> = (params: Readonly<PageParamsById[Id]>, services: Pick<Services, 'api' | 'session'>) => void;
+
 export interface PageDefinition<Id extends PageId = PageId, C extends PageController = PageController> {
   readonly id: Id;
   setup(ctx: PageContext<Id>): C;
+  /** The reads the page makes when it opens (method syntax: a page's own parameters stay assignable). */
+  ahead?(params: Readonly<PageParamsById[Id]>, services: Pick<Services, 'api' | 'session'>): void;
 }
 
 export function definePage<Id extends PageId, C extends PageController>(
   id: Id,
   setup: (ctx: PageContext<Id>) => C,
+  ahead?: AheadReads<Id>,
 ): PageDefinition<Id, C> {
-  return { id, setup };
+  return ahead ? { id, setup, ahead } : { id, setup };
 }
 
 /** The controller type a page definition's setup returns, for its view's `ctl` prop. */

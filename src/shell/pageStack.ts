@@ -113,6 +113,13 @@ export class PageStack implements Navigator {
     return handle;
   }
 
+  /** Loads a page's code and asks for the reads it makes on opening; a failure only costs the head start. */
+  prepare<Id extends PageId>(id: Id, params?: PageParamsById[Id]): void {
+    this.load(id).then((definition) => {
+      if (definition.ahead) this.guard(() => definition.ahead?.({ ...(params ?? {}) }, this.services));
+    }, () => undefined);
+  }
+
   createTab(id: TabId): PageHandle {
     const launch = this.launch();
     if (!launch) throw new Error('the launch page is not open');
@@ -379,6 +386,7 @@ export class PageStack implements Navigator {
       swipeBackOff: () => stack.swipeBackOff(self),
       isOpen: () => stack.isOpen(self) && self.generation === generation,
       isCurrent: () => stack.current()?.key === self.key,
+      prepare: (id, params) => stack.prepare(id, params),
     };
     const generation = self.generation;
     const onDispose = (fn: () => void) => live.disposers.push(fn);

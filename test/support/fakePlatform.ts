@@ -325,6 +325,7 @@ export function createTestShell(options: TestShellOptions = {}) {
     baseUrl: () => settings.requserUrl,
     openLogin: () => stack?.open('login'),
     later: laterTables,
+    now: () => clock.now(),
   });
   const services: Services = { api, session, settings, ui, runtime, media, uploader, payment, oauth, share, push, log, clock };
   stack = new PageStack({
