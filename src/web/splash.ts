@@ -76,17 +76,36 @@ export async function homePainted(probe: PaintProbe): Promise<void> {
   await probe.frame();
 }
 
-/** Pictures inside `root` that overlap the viewport and have not finished loading. */
+/**
+ * Pictures inside `root` that the member can see and that have not finished loading: inside the
+ * viewport and not cut away by a box that clips its content (the carousel's other slides).
+ */
 export function picturesLoadingIn(root: ParentNode): Promise<void>[] {
-  const height = window.innerHeight;
-  const width = window.innerWidth;
+  const viewport = { top: 0, left: 0, bottom: window.innerHeight, right: window.innerWidth };
   return [...root.querySelectorAll('img')].flatMap((img) => {
     if (img.complete) return [];
-    const box = img.getBoundingClientRect();
-    if (box.width === 0 || box.height === 0 || box.bottom <= 0 || box.top >= height || box.right <= 0 || box.left >= width) return [];
+    if (!visibleIn(img, viewport)) return [];
     return [new Promise<void>((settle) => {
       img.addEventListener('load', () => settle(), { once: true });
       img.addEventListener('error', () => settle(), { once: true });
     })];
   });
+}
+
+type Box = { top: number; left: number; bottom: number; right: number };
+
+/** Whether some of the element lies inside the viewport and inside every box that clips it. */
+function visibleIn(element: Element, viewport: Box): boolean {
+  const own = element.getBoundingClientRect();
+  let box: Box = { top: own.top, left: own.left, bottom: own.bottom, right: own.right };
+  const overlap = (a: Box, b: Box): Box => ({
+    top: Math.max(a.top, b.top), left: Math.max(a.left, b.left), bottom: Math.min(a.bottom, b.bottom), right: Math.min(a.right, b.right),
+  });
+  const empty = (b: Box) => b.bottom <= b.top || b.right <= b.left;
+  box = overlap(box, viewport);
+  for (let parent = element.parentElement; parent && !empty(box); parent = parent.parentElement) {
+    const style = getComputedStyle(parent);
+    if (style.overflowX !== 'visible' || style.overflowY !== 'visible') box = overlap(box, parent.getBoundingClientRect());
+  }
+  return !empty(box);
 }
