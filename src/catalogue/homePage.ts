@@ -1,6 +1,7 @@
 import { reactive, readonly } from 'vue';
 import { readBanner, readHotCategory, readSlide } from '../api/catalogue';
 import { list } from '../api/read';
+import type { PageParamsById } from '../platform/navigator';
 import type { RequestOptions, Send } from '../shell/requests';
 import { definePage } from '../shell/page';
 import { safeImageUrl } from '../ui/safeUrl';
@@ -119,12 +120,14 @@ export default definePage('homePage', (ctx) => {
 
   const add = (tile: GoodsTile, added: string) => addToCart(ctx, { goodsId: tile.id, specId: tile.specId }, { added });
 
-  /** The details page readies its goods while the member check is out; it opens once the check allows. */
-  const checkDetails = (tile: GoodsTile) => {
+  /**
+   * The member check, then a page: the page readies its code and first reads while the check is
+   * out, and opens once the check allows.
+   */
+  const checkThenOpen = <Id extends 'details' | 'searchPage' | 'newsPage'>(id: Id, params: PageParamsById[Id]) => {
     if (ctx.requests.busy(CHECK)) return;
-    const params = detailsParams(tile);
-    ctx.nav.prepare('details', params);
-    checkThen(() => ctx.nav.open('details', params));
+    ctx.nav.prepare(id, params);
+    checkThen(() => ctx.nav.open(id, params));
   };
 
   loadAll();
@@ -147,10 +150,10 @@ export default definePage('homePage', (ctx) => {
     closePanel() { state.panelOpen = false; },
     openSearch() {
       if (!memberId()) return;
-      checkThen(() => ctx.nav.open('searchPage', {}));
+      checkThenOpen('searchPage', {});
     },
     openNews() {
-      checkThen(() => ctx.nav.open('newsPage'));
+      checkThenOpen('newsPage', {});
     },
     openSlide(slide: Slide) {
       ctx.requests.run({
@@ -162,11 +165,11 @@ export default definePage('homePage', (ctx) => {
       if (state.banner) ctx.nav.open('activity', { activityId: state.banner.id, falgUrl: 'bar' });
     },
     openNewGoods(tile: GoodsTile) {
-      checkDetails(tile);
+      checkThenOpen('details', detailsParams(tile));
     },
     openBlockGoods(tile: GoodsTile) {
       if (!memberId()) return;
-      checkDetails(tile);
+      checkThenOpen('details', detailsParams(tile));
     },
     openMore(block: Pick<HotBlock, 'code' | 'name'>) {
       if (!ctx.session.get('Token')) {

@@ -74,4 +74,8 @@ export default definePage('searchPage', (ctx) => {
       refreshInput() { state.input = ''; },
     },
   };
+}, (_params, { api, session }) => {
+  // The hot words and the member's history: what the page asks for first.
+  api.fetchAhead('getTopList', undefined);
+  api.fetchAhead('getSearchList', session.get('memberId'));
 });

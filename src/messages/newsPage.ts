@@ -39,4 +39,6 @@ export default definePage('newsPage', (ctx) => {
       refreshHomeNewsTwo: load,
     },
   };
+}, (_params, { api, session }) => {
+  api.fetchAhead('messageList', session.get('memberId'));
 });
