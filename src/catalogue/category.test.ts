@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestShell } from '../../test/support/fakePlatform';
+import type { ApiResponse } from '../api';
 import { definePage, type ControllerOf } from '../shell/page';
 import category from './category';
 import { categoryTitle } from './categoryTitle';
@@ -101,6 +102,48 @@ describe('category browser', () => {
     ['', ''],
   ])('title of %j is %j', (name, title) => {
     expect(categoryTitle(name)).toBe(title);
+  });
+});
+
+describe('category first load', () => {
+  const MAIN = 'GET /sort/selectSortF';
+  const TILES = 'GET /sort/selectSortC/';
+  const loading = (cat: Category) => [cat.state.categoriesLoading, cat.state.tilesLoading];
+  const refused = { code: 500, message: '分类加载失败' };
+
+  it.each<[string, ApiResponse | 'fail']>([
+    ['an empty list', ok([])],
+    ['a refusal', refused],
+    ['a lost connection', 'fail'],
+  ])('is loading both sides until the main list ends with %s, which asks for no tiles', async (_name, reply) => {
+    const { cat, shell } = await startCategory(SIGNED_IN, (http) => http.hold(MAIN));
+    expect(loading(cat)).toEqual([true, true]);
+    shell.http.answer(MAIN, reply);
+    await shell.clock.settle();
+    expect(loading(cat)).toEqual([false, false]);
+    expect(shell.http.to(TILES)).toHaveLength(0);
+  });
+
+  it.each<[string, ApiResponse | 'fail']>([
+    ['tiles', ok(SUBS.x)],
+    ['an empty list', ok([])],
+    ['a refusal', refused],
+    ['a lost connection', 'fail'],
+  ])('is loading the tiles after the main list until the first tiles end with %s', async (_name, reply) => {
+    const { cat, shell } = await startCategory(SIGNED_IN, (http) => http.hold(TILES));
+    expect(loading(cat)).toEqual([false, true]);
+    shell.http.answer(TILES, reply);
+    await shell.clock.settle();
+    expect(loading(cat)).toEqual([false, false]);
+  });
+
+  it('keeps the tiles shown, not loading, while a chosen category is out', async () => {
+    const { cat, shell } = await startCategory();
+    shell.http.hold(TILES);
+    cat.chooseCategory(1);
+    await shell.clock.settle();
+    expect(cat.state.tilesLoading).toBe(false);
+    expect(tileCodes(cat)).toEqual(['x1', 'x2']);
   });
 });
 
