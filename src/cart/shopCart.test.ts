@@ -102,11 +102,12 @@ describe('loading the lists', () => {
 
 describe('first load', () => {
   it.each<[string, ApiResponse | 'fail']>([
+    ['rows', { code: 200, data: [item('1')] }],
     ['empty lists', { code: 200, data: [] }],
     ['a refusal', { code: 500, message: '列表失败' }],
     ['a lost connection', 'fail'],
     ['an ended session', { code: 401, message: '请登录' }],
-  ])('is loading while a list is out and no row has come, until both end with %s', async (_name, reply) => {
+  ])('is loading while the valid list is out, until both lists end with %s', async (_name, reply) => {
     const { shell, cart } = await openCart([], [], true);
     expect(cart.isLoading()).toBe(true);
     shell.http.answer(EXPIRED, reply);
@@ -117,11 +118,14 @@ describe('first load', () => {
     expect(cart.isLoading()).toBe(false);
   });
 
-  it('shows the valid rows as soon as they arrive, while the expired list is still out', async () => {
+  it.each([
+    ['shows valid rows at once', [item('1')], false],
+    ['waits for the expired list after an empty valid one', [], true],
+  ])('with the expired list still out, %s', async (_name, valid, loading) => {
     const { shell, cart } = await openCart([], [], true);
-    shell.http.answer(LIST, { code: 200, data: [item('1')] });
+    shell.http.answer(LIST, { code: 200, data: valid });
     await shell.clock.settle();
-    expect([cart.isLoading(), cart.state.valid.length]).toEqual([false, 1]);
+    expect(cart.isLoading()).toBe(loading);
   });
 
   it('keeps the rows shown, not loading, while a refresh is out', async () => {

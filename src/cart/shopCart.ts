@@ -220,8 +220,12 @@ export default definePage('shopCart', (ctx) => {
     state: readonly(state),
     /** The empty state replaces the lists, the footer and the mode toggle. */
     isEmpty: () => state.validEmpty && state.expiredEmpty,
-    /** Placeholder rows stand in for the lists while a first load is out and no row has arrived yet. */
-    isLoading: () => (state.validLoading || state.expiredLoading) && state.valid.length === 0 && state.expired.length === 0,
+    /**
+     * Placeholder rows stand in for the lists while the valid list's first load is out (expired rows
+     * that came first wait, so that nothing moves down under the member's finger), and while the
+     * expired list's is out with no valid row to show.
+     */
+    isLoading: () => state.validLoading || (state.expiredLoading && state.valid.length === 0),
     /** A row whose quantity change is out: its stepper ignores taps until it ends. */
     isStepping: (id: string) => ctx.requests.busy(stepGuard(id)),
     /** "编辑" / "完成". */
