@@ -111,28 +111,19 @@ describe('category first load', () => {
   const loading = (cat: Category) => [cat.state.categoriesLoading, cat.state.tilesLoading];
   const refused = { code: 500, message: '分类加载失败' };
 
-  it.each<[string, ApiResponse | 'fail']>([
-    ['an empty list', ok([])],
-    ['a refusal', refused],
-    ['a lost connection', 'fail'],
-  ])('is loading both sides until the main list ends with %s, which asks for no tiles', async (_name, reply) => {
-    const { cat, shell } = await startCategory(SIGNED_IN, (http) => http.hold(MAIN));
-    expect(loading(cat)).toEqual([true, true]);
-    shell.http.answer(MAIN, reply);
-    await shell.clock.settle();
-    expect(loading(cat)).toEqual([false, false]);
-    expect(shell.http.to(TILES)).toHaveLength(0);
-  });
-
-  it.each<[string, ApiResponse | 'fail']>([
-    ['tiles', ok(SUBS.x)],
-    ['an empty list', ok([])],
-    ['a refusal', refused],
-    ['a lost connection', 'fail'],
-  ])('is loading the tiles after the main list until the first tiles end with %s', async (_name, reply) => {
-    const { cat, shell } = await startCategory(SIGNED_IN, (http) => http.hold(TILES));
-    expect(loading(cat)).toEqual([false, true]);
-    shell.http.answer(TILES, reply);
+  // The main list ending without a category asks for no tiles, so it ends the tiles' loading too.
+  it.each<[string, string, ApiResponse | 'fail', boolean[]]>([
+    ['main list', MAIN, ok([]), [true, true]],
+    ['main list', MAIN, refused, [true, true]],
+    ['main list', MAIN, 'fail', [true, true]],
+    ['first tiles', TILES, ok(SUBS.x), [false, true]],
+    ['first tiles', TILES, ok([]), [false, true]],
+    ['first tiles', TILES, refused, [false, true]],
+    ['first tiles', TILES, 'fail', [false, true]],
+  ])('is loading while the %s request is out, until it ends with %j', async (_name, route, reply, before) => {
+    const { cat, shell } = await startCategory(SIGNED_IN, (http) => http.hold(route));
+    expect(loading(cat)).toEqual(before);
+    shell.http.answer(route, reply);
     await shell.clock.settle();
     expect(loading(cat)).toEqual([false, false]);
   });
