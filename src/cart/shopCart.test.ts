@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestShell } from '../../test/support/fakePlatform';
+import type { ApiResponse } from '../api';
 import type { PageId } from '../platform/navigator';
 import { definePage, type ControllerOf } from '../shell/page';
 import shopCart, { CAPPED_TEXT, DELETED, MIN_QUANTITY_TEXT, NOTHING_TO_DELETE, NOTHING_TO_SETTLE } from './shopCart';
@@ -18,10 +19,11 @@ const item = (id: string, over: Record<string, unknown> = {}) => ({
 const gone = (id: string) => ({ id, goodsName: `旧${id}`, pecificationName: '默认', picture: 'javascript:alert(1)', price: 5, num: 2 });
 const stand = (id: PageId) => definePage(id, () => ({}));
 
-async function openCart(valid: unknown[] = [item('1')], expired: unknown[] = []) {
+async function openCart(valid: unknown[] = [item('1')], expired: unknown[] = [], held = false) {
   const shell = createTestShell({ pages: [shopCart, stand('confirmOrder'), stand('myOrder'), stand('login')], store: { Token: 't', memberId: '7' } });
   shell.http.on(LIST, { code: 200, data: valid });
   shell.http.on(EXPIRED, { code: 200, data: expired });
+  if (held) shell.http.hold(LIST).hold(EXPIRED);
   const { handle, controller: cart } = await shell.open<Cart>('shopCart');
   const send = async (name: 'refreshMajorGuestCount' | 'returnFunc') => {
     shell.stack.send(handle, name, {});
@@ -95,6 +97,44 @@ describe('loading the lists', () => {
     shell.http.answer(LIST, { code: 200, data: [item('2')] });
     await shell.clock.settle();
     expect(cart.state.valid.map((r) => r.id)).toEqual(['2']);
+  });
+});
+
+describe('first load', () => {
+  it.each<[string, ApiResponse | 'fail']>([
+    ['rows', { code: 200, data: [item('1')] }],
+    ['empty lists', { code: 200, data: [] }],
+    ['a refusal', { code: 500, message: '列表失败' }],
+    ['a lost connection', 'fail'],
+    ['an ended session', { code: 401, message: '请登录' }],
+  ])('is loading while the valid list is out, until both lists end with %s', async (_name, reply) => {
+    const { shell, cart } = await openCart([], [], true);
+    expect(cart.isLoading()).toBe(true);
+    shell.http.answer(EXPIRED, reply);
+    await shell.clock.settle();
+    expect(cart.isLoading()).toBe(true);
+    shell.http.answer(LIST, reply);
+    await shell.clock.settle();
+    expect(cart.isLoading()).toBe(false);
+  });
+
+  it.each([
+    ['shows valid rows at once', [item('1')], false],
+    ['waits for the expired list after an empty valid one', [], true],
+  ])('with the expired list still out, %s', async (_name, valid, loading) => {
+    const { shell, cart } = await openCart([], [], true);
+    shell.http.answer(LIST, { code: 200, data: valid });
+    await shell.clock.settle();
+    expect(cart.isLoading()).toBe(loading);
+  });
+
+  it('keeps the rows shown, not loading, while a refresh is out', async () => {
+    const { shell, cart, handle } = await openCart([item('1')], [gone('9')]);
+    shell.http.hold(LIST).hold(EXPIRED);
+    shell.stack.send(handle, 'returnFunc', {});
+    await shell.clock.settle();
+    expect(shell.http.heldCount(LIST)).toBe(1);
+    expect([cart.isLoading(), cart.state.valid.length, cart.state.expired.length]).toEqual([false, 1, 1]);
   });
 });
 

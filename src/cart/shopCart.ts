@@ -96,6 +96,9 @@ export default definePage('shopCart', (ctx) => {
     total: '0.00',
     /** Whether "去结算" shows the bracketed count yet. */
     countShown: false,
+    /** Each list's first request is out. Off at its first ending, for good: later refreshes keep the rows shown. */
+    validLoading: true,
+    expiredLoading: true,
   });
   // Each list is replaced by its own request; only the latest reply of each counts. Replies that
   // arrive after this run of the page ended (a reload, a close) change nothing.
@@ -149,6 +152,7 @@ export default definePage('shopCart', (ctx) => {
         state.valid = rowsOf(data, readCartItem).map(validRow);
         state.validEmpty = state.valid.length === 0;
       },
+      settled: () => { state.validLoading = false; },
     }, (handler, onFail) => ctx.api.cartList(memberId, handler, onFail));
     ctx.requests.run({
       stamp: expiredLoad.next(),
@@ -161,6 +165,7 @@ export default definePage('shopCart', (ctx) => {
         state.expired = rowsOf(data, readExpiredCartItem).map(expiredRow);
         state.expiredEmpty = state.expired.length === 0;
       },
+      settled: () => { state.expiredLoading = false; },
     }, (handler, onFail) => ctx.api.cartListNo(memberId, handler, onFail));
   }
 
@@ -215,6 +220,12 @@ export default definePage('shopCart', (ctx) => {
     state: readonly(state),
     /** The empty state replaces the lists, the footer and the mode toggle. */
     isEmpty: () => state.validEmpty && state.expiredEmpty,
+    /**
+     * Placeholder rows stand in for the lists while the valid list's first load is out (expired rows
+     * that came first wait, so that nothing moves down under the member's finger), and while the
+     * expired list's is out with no valid row to show.
+     */
+    isLoading: () => state.validLoading || (state.expiredLoading && state.valid.length === 0),
     /** A row whose quantity change is out: its stepper ignores taps until it ends. */
     isStepping: (id: string) => ctx.requests.busy(stepGuard(id)),
     /** "编辑" / "完成". */

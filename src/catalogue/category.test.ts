@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestShell } from '../../test/support/fakePlatform';
+import type { ApiResponse } from '../api';
 import { definePage, type ControllerOf } from '../shell/page';
 import category from './category';
 import { categoryTitle } from './categoryTitle';
@@ -101,6 +102,39 @@ describe('category browser', () => {
     ['', ''],
   ])('title of %j is %j', (name, title) => {
     expect(categoryTitle(name)).toBe(title);
+  });
+});
+
+describe('category first load', () => {
+  const MAIN = 'GET /sort/selectSortF';
+  const TILES = 'GET /sort/selectSortC/';
+  const loading = (cat: Category) => [cat.state.categoriesLoading, cat.state.tilesLoading];
+  const refused = { code: 500, message: '分类加载失败' };
+
+  // The main list ending without a category asks for no tiles, so it ends the tiles' loading too.
+  it.each<[string, string, ApiResponse | 'fail', boolean[]]>([
+    ['main list', MAIN, ok([]), [true, true]],
+    ['main list', MAIN, refused, [true, true]],
+    ['main list', MAIN, 'fail', [true, true]],
+    ['first tiles', TILES, ok(SUBS.x), [false, true]],
+    ['first tiles', TILES, ok([]), [false, true]],
+    ['first tiles', TILES, refused, [false, true]],
+    ['first tiles', TILES, 'fail', [false, true]],
+  ])('is loading while the %s request is out, until it ends with %j', async (_name, route, reply, before) => {
+    const { cat, shell } = await startCategory(SIGNED_IN, (http) => http.hold(route));
+    expect(loading(cat)).toEqual(before);
+    shell.http.answer(route, reply);
+    await shell.clock.settle();
+    expect(loading(cat)).toEqual([false, false]);
+  });
+
+  it('keeps the tiles shown, not loading, while a chosen category is out', async () => {
+    const { cat, shell } = await startCategory();
+    shell.http.hold(TILES);
+    cat.chooseCategory(1);
+    await shell.clock.settle();
+    expect(cat.state.tilesLoading).toBe(false);
+    expect(tileCodes(cat)).toEqual(['x1', 'x2']);
   });
 });
 

@@ -26,6 +26,13 @@ export default definePage('category', (ctx) => {
     /** Index of the highlighted main category; -1 before the list arrives. */
     active: -1,
     tiles: [] as SubCategoryTile[],
+    /** The main categories are out. Off at the first ending of their request. */
+    categoriesLoading: true,
+    /**
+     * The first tiles are out (or the main categories they wait for). Off at the first ending of a
+     * tiles request, or when the main categories end without one being asked.
+     */
+    tilesLoading: true,
   });
   // The category whose tiles are on screen. Only the latest tiles request may replace the tiles,
   // so the highlight and the tiles always belong together.
@@ -36,15 +43,16 @@ export default definePage('category', (ctx) => {
 
   const askUnreadDot = () => askUnread(ctx, (unread) => { state.unread = unread; });
 
-  function loadTiles(index: number, tapped: boolean) {
+  /** Asks for the tiles of main category `index`; false when there is no such category. */
+  function loadTiles(index: number, tapped: boolean): boolean {
     const category = state.categories[index];
-    if (!category) return;
+    if (!category) return false;
     state.active = index;
     // A refused or lost request puts the highlight back on the category whose tiles stay shown.
     const restore = () => {
       if (shown >= 0) state.active = shown;
     };
-    ctx.requests.run({
+    return ctx.requests.run({
       stamp: tilesLoad.next(),
       tapped,
       sessionEnd: 'refused',
@@ -59,14 +67,20 @@ export default definePage('category', (ctx) => {
         ctx.requests.sayRefused(reply);
       },
       failed: restore,
+      settled: () => { state.tilesLoading = false; },
     }, (handler, onFail) => ctx.api.getSonCategoryList(category.code, handler, onFail));
   }
 
+  let tilesAsked = false;
   ctx.requests.run({
     sessionEnd: 'refused',
     ok: (data) => {
       state.categories = list(data, readCategory);
-      loadTiles(0, false);
+      tilesAsked = loadTiles(0, false);
+    },
+    settled: () => {
+      state.categoriesLoading = false;
+      if (!tilesAsked) state.tilesLoading = false;
     },
   }, (handler, onFail) => ctx.api.getCategoryList(handler, onFail));
   if (memberId()) askUnreadDot();

@@ -71,12 +71,12 @@ describe('loading', () => {
     expect(shell.http.to(ADD)).toHaveLength(0);
   });
 
-  it.each([401, 1500, '1500'])('code %j: the message, the session cleared, the login page', async (code) => {
+  it.each([401, 1500, '1500'])('code %j: the message, the session cleared, the login page over an unfilled page that no longer loads', async (code) => {
     const { shell, ctl } = await openDetails({ reply: { code, message: '请重新登录' } });
     expect(shell.ids().at(-1)).toBe('login');
     expect(shell.session.get('Token')).toBeNull();
     expect(shell.ui.toasts).toContain('请重新登录');
-    expect(ctl.state.status).toBe('loading');
+    expect(ctl.state).toMatchObject({ status: 'failed', goodsName: '' });
   });
 
   it('any other refusal: the message, the session kept, a page the member can close', async () => {

@@ -88,6 +88,8 @@ export default definePage('details', (ctx) => {
     },
     sessionEnd: (reply) => {
       ctx.requests.sayRefused(reply, '');
+      // The member may come back from the login page without signing in: the page must not stay loading.
+      fail('');
       ctx.gotoLoginIn();
     },
     // Any other refusal: the message, and a page the member can leave.

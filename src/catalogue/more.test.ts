@@ -22,7 +22,7 @@ function launchIndex() {
   return { tabs, page: definePage('index', () => ({ on: { tabSwith(detail: { id: TabId }) { tabs.push(detail.id); } } })) };
 }
 
-async function openMore(opts: { store?: Record<string, string>; count?: number; goods?: unknown[]; lost?: boolean } = {}) {
+async function openMore(opts: { store?: Record<string, string>; count?: number; goods?: unknown[]; lost?: boolean; held?: boolean } = {}) {
   const index = launchIndex();
   const shell = createTestShell({
     pages: [index.page, more, definePage('details', () => ({})), definePage('searchPage', () => ({}))],
@@ -32,6 +32,7 @@ async function openMore(opts: { store?: Record<string, string>; count?: number; 
   let served = 0;
   if (opts.lost) shell.http.on(GOODS, 'fail');
   else shell.http.on(GOODS, () => ({ code: 200, data: opts.goods ?? page(`p${++served}-`) }));
+  if (opts.held) shell.http.hold(GOODS);
   shell.stack.start();
   await shell.clock.settle();
   const { handle, controller } = await shell.open<More>('more', { code: 'c1', goodsName: '手机' });
@@ -76,6 +77,45 @@ describe('goods list queries', () => {
     expect(ctl.state.priceMark).toBe('down');
     ctl.sortBy('sell');
     expect([ctl.state.tab, ctl.state.priceMark]).toEqual(['sell', 'down']);
+  });
+});
+
+describe('goods list first load', () => {
+  it.each<[string, ApiResponse | 'fail', boolean]>([
+    ['goods', { code: 200, data: page('a', 3) }, false],
+    ['an empty list', { code: 200, data: [] }, true],
+    ['a refusal', { code: 500, message: '查询失败' }, false],
+    ['a lost connection', 'fail', false],
+  ])('is loading while the first goods are out, until they end with %s', async (_name, reply, empty) => {
+    const { shell, ctl } = await openMore({ held: true });
+    expect(ctl.state.firstLoading).toBe(true);
+    shell.http.answer(GOODS, reply);
+    await shell.clock.settle();
+    expect([ctl.state.firstLoading, ctl.state.empty]).toEqual([false, empty]);
+  });
+
+  it('ends the first load with a sort that replaced it', async () => {
+    const { shell, ctl } = await openMore({ held: true });
+    ctl.sortBy('sell');
+    await shell.clock.settle();
+    shell.http.answer(GOODS, { code: 200, data: page('first') });
+    await shell.clock.settle();
+    // The first load's reply is stale: the page is still waiting for the sort's.
+    expect(ctl.state.firstLoading).toBe(true);
+    shell.http.answer(GOODS, 'fail');
+    await shell.clock.settle();
+    expect(ctl.state.firstLoading).toBe(false);
+  });
+
+  it('keeps the rows shown, not loading, while a pull-down or a sort is out', async () => {
+    const { shell, ctl } = await openMore();
+    shell.http.hold(GOODS);
+    ctl.pullDown();
+    await shell.clock.advance(1500);
+    ctl.sortBy('price');
+    await shell.clock.settle();
+    expect(shell.http.heldCount(GOODS)).toBe(2);
+    expect([ctl.state.firstLoading, ctl.state.rows.length]).toEqual([false, 10]);
   });
 });
 

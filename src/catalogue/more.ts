@@ -28,6 +28,8 @@ export default definePage('more', (ctx) => {
     priceMark: 'down' as 'up' | 'down',
     rows: [] as GoodsTile[],
     empty: false,
+    /** The first goods are out: nothing to show yet. Off at the first ending of a rows request, for good. */
+    firstLoading: true,
     /** A pull-up is loading. */
     loading: false,
     /** The pull-up loader offers no more pages. */
@@ -68,7 +70,10 @@ export default definePage('more', (ctx) => {
     ctx.requests.run({
       stamp, tapped, refused: '', sessionEnd: 'refused',
       ok: (data) => show(replace, data),
-      settled: ended,
+      settled: () => {
+        state.firstLoading = false;
+        ended?.();
+      },
     }, (handler, onFail) => ctx.api.getGoodsCondition(body, handler, onFail));
   }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestShell, type StubReply } from '../../test/support/fakePlatform';
+import type { ApiResponse } from '../api';
 import type { PageId } from '../platform/navigator';
 import { definePage, type ControllerOf } from '../shell/page';
 import personalCenter, { balanceOpens, headerBackground } from './personalCenter';
@@ -129,6 +130,31 @@ describe('personal centre: entries', () => {
     ctl.openMessages();
     await shell.clock.settle();
     expect(opened().map(([id]) => id)).toEqual(['myAddress', 'goodFriend', 'bankCard', 'realName', 'setUp', 'myRecommend', 'newsPage']);
+  });
+});
+
+describe('personal centre: first load', () => {
+  it.each<[string, ApiResponse | 'fail']>([
+    ['the member', member()],
+    ['a refusal', { code: 500, message: '会员不存在' }],
+    ['an ended session', { code: 401, message: '当前用户未登录' }],
+    ['a lost connection', 'fail'],
+  ])('is loading the profile while its first read is out, even with the money in, until it ends with %s', async (_name, reply) => {
+    let answer: (reply: ApiResponse | 'fail') => void = () => {};
+    const { ctl, shell } = await open({ profile: () => new Promise((resolve) => { answer = resolve; }) });
+    expect([ctl.state.profileLoading, ctl.state.balance]).toEqual([true, '128.50']);
+    answer(reply);
+    await shell.clock.settle();
+    expect(ctl.state.profileLoading).toBe(false);
+  });
+
+  it('keeps the member shown, not loading, while a refresh reads the profile again', async () => {
+    const { ctl, shell, handle } = await open();
+    shell.http.hold(PROFILE);
+    shell.stack.send(handle, 'refreshMajorGuestCount', {});
+    await shell.clock.settle();
+    expect(shell.http.heldCount(PROFILE)).toBe(1);
+    expect(ctl.state).toMatchObject({ profileLoading: false, profileShown: true, nickname: '林晓雯' });
   });
 });
 

@@ -53,6 +53,8 @@ export default definePage('personalCenter', (ctx) => {
     integral: '0',
     /** Shown until the server says there is nothing unread. */
     unread: true,
+    /** The first profile read is out: who is signed in is not known yet. Off at its first ending, for good. */
+    profileLoading: true,
   });
   // Each figure keeps only its latest reply: a reload makes every earlier one stale.
   const profileLoads = ctx.requests.latest();
@@ -84,6 +86,7 @@ export default definePage('personalCenter', (ctx) => {
         state.signedOut = false;
         ctx.requests.sayRefused(reply);
       },
+      settled: () => { state.profileLoading = false; },
     }, (h, f) => ctx.api.getUserDetail(ctx.session.get('memberId'), h, f));
   }
 
