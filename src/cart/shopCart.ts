@@ -318,4 +318,7 @@ export default definePage('shopCart', (ctx) => {
       },
     },
   };
+}, (_params, { api, session }) => {
+  api.fetchAhead('cartList', session.get('memberId'));
+  api.fetchAhead('cartListNo', session.get('memberId'));
 });

@@ -101,4 +101,7 @@ export default definePage('category', (ctx) => {
       refreshHomeNews() { askUnreadDot(); },
     },
   };
+}, (_params, { api, session }) => {
+  api.fetchAhead('getCategoryList', undefined);
+  if (session.get('memberId')) api.fetchAhead('hasMessage', session.get('memberId'));
 });

@@ -153,4 +153,9 @@ export default definePage('personalCenter', (ctx) => {
       refreshHomeNews: () => loadUnread(),
     },
   };
+}, (_params, { api, session }) => {
+  const memberId = session.get('memberId');
+  api.fetchAhead('getUserDetail', memberId);
+  api.fetchAhead('getUserMoney', memberId);
+  if (memberId) api.fetchAhead('hasMessage', memberId);
 });

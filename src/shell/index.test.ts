@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestShell } from '../../test/support/fakePlatform';
 import type { TabId } from '../platform/navigator';
+import shopCart from '../cart/shopCart';
 import { definePage } from './page';
 import launchPage from './index';
 import guide from './guide';
@@ -122,6 +123,36 @@ describe('tab switch', () => {
       await s.clock.settle();
     }
     expect([generation('shopCart'), generation('personalCenter'), generation('category'), generation('homePage')]).toEqual([2, 2, 1, 1]);
+  });
+
+  it.each([
+    [false, [true, true], 2],
+    [true, [true, false], 4],
+  ])('a cart that loads on the switch asks for its lists while the check is out (iOS %s)', async (ios, early, total) => {
+    const s = createTestShell({
+      pages: [launchPage, ...stand.filter((p) => p.id !== 'shopCart'), shopCart],
+      store: { lauchFlag: 'true', agreementFlag: 'true', memberId: '7', Token: 't' },
+      ios,
+    });
+    const handle = s.stack.start();
+    await s.clock.settle();
+    const launch = () => s.controller<Launch>(handle);
+    s.http.on('GET /shoppingCart/cartList/', { code: 200, data: [] }).on('GET /shoppingCart/cartListNo/', { code: 200, data: [] });
+    const lists = () => s.http.to('GET /shoppingCart/cartList/7').length;
+    const asked: boolean[] = [];
+    for (const t of ['shopCart', 'homePage', 'shopCart'] as TabId[]) {
+      s.http.hold('GET /mb/find/');
+      const before = lists();
+      launch().tapTab(t);
+      await s.clock.settle();
+      if (t === 'shopCart') asked.push(lists() > before);
+      s.http.answer('GET /mb/find/', member);
+      await s.clock.advance(200);
+    }
+    // Outside iOS the cart reloads on every switch to it, each time from its early reply; on iOS the
+    // open cart refreshes 100 ms after every switch instead. Either way no load asked twice.
+    expect(asked).toEqual(early);
+    expect(lists()).toBe(total);
   });
 
   it('on iOS every switch refreshes the cart and me 100 ms later, without reloading them', async () => {

@@ -38,8 +38,10 @@ export default definePage('index', (ctx) => {
     state.cover = !ctx.session.get('agreementFlag');
   }
 
+  const tabOpen = (tab: TabId) => ctx.nav.all().some((p) => p.id === tab);
+
   function switchTo(tab: TabId) {
-    const existed = ctx.nav.all().some((p) => p.id === tab);
+    const existed = tabOpen(tab);
     ctx.nav.createTab(tab);
     ctx.nav.showTab(tab);
     if (state.activeTab !== tab) ctx.nav.hideTab(state.activeTab);
@@ -62,6 +64,8 @@ export default definePage('index', (ctx) => {
     state.selected = tab;
     if (tab === state.activeTab) return;
     const revert = () => { state.selected = state.activeTab; };
+    // A tab that will load on the switch asks for its first reads while the check is out.
+    if (!tabOpen(tab) || (RELOADED_ON_SWITCH.includes(tab) && !ctx.runtime.isIOS())) ctx.nav.prepare(tab, {});
     ctx.requests.run({
       stamp,
       tapped: true,
