@@ -1,5 +1,19 @@
-import { afterAll, beforeAll, describe, it } from 'vitest';
-import { openPhone, pageRoot, startShop, type Shop } from './support';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DEMO_PHONE, hook, openPhone, pageRoot, signInByApi, signedInPhone, startShop, tab, type Shop } from './support';
+
+/** Waits until the page has fetched no script for a while: the idle prefetch has run its course. */
+async function scriptsSettled(page: Page, quietMs = 1500, maxMs = 20_000): Promise<void> {
+  const scripts = () => page.evaluate(() => performance.getEntriesByType('resource').filter((entry) => entry.name.endsWith('.js')).length);
+  let seen = await scripts();
+  for (let waited = 0; waited < maxMs; waited += quietMs) {
+    await new Promise((done) => setTimeout(done, quietMs));
+    const now = await scripts();
+    if (now === seen) return;
+    seen = now;
+  }
+  throw new Error('the page kept fetching scripts');
+}
 
 describe('launch', () => {
   let shop: Shop;
@@ -15,6 +29,30 @@ describe('launch', () => {
     try {
       const launch = pageRoot(phone.page, 'index');
       await launch.waitFor({ state: 'visible', timeout: 15_000 });
+      phone.expectNoErrors();
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it('fetches the code of the first taps once the home has painted: the goods page and the cart then open without fetching any', async () => {
+    const phone = await signedInPhone(shop.origin, await signInByApi(shop.origin, DEMO_PHONE));
+    try {
+      const { page } = phone;
+      await scriptsSettled(page);
+      const lateScripts: string[] = [];
+      await phone.context.route(/\/assets\/.*\.js$/, (route) => {
+        lateScripts.push(route.request().url());
+        return route.abort();
+      });
+
+      await pageRoot(page, 'homePage').locator(hook('new-goods')).getByText('赣南脐橙 当季现摘').click();
+      await pageRoot(page, 'details').locator(hook('price')).waitFor({ state: 'visible' });
+      await pageRoot(page, 'details').getByRole('button', { name: '返回' }).first().click();
+      await pageRoot(page, 'details').waitFor({ state: 'detached' });
+      await tab(page, 'shopCart').click();
+      await pageRoot(page, 'shopCart').locator(hook('cart-row')).first().waitFor({ state: 'visible' });
+      expect(lateScripts).toEqual([]);
       phone.expectNoErrors();
     } finally {
       await phone.close();

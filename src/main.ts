@@ -1,10 +1,10 @@
 import { createApp, watch } from 'vue';
 import { createApi, loadLaterTables } from './api';
 import { SessionStore } from './api/session';
-import { pages } from './pages';
+import { firstScreenPages, loadLaterPages, loadPage, pageEntry } from './pages';
 import type { PageId } from './platform/navigator';
 import { readSettings } from './settings';
-import { PageStack, PageUnavailable } from './shell/pageStack';
+import { PageStack } from './shell/pageStack';
 import type { Services } from './shell/page';
 import { browserClock } from './web/clock';
 import { browserHttp, fetchHttp, readFirstReply } from './web/http';
@@ -57,10 +57,7 @@ const services: Services = {
 };
 stack = new PageStack({
   services,
-  load: (id: PageId) => {
-    const entry = pages[id];
-    return entry ? entry.controller().then((m) => m.default) : Promise.reject(new PageUnavailable(id));
-  },
+  load: loadPage,
 });
 const pageStack = stack;
 followPages(() => pageStack.current()?.key ?? null);
@@ -72,11 +69,12 @@ window.addEventListener('unhandledrejection', (event) => {
 });
 
 // A page beyond the first screen shows once its view and the icons it may draw have both loaded.
-const eagerViews = new Set(['index', 'homePage', 'notNet']);
-const views = viewRegistry(Object.fromEntries(Object.entries(pages).map(([id, entry]) => [
-  id,
-  eagerViews.has(id) ? entry.view : () => Promise.all([entry.view(), loadLaterIcons()]).then(([view]) => view),
-])), PageFailed);
+const views = viewRegistry(async (id) => {
+  const entry = await pageEntry(id);
+  if (!entry) return undefined;
+  const [view] = await Promise.all([entry.view(), firstScreenPages[id] ? undefined : loadLaterIcons()]);
+  return view.default;
+}, PageFailed);
 const app = createApp(Shell, {
   shell: { stack: pageStack, view: views },
   runtime,
@@ -125,10 +123,12 @@ void painted.then(() => {
   if (!navigator.onLine) return undefined;
   return prefetchWhenIdle(
     [
-      ...firstTaps.flatMap((id): (() => Promise<unknown>)[] => {
-        const entry = pages[id];
-        return entry ? [entry.controller, entry.view] : [];
-      }),
+      // Every page beyond the first screen is looked up in this table first.
+      loadLaterPages,
+      ...firstTaps.flatMap((id): (() => Promise<unknown>)[] => [
+        () => pageEntry(id).then((entry) => entry?.controller()),
+        () => pageEntry(id).then((entry) => entry?.view()),
+      ]),
       // The order, wallet and payment operations, for the pages beyond those taps.
       () => api.preload(),
       loadLaterIcons,

@@ -15,15 +15,18 @@ export function useShell(): ShellContext {
   return shell;
 }
 
-/** Views by page id, each loaded on first use and kept. */
-export function viewRegistry(loaders: Partial<Record<PageId, () => Promise<{ default: Component }>>>, fallback: Component) {
+/**
+ * Views by page id, each loaded on first use and kept. `load` answers undefined for a page the
+ * shop does not have, which shows as `fallback`, as does a view that fails to load.
+ */
+export function viewRegistry(load: (id: PageId) => Promise<Component | undefined>, fallback: Component) {
   const cache = new Map<PageId, Component>();
   return (id: PageId): Component => {
-    const known = cache.get(id);
-    if (known) return known;
-    const loader = loaders[id];
-    const component = loader ? defineAsyncComponent({ loader: () => loader().then((m) => m.default), errorComponent: fallback, timeout: 30_000 }) : fallback;
-    cache.set(id, component);
+    let component = cache.get(id);
+    if (!component) {
+      component = defineAsyncComponent({ loader: () => load(id).then((view) => view ?? fallback), errorComponent: fallback, timeout: 30_000 });
+      cache.set(id, component);
+    }
     return component;
   };
 }
