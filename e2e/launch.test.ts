@@ -2,8 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_PHONE, hook, openPhone, pageRoot, signInByApi, signedInPhone, startShop, tab, type Shop } from './support';
 
-/** Waits until the page has fetched no script for a while: the idle prefetch has run its course. */
-async function scriptsSettled(page: Page, quietMs = 1500, maxMs = 20_000): Promise<void> {
+/**
+ * Waits until the page has fetched no script for longer than an idle step may wait (3 s, src/main.ts
+ * `whenIdle`): the idle prefetch has run its course.
+ */
+async function scriptsSettled(page: Page, quietMs = 3500, maxMs = 30_000): Promise<void> {
   const scripts = () => page.evaluate(() => performance.getEntriesByType('resource').filter((entry) => entry.name.endsWith('.js')).length);
   let seen = await scripts();
   for (let waited = 0; waited < maxMs; waited += quietMs) {

@@ -57,7 +57,11 @@ const services: Services = {
 };
 stack = new PageStack({
   services,
-  load: loadPage,
+  // A page beyond the first screen calls operations of the later tables: they load beside its code.
+  load: (id: PageId) => {
+    if (!firstScreenPages[id]) void api.preload();
+    return loadPage(id);
+  },
 });
 const pageStack = stack;
 followPages(() => pageStack.current()?.key ?? null);
@@ -123,14 +127,14 @@ void painted.then(() => {
   if (!navigator.onLine) return undefined;
   return prefetchWhenIdle(
     [
-      // Every page beyond the first screen is looked up in this table first.
+      // Every page beyond the first screen is looked up in this table first, and calls operations
+      // of the later tables (the goods, the cart, the categories, the search, sign-in).
       loadLaterPages,
+      () => api.preload(),
       ...firstTaps.flatMap((id): (() => Promise<unknown>)[] => [
         () => pageEntry(id).then((entry) => entry?.controller()),
         () => pageEntry(id).then((entry) => entry?.view()),
       ]),
-      // The order, wallet and payment operations, for the pages beyond those taps.
-      () => api.preload(),
       loadLaterIcons,
       () => import('./web/compress'),
     ],

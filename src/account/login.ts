@@ -1,5 +1,5 @@
 import { reactive, readonly } from 'vue';
-import { readSignInResult } from '../api/account';
+import { readSignInResult } from '../api/signInReaders';
 import { codeIs } from '../api/frame';
 import { watchNetwork } from '../shell/networkWatch';
 import { definePage } from '../shell/page';

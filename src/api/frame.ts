@@ -315,6 +315,12 @@ export interface Op1<I, D> { kind: 1; def: OperationDef<I>; data?: D }
 /** An operation that takes a record and a text. */
 export interface Op2<I, J, D> { kind: 2; def: OperationDef<[I, J]>; data?: D }
 
+/** The common start of an operation's definition: without or with the session, reporting refusals. */
+export const pub = { session: false, mode: 'Report' } as const;
+export const sess = { session: true, mode: 'Report' } as const;
+/** The input is the last path segment. */
+export const inPath = (value: PathValue) => ({ segment: value });
+
 export const op0 = <D>(def: OperationDef<void>): Op0<D> => ({ kind: 0, def });
 export const op1 = <I, D>(def: OperationDef<I>): Op1<I, D> => ({ kind: 1, def });
 export const op2 = <I, J, D>(def: OperationDef<[I, J]>): Op2<I, J, D> => ({ kind: 2, def });

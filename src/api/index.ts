@@ -2,7 +2,7 @@ import type { HttpClient } from '../platform/http';
 import type { Log } from '../platform/log';
 import type { NativeUi } from '../platform/nativeUi';
 import type { Uploader } from '../platform/uploader';
-import { accountOps, accountUploads, type MemberId } from './account';
+import { accountOps, type MemberId } from './account';
 import { catalogueOps } from './catalogue';
 import {
   bindTable, Frame, TRANSPORT_FAILURE_LOG, type AnyOp, type BoundTable, type Handler, type Op0, type Op1, type TransportFailure,
@@ -13,7 +13,9 @@ import type { SessionStore } from './session';
 
 export * from './frame';
 export type * from './account';
+export type * from './accountLater';
 export type * from './catalogue';
+export type * from './catalogueLater';
 export type * from './orders';
 export type * from './payParams';
 export type { LaterTables } from './laterTables';
@@ -27,7 +29,7 @@ export interface ApiDeps {
   log: Log;
   baseUrl: () => string;
   openLogin: () => void;
-  /** The order, payment and wallet tables: at hand, or loaded with the first call that needs them. */
+  /** The tables of the pages beyond the first screen: at hand, or loaded with the first call that needs them. */
   later: LaterTables | (() => Promise<LaterTables>);
   /** The device's clock in milliseconds (Date.now when absent). */
   now?: () => number;
@@ -36,8 +38,8 @@ export interface ApiDeps {
 /** Loads the tables of the pages beyond the first screen. */
 export const loadLaterTables = (): Promise<LaterTables> => import('./laterTables').then((m) => m.laterTables);
 
-type LaterOps = BoundTable<LaterTables['orderOps']> & BoundTable<LaterTables['walletOps']>;
-type AllOps = typeof accountOps & typeof catalogueOps & LaterTables['orderOps'] & LaterTables['walletOps'];
+type LaterOps = BoundTable<LaterTables['laterOps']>;
+type AllOps = typeof accountOps & typeof catalogueOps & LaterTables['laterOps'];
 /** The input of a one-input or no-input operation, as its call takes it. */
 type InputOf<T> = T extends Op1<infer I, unknown> ? I : T extends Op0<unknown> ? undefined : never;
 
@@ -75,7 +77,10 @@ export function createApi(deps: ApiDeps) {
       onFail?.();
     }).catch((error: unknown) => deps.log(`${name}: ${String(error)}`));
   };
-  const boundLater = (t: LaterTables): LaterOps => (laterOps ??= { ...bindTable(frame, t.orderOps), ...bindTable(frame, t.walletOps) } as LaterOps);
+  /** An upload whose path a later table builds. */
+  const laterUpload = (name: string, path: (t: LaterTables) => string, file: UploadFile, handler: Handler, onFail?: TransportFailure) =>
+    withTables(name, (t) => frame.upload(name, path(t), file, handler, onFail), onFail);
+  const boundLater = (t: LaterTables): LaterOps => (laterOps ??= bindTable(frame, t.laterOps));
 
   const base = {
     frame,
@@ -91,7 +96,7 @@ export function createApi(deps: ApiDeps) {
       const eager = (eagerOps as Record<string, AnyOp | undefined>)[name];
       if (eager) return frame.fetchAhead(name, eager.def as never, input as never);
       withTables(name, (t) => {
-        const op = ({ ...t.orderOps, ...t.walletOps } as Record<string, AnyOp | undefined>)[name];
+        const op = (t.laterOps as Record<string, AnyOp | undefined>)[name];
         if (op) frame.fetchAhead(name, op.def as never, input as never);
       });
     },
@@ -106,19 +111,19 @@ export function createApi(deps: ApiDeps) {
     requestPayParams: (data: PayData, handler: Handler, onFail?: TransportFailure) =>
       withTables('requestPayParams', (t) => frame.call(`requestPayParams ${data.source}`, t.payParamsRequests[data.source], data, handler, onFail), onFail),
     uploadAvatar: (memberId: MemberId, file: UploadFile, handler: Handler, onFail?: TransportFailure) =>
-      frame.upload('uploadAvatar', accountUploads.uploadAvatar(memberId), file, handler, onFail),
+      laterUpload('uploadAvatar', (t) => t.accountUploads.uploadAvatar(memberId), file, handler, onFail),
     verificPositive: (file: UploadFile, handler: Handler, onFail?: TransportFailure) =>
-      frame.upload('verificPositive', accountUploads.verificPositive(), file, handler, onFail),
+      laterUpload('verificPositive', (t) => t.accountUploads.verificPositive(), file, handler, onFail),
     verificNegative: (file: UploadFile, handler: Handler, onFail?: TransportFailure) =>
-      frame.upload('verificNegative', accountUploads.verificNegative(), file, handler, onFail),
+      laterUpload('verificNegative', (t) => t.accountUploads.verificNegative(), file, handler, onFail),
     /** A return photo; `data.path` is the stored photo's path. */
     fileUpload: (file: UploadFile, handler: Handler, onFail?: TransportFailure) =>
-      withTables('fileUpload', (t) => frame.upload('fileUpload', t.orderUploads.fileUpload(), file, handler, onFail), onFail),
+      laterUpload('fileUpload', (t) => t.orderUploads.fileUpload(), file, handler, onFail),
   };
 
   // Tables at hand (tests, the server's contract rig): their operations are plain members.
   if (tables) Object.assign(base, boundLater(tables));
-  // The order and wallet operations are reached by name before their table has loaded: each call
+  // The later operations are reached by name before their table has loaded: each call
   // goes out once it has. Its last function argument, when it has two, is its transport-failure callback.
   const deferred = new Map<string, (...args: unknown[]) => void>();
   const laterCall = (name: string) => {

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { createTestShell, TEST_ORIGIN } from '../../test/support/fakePlatform';
 import { accountOps } from './account';
+import { accountLaterOps } from './accountLater';
 import { catalogueOps } from './catalogue';
+import { catalogueLaterOps } from './catalogueLater';
 import type { Api, UploadFile } from './index';
 import { orderOps } from './orders';
 import { buildPayData } from './payParams';
@@ -246,7 +248,7 @@ describe('declared operations', () => {
   });
 
   it('has a row for every bound operation and upload', () => {
-    const declared = [...Object.keys(accountOps), ...Object.keys(catalogueOps), ...Object.keys(orderOps), ...Object.keys(walletOps)];
+    const declared = [accountOps, accountLaterOps, catalogueOps, catalogueLaterOps, orderOps, walletOps].flatMap((table) => Object.keys(table));
     expect(new Set(declared).size).toBe(declared.length);
     const api = createTestShell().api;
     const callable = Object.keys(api).filter((k) => typeof api[k as keyof Api] === 'function' && !['tipShow', 'acceptDateErrorTip', 'preload', 'fetchAhead'].includes(k));

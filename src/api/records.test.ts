@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { readSignInResult } from './account';
-import { readBanner, readCartCount, readCartItem, readGoods, readGoodsDetail } from './catalogue';
+import { readBanner, readCartCount, readGoods } from './catalogue';
+import { readCartItem, readGoodsDetail } from './goodsReaders';
+import { readSignInResult } from './signInReaders';
 
 describe('record readers', () => {
   it('reads a goods entry with ids and figures as text, and odd values as empty', () => {

@@ -1,7 +1,6 @@
 import { reactive, readonly } from 'vue';
-import {
-  quantityOf, readCartItem, readExpiredCartItem, type CartItemRecord, type ExpiredCartItemRecord,
-} from '../api/catalogue';
+import type { CartItemRecord, ExpiredCartItemRecord } from '../api/catalogue';
+import { quantityOf, readCartItem, readExpiredCartItem } from '../api/goodsReaders';
 import { list, text, type Fields } from '../api/read';
 import type { SettlementItem } from '../api/orders';
 import type { PageHandle } from '../platform/navigator';

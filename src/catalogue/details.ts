@@ -1,5 +1,6 @@
 import { reactive, readonly } from 'vue';
-import { readGoodsDetail, type PropertyRecord } from '../api/catalogue';
+import type { PropertyRecord } from '../api/catalogue';
+import { readGoodsDetail } from '../api/goodsReaders';
 import { codeIs } from '../api/frame';
 import { numberOf, text } from '../api/read';
 import { definePage } from '../shell/page';
