@@ -2,13 +2,12 @@ import type { HttpClient } from '../platform/http';
 import type { Log } from '../platform/log';
 import type { NativeUi } from '../platform/nativeUi';
 import type { Uploader } from '../platform/uploader';
-import { accountOps, type MemberId } from './account';
+import { accountOps } from './account';
 import { catalogueOps } from './catalogue';
 import {
-  bindTable, Frame, TRANSPORT_FAILURE_LOG, type AnyOp, type BoundTable, type Handler, type Op0, type Op1, type TransportFailure,
+  bindTable, Frame, TRANSPORT_FAILURE_LOG, type AnyOp, type Op0, type Op1, type TransportFailure,
 } from './frame';
 import type { LaterTables } from './laterTables';
-import type { PayData } from './payParams';
 import type { SessionStore } from './session';
 
 export * from './frame';
@@ -38,7 +37,7 @@ export interface ApiDeps {
 /** Loads the tables of the pages beyond the first screen. */
 export const loadLaterTables = (): Promise<LaterTables> => import('./laterTables').then((m) => m.laterTables);
 
-type LaterOps = BoundTable<LaterTables['laterOps']>;
+type LaterOps = ReturnType<LaterTables['operations']>;
 type AllOps = typeof accountOps & typeof catalogueOps & LaterTables['laterOps'];
 /** The input of a one-input or no-input operation, as its call takes it. */
 type InputOf<T> = T extends Op1<infer I, unknown> ? I : T extends Op0<unknown> ? undefined : never;
@@ -77,10 +76,7 @@ export function createApi(deps: ApiDeps) {
       onFail?.();
     }).catch((error: unknown) => deps.log(`${name}: ${String(error)}`));
   };
-  /** An upload whose path a later table builds. */
-  const laterUpload = (name: string, path: (t: LaterTables) => string, file: UploadFile, handler: Handler, onFail?: TransportFailure) =>
-    withTables(name, (t) => frame.upload(name, path(t), file, handler, onFail), onFail);
-  const boundLater = (t: LaterTables): LaterOps => (laterOps ??= bindTable(frame, t.laterOps));
+  const boundLater = (t: LaterTables): LaterOps => (laterOps ??= t.operations(frame));
 
   const base = {
     frame,
@@ -104,21 +100,6 @@ export function createApi(deps: ApiDeps) {
     preload: (): Promise<void> => load().then(() => undefined, () => undefined),
     ...bindTable(frame, accountOps),
     ...bindTable(frame, catalogueOps),
-    /**
-     * Asks the server for the pay parameters of one payment; `data.source` picks the channel's path.
-     * Every reply reaches the handler (a code other than 200 is a failed payment); nothing is shown.
-     */
-    requestPayParams: (data: PayData, handler: Handler, onFail?: TransportFailure) =>
-      withTables('requestPayParams', (t) => frame.call(`requestPayParams ${data.source}`, t.payParamsRequests[data.source], data, handler, onFail), onFail),
-    uploadAvatar: (memberId: MemberId, file: UploadFile, handler: Handler, onFail?: TransportFailure) =>
-      laterUpload('uploadAvatar', (t) => t.accountUploads.uploadAvatar(memberId), file, handler, onFail),
-    verificPositive: (file: UploadFile, handler: Handler, onFail?: TransportFailure) =>
-      laterUpload('verificPositive', (t) => t.accountUploads.verificPositive(), file, handler, onFail),
-    verificNegative: (file: UploadFile, handler: Handler, onFail?: TransportFailure) =>
-      laterUpload('verificNegative', (t) => t.accountUploads.verificNegative(), file, handler, onFail),
-    /** A return photo; `data.path` is the stored photo's path. */
-    fileUpload: (file: UploadFile, handler: Handler, onFail?: TransportFailure) =>
-      laterUpload('fileUpload', (t) => t.orderUploads.fileUpload(), file, handler, onFail),
   };
 
   // Tables at hand (tests, the server's contract rig): their operations are plain members.
