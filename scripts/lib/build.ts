@@ -5,7 +5,7 @@ import { bin, describeExit, root, runNode } from './proc';
 export const distDir = resolve(root, 'dist');
 const distIndex = join(distDir, 'index.html');
 /** What the client bundle is made from. */
-const sources = ['src', 'index.html', 'vite.config.ts', 'public', 'package-lock.json'];
+const sources = ['src', 'index.html', 'vite.config.ts', 'tsconfig.json', 'public', 'package-lock.json'];
 /** The build settings of the last build made here; kept outside dist/ so the server never serves it. */
 const stampFile = resolve(root, 'node_modules/.cache/velumo/build.json');
 
