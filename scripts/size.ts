@@ -7,9 +7,10 @@ import { gzipSync } from 'node:zlib';
 import { buildEnv, distDir, ensureBuilt } from './lib/build';
 import { firstScreen, type Manifest } from './lib/manifest';
 
-// 62 KB: the entry carries only the first screen; the order, wallet and payment tables and the
-// icons of the later pages load after it. The aim is 60 KB.
-const budget = { js: 62 * 1024, css: 12 * 1024 };
+// 60 KB: the entry carries only the first screen (the launch page, the home tab and the offline
+// page, about 55 KB); the registry of the other pages, the operations they call and their icons
+// load after it. The headroom is for the first screen's own growth.
+const budget = { js: 60 * 1024, css: 12 * 1024 };
 const manifestFile = join(distDir, '.vite/manifest.json');
 
 const gzipBytes = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
