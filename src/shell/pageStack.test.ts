@@ -174,6 +174,29 @@ describe('page stack', () => {
     expect(stack.instance(handle)?.status).toBe(status);
   });
 
+  it('starts a page whose reads were asked ahead only after they were asked, even when its own load comes first', async () => {
+    const s = shell();
+    const order: string[] = [];
+    const cart = definePage('shopCart', () => {
+      order.push('setup');
+      return {};
+    }, () => { order.push('ahead'); });
+    // The first load (the one asking ahead) is overtaken by the page's own load.
+    let releaseFirst: () => void = () => {};
+    let loads = 0;
+    const stack = new PageStack({
+      services: s.services,
+      load: () => (++loads === 1 ? new Promise((done) => { releaseFirst = () => done(cart); }) : Promise.resolve(cart)),
+    });
+    stack.prepare('shopCart');
+    stack.open('shopCart');
+    await s.clock.settle();
+    expect(order).toEqual([]);
+    releaseFirst();
+    await s.clock.settle();
+    expect(order).toEqual(['ahead', 'setup']);
+  });
+
   it('shows a page whose setup throws as failed, ends what it started, and starts it anew on retry', async () => {
     let runs = 0;
     let ticks = 0;

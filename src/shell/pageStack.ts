@@ -59,6 +59,8 @@ export class PageStack implements Navigator {
   readonly pages: PageInstance[] = shallowReactive([]);
   private readonly live = new Map<number, Live>();
   private nextKey = 1;
+  /** Pages whose reads were asked ahead (`prepare`): settles once those reads have been asked for. */
+  private readonly prepared = new Map<PageId, Promise<void>>();
   private readonly services: Services;
   private readonly load: PageLoader;
 
@@ -115,9 +117,12 @@ export class PageStack implements Navigator {
 
   /** Loads a page's code and asks for the reads it makes on opening; a failure only costs the head start. */
   prepare<Id extends PageId>(id: Id, params?: PageParamsById[Id]): void {
-    this.load(id).then((definition) => {
+    const asked: Promise<void> = this.load(id).then((definition) => {
       if (definition.ahead) this.guard(() => definition.ahead?.({ ...(params ?? {}) }, this.services));
-    }, () => undefined);
+    }, () => undefined).then(() => {
+      if (this.prepared.get(id) === asked) this.prepared.delete(id);
+    });
+    this.prepared.set(id, asked);
   }
 
   createTab(id: TabId): PageHandle {
@@ -312,7 +317,10 @@ export class PageStack implements Navigator {
     const generation = ++instance.generation;
     instance.status = 'loading';
     instance.controller = null;
-    live.ready = this.load(instance.id).then(
+    // A page whose reads were asked ahead starts once they have been asked for: its own calls then take
+    // them, and none of them is left over for a later call to take after the data has changed.
+    const asked = this.prepared.get(instance.id);
+    live.ready = (asked ? asked.then(() => this.load(instance.id)) : this.load(instance.id)).then(
       (definition) => {
         if (live.closed || instance.generation !== generation) return;
         const ctx = this.context(live);
