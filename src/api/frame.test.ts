@@ -254,6 +254,16 @@ describe('reads asked for ahead', () => {
     expect(r.events).toEqual(['reply 2']);
   });
 
+  it('drops what it kept once a request changes the server', async () => {
+    const r = aheadRig();
+    r.api.fetchAhead('cartList', '42');
+    r.api.delCarts(['c1'], () => undefined);
+    r.api.cartList('42', r.handler);
+    await flushMicrotasks();
+    expect(r.sent).toEqual(['GET /shoppingCart/cartList/42', 'POST /shoppingCart/delCarts', 'GET /shoppingCart/cartList/42']);
+    expect(r.events).toEqual(['reply 3']);
+  });
+
   it('sends nothing early that changes the server, and hands an early failure to the call', async () => {
     const r = aheadRig(true);
     r.api.fetchAhead('addShoppingCart', { goodsId: 'g1', pecificationId: 's1', userId: '42' });

@@ -148,9 +148,16 @@ export class Frame {
     this.ahead.set(key, { at: this.now(), response });
   }
 
-  /** The kept reply of a read, taken once; null when none is kept or it is too old. */
+  /**
+   * The kept reply of a read, taken once; null when none is kept or it is too old. A request that
+   * changes the server (anything but a GET) makes every kept reply stale: they are all dropped.
+   */
   private takeAhead(request: HttpRequest): Promise<HttpResponse> | null {
-    if (request.method !== 'GET' || this.ahead.size === 0) return null;
+    if (this.ahead.size === 0) return null;
+    if (request.method !== 'GET') {
+      this.ahead.clear();
+      return null;
+    }
     this.dropStale();
     const key = readKey(request);
     const kept = this.ahead.get(key);
@@ -244,6 +251,7 @@ export class Frame {
     handler: Handler,
     onFail?: TransportFailure,
   ): void {
+    this.ahead.clear();
     this.settle(name, () => this.deps.uploader.upload({
       url: this.deps.baseUrl() + path,
       headers: this.sessionHeaders(),
