@@ -1,4 +1,4 @@
-import { longId } from '../account/ids';
+import { freshNumbered } from '../account/ids';
 import { badRequest, notFound } from '../envelope';
 import { refuseWith } from '../guard';
 import type { GoodsRepository } from '../catalogue/goodsRepository';
@@ -135,17 +135,6 @@ export function createAftersalesRepository(ctx: RepositoryBase, deps: Aftersales
     return order;
   };
 
-  const freshNumbers = (now: number) => {
-    const d = new Date(now);
-    const two = (n: number) => String(n).padStart(2, '0');
-    const stamp = `${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}${two(d.getHours())}${two(d.getMinutes())}${two(d.getSeconds())}`;
-    for (;;) {
-      const id = longId(ctx);
-      const retNo = `${stamp}${String(ctx.randomInt(0, 10_000)).padStart(4, '0')}`;
-      if (!numberTaken.get(id, retNo)) return { id, retNo };
-    }
-  };
-
   /** The evidence paths: each one a photo this server issued to this member, at most three. */
   const evidence = (memberId: string, pictrue: string): string => {
     const paths = [...new Set(pictrue.split(',').map((p) => p.trim()).filter((p) => p !== ''))];
@@ -205,7 +194,7 @@ export function createAftersalesRepository(ctx: RepositoryBase, deps: Aftersales
     const pictures = evidence(application.memberId, application.pictrue);
 
     const cents = refunds(service) ? lines.reduce((sum, l) => sum + l.item.price_cents * l.num, 0) : 0;
-    const { id, retNo } = freshNumbers(now);
+    const { id, number: retNo } = freshNumbered(ctx, now, (id, number) => numberTaken.get(id, number));
     insertReturn.run({ id, retNo, orderId: order.id, memberId: application.memberId, service, reason, remark, pictures, cents, now });
     for (const line of lines) insertLine.run(id, line.item.id, line.num);
     return byId.get(id) as ReturnRow;

@@ -1,4 +1,4 @@
-import { longId } from '../account/ids';
+import { freshNumbered } from '../account/ids';
 import type { MemberRepository } from '../account/members';
 import type { CartRepository } from '../catalogue/cartRepository';
 import type { GoodsRepository, PricedSpecificationRow } from '../catalogue/goodsRepository';
@@ -113,8 +113,6 @@ export interface NotRebought {
   item: ItemRow;
   reason: string;
 }
-
-const two = (n: number) => String(n).padStart(2, '0');
 
 /**
  * A shipped parcel's journey: each event becomes visible once its moment has come, so the tracking
@@ -256,16 +254,6 @@ export function createOrderRepository(ctx: RepositoryBase, deps: OrderDependenci
     return refuseWith(badRequest('该订单已支付，请勿重复支付'));
   };
 
-  const freshNumbers = (now: number) => {
-    const d = new Date(now);
-    const stampText = `${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}${two(d.getHours())}${two(d.getMinutes())}${two(d.getSeconds())}`;
-    for (;;) {
-      const id = longId(ctx);
-      const orderNo = `${stampText}${String(ctx.randomInt(0, 10_000)).padStart(4, '0')}`;
-      if (!idTaken.get(id, orderNo)) return { id, orderNo };
-    }
-  };
-
   return {
     expireDue,
     itemsOf,
@@ -311,7 +299,7 @@ export function createOrderRepository(ctx: RepositoryBase, deps: OrderDependenci
       }
       cart.remove(request.memberId, request.cartIds);
       const sharer = validSharer(members, request.sharePeopleId);
-      const { id, orderNo } = freshNumbers(now);
+      const { id, number: orderNo } = freshNumbered(ctx, now, (id, number) => idTaken.get(id, number));
       const total = lines.reduce((sum, l) => sum + l.priceCents * l.num, 0);
       insertOrder.run({
         id, orderNo, memberId: request.memberId, total, sharer: sharer === request.memberId ? null : sharer,

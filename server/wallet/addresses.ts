@@ -1,4 +1,4 @@
-import { longId } from '../account/ids';
+import { freshId } from '../account/ids';
 import type { AppContext } from '../context';
 import type { Db } from '../db';
 
@@ -40,20 +40,12 @@ export function createAddressRepository(ctx: Pick<AppContext, 'db' | 'now' | 'ra
   const list = db.prepare('SELECT * FROM addresses WHERE member_id = ? ORDER BY is_default, created_at DESC, id');
   const one = db.prepare('SELECT * FROM addresses WHERE id = ? AND member_id = ?');
   const count = db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE member_id = ?');
-  const taken = db.prepare('SELECT 1 FROM addresses WHERE id = ?');
   const clearDefault = db.prepare('UPDATE addresses SET is_default = 2 WHERE member_id = ? AND is_default = 1 AND id <> ?');
   const insert = db.prepare(`INSERT INTO addresses (id, member_id, receiver, mobile, province, city, area, address, is_default, created_at)
     VALUES (@id, @memberId, @receiver, @mobile, @province, @city, @area, @address, @is_default, @createdAt)`);
   const update = db.prepare(`UPDATE addresses SET receiver = @receiver, mobile = @mobile, province = @province, city = @city,
     area = @area, address = @address, is_default = @is_default WHERE id = @id AND member_id = @memberId`);
   const remove = db.prepare('DELETE FROM addresses WHERE id = ? AND member_id = ?');
-
-  const freshId = () => {
-    for (;;) {
-      const id = longId(ctx);
-      if (!taken.get(id)) return id;
-    }
-  };
 
   return {
     list: (memberId: string) => list.all(memberId) as AddressRow[],
@@ -62,7 +54,7 @@ export function createAddressRepository(ctx: Pick<AppContext, 'db' | 'now' | 'ra
     /** A new address; saving one as the default makes every other address of the member non-default. */
     create: db.transaction((memberId: string, fields: AddressFields): SaveOutcome => {
       if ((count.get(memberId) as { n: number }).n >= MAX_ADDRESSES) return { kind: 'full' };
-      const id = freshId();
+      const id = freshId(ctx, db, 'addresses');
       if (fields.is_default === 1) clearDefault.run(memberId, id);
       insert.run({ ...fields, id, memberId, createdAt: ctx.now() });
       return { kind: 'saved', id };

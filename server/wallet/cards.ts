@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { longId } from '../account/ids';
+import { freshId } from '../account/ids';
 import type { AppContext } from '../context';
 
 /** Most cards one member may bind. */
@@ -61,7 +61,6 @@ export function createCardRepository(ctx: Pick<AppContext, 'db' | 'now' | 'rando
   const one = db.prepare('SELECT * FROM bank_cards WHERE id = ? AND member_id = ?');
   const count = db.prepare('SELECT COUNT(*) AS n FROM bank_cards WHERE member_id = ?');
   const byDigest = db.prepare('SELECT member_id FROM bank_cards WHERE card_digest = ?');
-  const taken = db.prepare('SELECT 1 FROM bank_cards WHERE id = ?');
   const insert = db.prepare(`INSERT INTO bank_cards (id, member_id, holder, card_last4, card_digest, bank_name, bank_code, bank_type, reserved_mobile, created_at)
     VALUES (@id, @memberId, @holder, @last4, @digest, @bankName, @bankCode, @bankType, @reservedMobile, @createdAt)`);
   const remove = db.prepare('DELETE FROM bank_cards WHERE id = ? AND member_id = ?');
@@ -77,8 +76,7 @@ export function createCardRepository(ctx: Pick<AppContext, 'db' | 'now' | 'rando
       const owner = byDigest.get(digest) as { member_id: string } | undefined;
       if (owner) return { kind: owner.member_id === memberId ? 'own' : 'taken' };
       if ((count.get(memberId) as { n: number }).n >= MAX_CARDS) return { kind: 'full' };
-      let id = longId(ctx);
-      while (taken.get(id)) id = longId(ctx);
+      const id = freshId(ctx, db, 'bank_cards');
       insert.run({
         id, memberId, holder: card.holder, last4: card.number.slice(-4), digest, bankName: card.bankName,
         bankCode: card.bankCode, bankType: card.bankType, reservedMobile: card.reservedMobile, createdAt: ctx.now(),

@@ -1,4 +1,4 @@
-import { longId } from '../account/ids';
+import { freshNumbered } from '../account/ids';
 import { localTimeText } from '../account/masks';
 import type { AppContext } from '../context';
 import { badRequest, fail } from '../envelope';
@@ -77,15 +77,6 @@ export function createWithdrawalRepository(ctx: Pick<AppContext, 'db' | 'randomI
     VALUES (@id, @orderNo, @memberId, @amount, @fee, @tax, @actual, @cardId, @bankName, @bankCode, @last4, @now)`);
   const complete = db.prepare('UPDATE withdrawals SET state = 1, completed_at = ? WHERE id = ? AND state = 0');
 
-  const freshNumbers = (now: number) => {
-    const stamp = localTimeText(now).replace(/\D/g, '');
-    for (;;) {
-      const id = longId(ctx);
-      const orderNo = `${stamp}${String(ctx.randomInt(0, 10_000)).padStart(4, '0')}`;
-      if (!taken.get(id, orderNo)) return { id, orderNo };
-    }
-  };
-
   return {
     find: (memberId: string, id: string) => one.get(id, memberId) as WithdrawalRow | undefined,
 
@@ -95,7 +86,7 @@ export function createWithdrawalRepository(ctx: Pick<AppContext, 'db' | 'randomI
      */
     withdraw: db.transaction((memberId: string, amountCents: number, card: CardRow, now: number): WithdrawalRow => {
       if (!accounts.spendGrant(memberId, now)) return refuseWith(fail(403, NEEDS_PASSWORD));
-      const { id, orderNo } = freshNumbers(now);
+      const { id, number: orderNo } = freshNumbered(ctx, now, (id, number) => taken.get(id, number));
       const flow = accounts.recordFlow({
         memberId, transType: 2, kind: 'withdrawal', amountCents, reference: orderNo, at: now,
         recordDesc: `提现至${card.bank_name || '银行卡'}(${card.card_last4})`,
