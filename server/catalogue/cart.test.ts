@@ -5,7 +5,7 @@ import { migrate, openDb } from '../db';
 import { call, contractRig } from '../testing';
 import { seedAccount } from '../account/seed';
 import { domains } from '../domains';
-import { SEED, seedCatalogue } from './seed';
+import { SEED, seedCatalogue, specificationId as spec } from './seed';
 import { MEMBER_A, MEMBER_B, post, signIn, type Rig } from './testSupport';
 
 let rig: Rig;
@@ -16,7 +16,6 @@ beforeEach(async () => {
 });
 afterEach(() => rig.close());
 
-const spec = (goodsId: string, n = 1) => `${goodsId}${String(n).padStart(2, '0')}`;
 const add = (goodsId: string, pecificationId = spec(goodsId), userId: string = MEMBER_A) =>
   call((h, f) => rig.api.addShoppingCart({ goodsId, pecificationId, userId }, h, f));
 const count = () => call<number>((h, f) => rig.api.getShoppingCart(MEMBER_A, h, f));

@@ -48,6 +48,9 @@ export const SEED = {
 
 const SERVICE_PHONE = '400-000-8899';
 
+/** A specification's id: its goods item's id and its position in that item from 1, in two digits. */
+export const specificationId = (goodsId: string, position = 1) => `${goodsId}${String(position).padStart(2, '0')}`;
+
 const CATEGORIES: CategorySeed[] = [
   { code: '10', name: '生鲜水果', hue: 20, shape: 'fruit', hot: 1, subs: [
     { code: '1001', name: '时令水果', shape: 'fruit' },
@@ -226,7 +229,7 @@ export function seedCatalogue(db: Db, ctx: AppContext): void {
     const rank = (i * 37) % all.length;
     goods.run(g.id, g.category, g.name, g.title, price, g.rebate ?? 0, g.inventory, g.sales, rank, g.onSale === false ? 0 : 1,
       g.newSort ?? null, g.pictures ?? 2, g.details ?? 3, goodsHue(g.category, i), g.shape);
-    g.specs.forEach(([name, cents], s) => spec.run(`${g.id}${String(s + 1).padStart(2, '0')}`, g.id, name, cents, s + 1));
+    g.specs.forEach(([name, cents], s) => spec.run(specificationId(g.id, s + 1), g.id, name, cents, s + 1));
     const props: [string, string, number][] = [['产地', g.origin, 0], ['发货地', '浙江杭州', 0], ['保质期', g.category.startsWith('10') ? '冷藏7天' : '12个月', 0]];
     if (g.category !== SEED.manyGoodsCategory) props.push(['售后电话', SERVICE_PHONE, 1]);
     props.forEach(([pname, pvalue, isPhone], p) => property.run(g.id, p + 1, pname, pvalue, isPhone));
@@ -248,7 +251,7 @@ export function seedCatalogue(db: Db, ctx: AppContext): void {
   const memberId = ctx.repositories.members.findByMobile(SEED.demoMobile)?.id;
   if (!memberId) return;
   const row = db.prepare('INSERT INTO cart_items (member_id, goods_id, specification_id, num, created_at) VALUES (?, ?, ?, ?, ?)');
-  for (const [goodsId, s, num] of DEMO_CART) row.run(memberId, goodsId, `${goodsId}${String(s + 1).padStart(2, '0')}`, num, ctx.now());
+  for (const [goodsId, s, num] of DEMO_CART) row.run(memberId, goodsId, specificationId(goodsId, s + 1), num, ctx.now());
   const keyword = db.prepare('INSERT INTO search_history (member_id, keyword) VALUES (?, ?)');
   for (const word of DEMO_HISTORY) keyword.run(memberId, word);
 }

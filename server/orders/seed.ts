@@ -1,4 +1,5 @@
 import { DEMO_MEMBER_ID } from '../account/seed';
+import { specificationId as spec } from '../catalogue/seed';
 import type { AppContext } from '../context';
 import type { Db } from '../db';
 import { WALLET_SEED } from '../wallet/seed';
@@ -15,7 +16,6 @@ export const ORDER_SEED = {
 } as const;
 
 const at = (text: string) => new Date(text.replace(' ', 'T')).getTime();
-const spec = (goodsId: string, n = 1) => `${goodsId}${String(n).padStart(2, '0')}`;
 
 /**
  * Orders of the after-sales demo: a completed one outside its after-sales period, one that offers an

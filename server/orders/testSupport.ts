@@ -1,10 +1,11 @@
 import type { ApiResponse, PlacedOrderRecord, SettleItemRecord, SettleResult, StockShortageRecord } from '../../src/api';
 import { DEMO_MEMBER_ID, SECOND_MEMBER_ID } from '../account/seed';
+import { specificationId as spec } from '../catalogue/seed';
 import { call, contractRig } from '../testing';
 import { WALLET_SEED } from '../wallet/seed';
 
 export type Rig = Awaited<ReturnType<typeof contractRig>>;
-export { DEMO_MEMBER_ID, SECOND_MEMBER_ID };
+export { DEMO_MEMBER_ID, SECOND_MEMBER_ID, spec };
 
 /** A rig on a clock the test moves by hand, signed in as the demo member. */
 export async function shopRig(memberId: string = DEMO_MEMBER_ID) {
@@ -21,8 +22,6 @@ export function signIn(rig: Rig, memberId: string): string {
   rig.session.set('memberId', memberId);
   return token;
 }
-
-export const spec = (goodsId: string, n = 1) => `${goodsId}${String(n).padStart(2, '0')}`;
 
 /** A raw request, for what the client never sends (other members' ids, odd bodies, sandbox controls). */
 export async function inject(rig: Rig, method: 'GET' | 'POST', url: string, options: { token?: string; json?: unknown; form?: Record<string, string> } = {}) {
