@@ -110,3 +110,49 @@ export function call<D = unknown>(run: (handler: (reply: import('../src/api').Ap
     run((reply) => resolve(reply as import('../src/api').ApiResponse<D>), () => reject(new Error('transport failure')));
   });
 }
+
+export type Rig = Awaited<ReturnType<typeof contractRig>>;
+
+/** A rig on a clock the test moves by hand. */
+export async function clockedRig(options: AppOptions = {}) {
+  const clock = { now: new Date('2025-06-01T10:00:00').getTime() };
+  const rig = await contractRig({ now: () => clock.now, ...options });
+  return { rig, clock, advance: (ms: number) => { clock.now += ms; } };
+}
+
+/** Starts a session for a member and stores it on the rig's device, as a sign-in would. */
+export function signIn(rig: Rig, memberId: string): string {
+  const token = rig.ctx.startSession(memberId);
+  rig.session.set('Token', token);
+  rig.session.set('memberId', memberId);
+  return token;
+}
+
+/** Asks for a code through the client's api and reads it back from the sandbox SMS inbox. */
+export async function requestCode(rig: Rig, phone: string): Promise<string> {
+  const sent = await call((h, f) => rig.api.getCode({ phone }, h, f));
+  if (sent.code !== 200) throw new Error(`no code sent: ${String(sent.code)} ${sent.message ?? ''}`);
+  return rig.smsCode(phone);
+}
+
+/** A raw request, for what the client never sends (cookies, other members' ids, odd bodies, sandbox controls). */
+export async function inject(
+  rig: Rig,
+  method: 'GET' | 'POST',
+  url: string,
+  options: { token?: string; json?: unknown; form?: Record<string, string>; cookie?: string } = {},
+) {
+  const headers: Record<string, string> = {};
+  if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
+  if (options.cookie) headers.cookie = options.cookie;
+  let payload: string | undefined;
+  if (options.json !== undefined) {
+    headers['content-type'] = 'application/json';
+    payload = JSON.stringify(options.json);
+  } else if (options.form) {
+    headers['content-type'] = 'application/x-www-form-urlencoded';
+    payload = new URLSearchParams(options.form).toString();
+  }
+  const response = await rig.app.inject({ method, url, headers, ...(payload !== undefined ? { payload } : {}) });
+  return { response, reply: JSON.parse(response.body) as import('../src/api').ApiResponse & { message: string } };
+}

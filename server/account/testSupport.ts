@@ -1,23 +1,8 @@
 import { expect } from 'vitest';
-import type { ApiResponse, IdentityCardRead, SignInResult, UploadFile } from '../../src/api';
-import { call, contractRig } from '../testing';
-import type { AppOptions } from '../app';
+import type { IdentityCardRead, SignInResult, UploadFile } from '../../src/api';
+import { call, clockedRig, inject, requestCode, type Rig } from '../testing';
 
-export type Rig = Awaited<ReturnType<typeof contractRig>>;
-
-/** A rig on a clock the test moves by hand. */
-export async function clockedRig(options: AppOptions = {}) {
-  const clock = { now: new Date('2025-06-01T10:00:00').getTime() };
-  const rig = await contractRig({ now: () => clock.now, ...options });
-  return { rig, clock, advance: (ms: number) => { clock.now += ms; } };
-}
-
-/** Asks for a code through the client's api and reads it back from the sandbox SMS inbox. */
-export async function requestCode(rig: Rig, phone: string): Promise<string> {
-  const sent = await call((h, f) => rig.api.getCode({ phone }, h, f));
-  expect(sent.code).toBe(200);
-  return rig.smsCode(phone);
-}
+export { clockedRig, inject, requestCode, type Rig };
 
 /** Signs in by SMS code through the client's api and stores the session as the login page does. */
 export async function smsSignIn(rig: Rig, phone: string): Promise<SignInResult> {
@@ -28,23 +13,6 @@ export async function smsSignIn(rig: Rig, phone: string): Promise<SignInResult> 
   rig.session.set('memberId', result.id);
   rig.session.set('Token', String(result.token));
   return result;
-}
-
-/** A raw request, for what the client never sends (cookies, foreign ids, odd bodies). */
-export async function inject(rig: Rig, method: 'GET' | 'POST', url: string, options: { token?: string; json?: unknown; form?: Record<string, string>; cookie?: string } = {}) {
-  const headers: Record<string, string> = {};
-  if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
-  if (options.cookie) headers.cookie = options.cookie;
-  let payload: string | undefined;
-  if (options.json !== undefined) {
-    headers['content-type'] = 'application/json';
-    payload = JSON.stringify(options.json);
-  } else if (options.form) {
-    headers['content-type'] = 'application/x-www-form-urlencoded';
-    payload = new URLSearchParams(options.form).toString();
-  }
-  const response = await rig.app.inject({ method, url, headers, ...(payload !== undefined ? { payload } : {}) });
-  return { response, reply: JSON.parse(response.body) as ApiResponse & { message: string } };
 }
 
 /** A picture the identity-card reader accepts: the first bytes of a PNG. */

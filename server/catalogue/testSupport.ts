@@ -1,17 +1,9 @@
-import type { contractRig } from '../testing';
+import { signIn, type Rig } from '../testing';
 
-export type Rig = Awaited<ReturnType<typeof contractRig>>;
+export { signIn, type Rig };
 
 export const MEMBER_A = '1900000000000000001';
 export const MEMBER_B = '1900000000000000002';
-
-/** Starts a session for a member and stores it on the rig's device, as a sign-in would. */
-export function signIn(rig: Rig, memberId: string): string {
-  const token = rig.ctx.startSession(memberId);
-  rig.session.set('Token', token);
-  rig.session.set('memberId', memberId);
-  return token;
-}
 
 /** A raw request with a member's bearer token, for bodies the client never sends. */
 export async function post(rig: Rig, url: string, body: string, token?: string) {

@@ -1,42 +1,15 @@
 import type { ApiResponse, PlacedOrderRecord, SettleItemRecord, SettleResult, StockShortageRecord } from '../../src/api';
 import { DEMO_MEMBER_ID, SECOND_MEMBER_ID } from '../account/seed';
 import { specificationId as spec } from '../catalogue/seed';
-import { call, contractRig } from '../testing';
+import { call, clockedRig, inject, signIn, type Rig } from '../testing';
 import { WALLET_SEED } from '../wallet/seed';
 
-export type Rig = Awaited<ReturnType<typeof contractRig>>;
-export { DEMO_MEMBER_ID, SECOND_MEMBER_ID, spec };
+export { DEMO_MEMBER_ID, inject, SECOND_MEMBER_ID, signIn, spec, type Rig };
 
 /** A rig on a clock the test moves by hand, signed in as the demo member. */
 export async function shopRig(memberId: string = DEMO_MEMBER_ID) {
-  const clock = { now: new Date('2025-06-01T10:00:00').getTime() };
-  const rig = await contractRig({ now: () => clock.now });
-  const token = signIn(rig, memberId);
-  return { rig, clock, token, advance: (ms: number) => { clock.now += ms; } };
-}
-
-/** Starts a session for a member and stores it on the rig's device, as a sign-in would. */
-export function signIn(rig: Rig, memberId: string): string {
-  const token = rig.ctx.startSession(memberId);
-  rig.session.set('Token', token);
-  rig.session.set('memberId', memberId);
-  return token;
-}
-
-/** A raw request, for what the client never sends (other members' ids, odd bodies, sandbox controls). */
-export async function inject(rig: Rig, method: 'GET' | 'POST', url: string, options: { token?: string; json?: unknown; form?: Record<string, string> } = {}) {
-  const headers: Record<string, string> = {};
-  if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
-  let payload: string | undefined;
-  if (options.json !== undefined) {
-    headers['content-type'] = 'application/json';
-    payload = JSON.stringify(options.json);
-  } else if (options.form) {
-    headers['content-type'] = 'application/x-www-form-urlencoded';
-    payload = new URLSearchParams(options.form).toString();
-  }
-  const response = await rig.app.inject({ method, url, headers, ...(payload !== undefined ? { payload } : {}) });
-  return { response, reply: JSON.parse(response.body) as ApiResponse & { message: string; data?: unknown } };
+  const clocked = await clockedRig();
+  return { ...clocked, token: signIn(clocked.rig, memberId) };
 }
 
 export const stockOf = (rig: Rig, goodsId: string) =>

@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BankCardInput } from '../../src/api';
 import { lastFour } from '../../src/member/masks';
 import { DEMO_MEMBER_ID, DEMO_MOBILE, SECOND_MEMBER_ID, SECOND_MOBILE } from '../account/seed';
-import { contractRig } from '../testing';
+import { contractRig, requestCode } from '../testing';
 import { inject, signIn, type Rig } from '../orders/testSupport';
 import { isCardNumber } from './cards';
 import { HOLDER_MISMATCH, NOT_VERIFIED } from './moneyRoutes';
 import { WALLET_SEED } from './seed';
-import { cardInput, NEW_CARD, smsTo, verify, wallet } from './testSupport';
+import { cardInput, NEW_CARD, verify, wallet } from './testSupport';
 
 let rig: Rig;
 const serverLog: string[] = [];
@@ -41,7 +41,7 @@ describe('listing cards', () => {
 
 describe('binding a card', () => {
   it('binds after the code sent to the reserved phone, and keeps no whole number anywhere', async () => {
-    const code = await smsTo(rig, SECOND_MOBILE);
+    const code = await requestCode(rig, SECOND_MOBILE);
     expect(await wallet.save(rig, cardInput(rig, { reservedMobile: SECOND_MOBILE }), code)).toMatchObject({ code: 200, message: '绑定成功' });
     const cards = (await wallet.cards(rig)).data ?? [];
     expect(cards.at(-1)).toMatchObject({ bankCard: '**** **** **** 4554', bankCode: 'ABC', bankName: '中国农业银行' });
@@ -53,7 +53,7 @@ describe('binding a card', () => {
   });
 
   it('accepts a card typed with spaces and no bank code', async () => {
-    const code = await smsTo(rig, DEMO_MOBILE);
+    const code = await requestCode(rig, DEMO_MOBILE);
     const { bankCode: _none, ...withoutCode } = cardInput(rig, { bankCard: '6228 4800 1122 3344 554' });
     expect(await wallet.save(rig, withoutCode, code)).toMatchObject({ code: 200 });
     expect((await wallet.cards(rig)).data?.at(-1)).toMatchObject({ bankCard: '**** **** **** 4554', bankCode: '' });
@@ -69,16 +69,16 @@ describe('binding a card', () => {
     ['no reserved phone', { reservedMobile: '' }, '请检查预留手机号'],
     ['a card bound already', { bankCard: WALLET_SEED.icbcNumber }, '该银行卡已绑定'],
   ])('refuses %s', async (_name, overrides, message) => {
-    const code = await smsTo(rig, DEMO_MOBILE);
+    const code = await requestCode(rig, DEMO_MOBILE);
     expect(await wallet.save(rig, cardInput(rig, overrides), code)).toMatchObject({ code: 400, message });
     expect(await cardIds()).toEqual([WALLET_SEED.icbcCard, WALLET_SEED.cmbCard]);
   });
 
   it.each<[string, () => Promise<string>, string]>([
     ['no code, a path ending in its slash', async () => '', '请输入验证码'],
-    ['a wrong code', async () => { await smsTo(rig, DEMO_MOBILE); return '000000'; }, '验证码错误'],
-    ['a code sent to another phone', () => smsTo(rig, SECOND_MOBILE), '验证码已失效，请重新获取'],
-    ['a code with a slash in it', async () => { await smsTo(rig, DEMO_MOBILE); return '12/456'; }, '验证码错误'],
+    ['a wrong code', async () => { await requestCode(rig, DEMO_MOBILE); return '000000'; }, '验证码错误'],
+    ['a code sent to another phone', () => requestCode(rig, SECOND_MOBILE), '验证码已失效，请重新获取'],
+    ['a code with a slash in it', async () => { await requestCode(rig, DEMO_MOBILE); return '12/456'; }, '验证码错误'],
   ])('refuses %s', async (_name, codeOf, message) => {
     expect(await wallet.save(rig, cardInput(rig), await codeOf())).toMatchObject({ code: 400, message });
     expect(await cardIds()).toHaveLength(2);
@@ -86,7 +86,7 @@ describe('binding a card', () => {
 
   it('refuses an unverified member, and a card another member holds', async () => {
     signIn(rig, SECOND_MEMBER_ID);
-    const code = await smsTo(rig, SECOND_MOBILE);
+    const code = await requestCode(rig, SECOND_MOBILE);
     const theirs = cardInput(rig, { name: '周小舟', reservedMobile: SECOND_MOBILE, bankCard: WALLET_SEED.icbcNumber });
     expect(await wallet.save(rig, theirs, code)).toMatchObject({ code: 400, message: NOT_VERIFIED });
     verify(rig, SECOND_MEMBER_ID, '周小舟');
@@ -95,7 +95,7 @@ describe('binding a card', () => {
   });
 
   it('answers a foreign member id as no such member, and asks for a session', async () => {
-    const code = await smsTo(rig, DEMO_MOBILE);
+    const code = await requestCode(rig, DEMO_MOBILE);
     expect(await wallet.save(rig, cardInput(rig, { memberId: SECOND_MEMBER_ID }), code)).toMatchObject({ code: 404, message: '会员不存在' });
     rig.session.remove('Token');
     expect(await wallet.save(rig, cardInput(rig), code)).toMatchObject({ code: 401 });

@@ -30,10 +30,3 @@ export const wallet = {
 export function verify(rig: Rig, memberId: string, realName: string): void {
   rig.db.prepare("UPDATE members SET idcard_masked = '110***********1234', real_name = ?, verified_at = 1 WHERE id = ?").run(realName, memberId);
 }
-
-/** Asks for an SMS code to a phone through the client's api and reads it back from the sandbox inbox. */
-export async function smsTo(rig: Rig, phone: string): Promise<string> {
-  const sent = await call((h, f) => rig.api.getCode({ phone }, h, f));
-  if (sent.code !== 200) throw new Error(`no code sent: ${sent.message}`);
-  return rig.smsCode(phone);
-}
