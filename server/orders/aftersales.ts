@@ -180,6 +180,14 @@ export function createAftersalesRepository(ctx: RepositoryBase, deps: Aftersales
     if (!from.includes(row.ret_status) || move.run({ id: row.id, from: row.ret_status, to }).changes !== 1) refuseWith(badRequest(refusal));
   };
 
+  /** The shop's review of a pending application: approved or refused, with the shop's remark. */
+  const decide = (selector: ReturnSelector, to: number, remark: string, now: number): ReturnRow => {
+    const row = selected(selector);
+    moved(row, [RET_STATUS.pending], to, '只有待审核的申请可以审核');
+    review.run(now, remark, row.id);
+    return byId.get(row.id) as ReturnRow;
+  };
+
   const applyOnce = db.transaction((application: Application, now: number): ReturnRow => {
     const order = applicable(orders.ownOrder(application.memberId, { orderId: application.orderId, orderNo: '' }, now));
     const service = /^[1-4]$/.test(application.applyServer.trim()) ? Number(application.applyServer.trim()) : NaN;
@@ -222,8 +230,6 @@ export function createAftersalesRepository(ctx: RepositoryBase, deps: Aftersales
     },
 
     /** The member's applications, newest first; or the one named by `id`. */
-
-    /** The member's applications, newest first; or the one named by `id`. */
     records(memberId: string, filter: { id: string | null; status: number | null; orderId: string | null }, pageNum: number, pageSize: number): ReturnRow[] {
       if (filter.id !== null) {
         const one = ownById.get(filter.id, memberId) as ReturnRow | undefined;
@@ -246,19 +252,9 @@ export function createAftersalesRepository(ctx: RepositoryBase, deps: Aftersales
 
     // Sandbox moves: the shop's side of the review.
 
-    approve: db.transaction((selector: ReturnSelector, now: number): ReturnRow => {
-      const row = selected(selector);
-      moved(row, [RET_STATUS.pending], RET_STATUS.approved, '只有待审核的申请可以审核');
-      review.run(now, '', row.id);
-      return byId.get(row.id) as ReturnRow;
-    }),
+    approve: db.transaction((selector: ReturnSelector, now: number): ReturnRow => decide(selector, RET_STATUS.approved, '', now)),
 
-    refuse: db.transaction((selector: ReturnSelector, remark: string, now: number): ReturnRow => {
-      const row = selected(selector);
-      moved(row, [RET_STATUS.pending], RET_STATUS.refused, '只有待审核的申请可以审核');
-      review.run(now, remark, row.id);
-      return byId.get(row.id) as ReturnRow;
-    }),
+    refuse: db.transaction((selector: ReturnSelector, remark: string, now: number): ReturnRow => decide(selector, RET_STATUS.refused, remark, now)),
 
     /**
      * Pays an approved refund: a balance payment goes back to the balance as a recorded flow (a

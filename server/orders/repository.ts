@@ -247,6 +247,9 @@ export function createOrderRepository(ctx: RepositoryBase, deps: OrderDependenci
     return found;
   };
 
+  /** The order a sandbox move names by its number, whoever's it is. */
+  const sandboxOrder = (orderNo: string): OrderRow => (byNo.get(orderNo) as OrderRow | undefined) ?? refuseWith(notFound('订单'));
+
   /** An order that may still be paid; a refusal says why not. */
   const payable = (order: OrderRow): OrderRow => {
     if (order.status === STATUS.unpaid) return order;
@@ -398,8 +401,7 @@ export function createOrderRepository(ctx: RepositoryBase, deps: OrderDependenci
     // Sandbox moves.
 
     ship: db.transaction((orderNo: string, now: number): OrderRow => {
-      const order = byNo.get(orderNo) as OrderRow | undefined;
-      if (!order) return refuseWith(notFound('订单'));
+      const order = sandboxOrder(orderNo);
       if (order.status !== STATUS.unshipped) return refuseWith(badRequest('只有待发货的订单可以发货'));
       if (openRefund.get(order.id)) return refuseWith(badRequest('该订单有处理中的退款申请，不能发货'));
       setStatus.run({ id: order.id, from: STATUS.unshipped, to: STATUS.shipped });
@@ -409,8 +411,7 @@ export function createOrderRepository(ctx: RepositoryBase, deps: OrderDependenci
     }),
 
     complete: db.transaction((orderNo: string, now: number): OrderRow => {
-      const order = byNo.get(orderNo) as OrderRow | undefined;
-      if (!order) return refuseWith(notFound('订单'));
+      const order = sandboxOrder(orderNo);
       if (order.status !== STATUS.shipped) return refuseWith(badRequest('只有待收货的订单可以完成'));
       completeShipped(order, now);
       return byId.get(order.id) as OrderRow;
@@ -418,8 +419,7 @@ export function createOrderRepository(ctx: RepositoryBase, deps: OrderDependenci
 
     /** Moves an unpaid order's deadline to now, so it is cancelled and its stock restored at once. */
     expireNow: db.transaction((orderNo: string, now: number): OrderRow => {
-      const order = byNo.get(orderNo) as OrderRow | undefined;
-      if (!order) return refuseWith(notFound('订单'));
+      const order = sandboxOrder(orderNo);
       if (order.status !== STATUS.unpaid) return refuseWith(badRequest('只有待付款的订单可以设为超时'));
       setCloseAt.run(now, order.id);
       expireDue(now);
