@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { absoluteUrl } from '../account/avatar';
 import { localTimeText, maskPhone, PHONE_PATTERN } from '../account/masks';
 import type { MemberRow } from '../account/members';
@@ -10,13 +10,11 @@ import type { AccountRepository } from './account';
 import { cardReply, isCardNumber, type CardRepository } from './cards';
 import type { CommissionRepository } from './commissions';
 import { yuanText } from './money';
+import { idParam, memberParam, noStore, text } from './routeParts';
 import {
   MAX_WITHDRAWAL_CENTS, MIN_WITHDRAWAL_CENTS, withdrawalCents, withdrawalReply, type WithdrawalRepository,
 } from './withdrawals';
 
-const memberParam = { type: 'object', required: ['memberId'], properties: { memberId: { type: 'string', maxLength: 40 } } } as const;
-const idParam = { type: 'object', required: ['id'], properties: { id: { type: 'string', maxLength: 40 } } } as const;
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 /** A member id as the client sends it: a text, or null when the device holds none. */
 const memberIdField = { type: ['string', 'null'], maxLength: 40 } as const;
 
@@ -55,14 +53,6 @@ interface FriendsBody {
   pageSize?: number;
   data?: { id?: string | null };
 }
-
-/** Replies that carry card, balance or identity details: no cache may keep them. */
-const noStore = {
-  onSend: async (_request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
-    reply.header('cache-control', 'no-store');
-    return payload;
-  },
-};
 
 export interface MoneyRepositories {
   accounts: AccountRepository;

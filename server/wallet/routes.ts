@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { PHONE_PATTERN } from '../account/masks';
 import { checkSmsCode } from '../account/sms';
 import type { AppContext } from '../context';
@@ -6,10 +6,7 @@ import { badRequest, fail, notFound, ok } from '../envelope';
 import { ownMemberId, refuseWith, SESSION, sessionMember } from '../guard';
 import { GRANT_MS, PASSWORD_PATTERN, type AccountRepository } from './account';
 import { addressReply, MAX_ADDRESSES, type AddressFields, type AddressRepository } from './addresses';
-
-const memberParam = { type: 'object', required: ['memberId'], properties: { memberId: { type: 'string', maxLength: 40 } } } as const;
-const idParam = { type: 'object', required: ['id'], properties: { id: { type: 'string', maxLength: 40 } } } as const;
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+import { idParam, memberParam, noStore, text } from './routeParts';
 
 const addressBody = (withId: boolean) => ({
   type: 'object',
@@ -59,14 +56,6 @@ function addressFields(body: AddressBody): AddressFields {
   if (address === '' || [...address].length > 100) return refuseWith(badRequest('请填写详细地址（不超过100个字）'));
   return { receiver, mobile, province, city, area: (body.area ?? '').trim(), address, is_default: body.isDefault };
 }
-
-/** Password routes carry the password in the URL or body: no cache may keep their replies. */
-const noStore = {
-  onSend: async (_request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
-    reply.header('cache-control', 'no-store');
-    return payload;
-  },
-};
 
 export function lockedMessage(until: number, now: number): string {
   const minutes = Math.max(1, Math.ceil((until - now) / 60_000));
