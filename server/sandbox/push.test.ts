@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_MEMBER_ID, SECOND_MEMBER_ID } from '../account/seed';
-import { contractRig } from '../testing';
+import { contractRig, type Rig } from '../testing';
 import { pushEvent } from './push';
-
-type Rig = Awaited<ReturnType<typeof contractRig>>;
 
 /** Reads server-sent events off a fetch body, skipping comments. */
 function eventReader(body: ReadableStream<Uint8Array>) {

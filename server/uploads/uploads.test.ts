@@ -5,12 +5,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ApiResponse, IdentityCardRead, MemberRecord, UploadFile } from '../../src/api';
 import { isIdcardNumber } from '../account/masks';
 import { DEMO_MEMBER_ID, SECOND_MEMBER_ID } from '../account/seed';
-import { call, contractRig, injectUploader } from '../testing';
+import { call, contractRig, injectUploader, signIn, type Rig } from '../testing';
 import { MAX_UPLOAD_BYTES } from './store';
 import { sandboxIdentity, UPLOAD_MESSAGES } from './routes';
 import { createIdentitySides } from '.';
-
-type Rig = Awaited<ReturnType<typeof contractRig>>;
 
 /** Picture fixtures: the first bytes of each accepted type, padded to a plausible size. */
 const bytes = {
@@ -33,16 +31,9 @@ let rig: Rig;
 let token: string;
 beforeEach(async () => {
   rig = await contractRig();
-  token = signIn(DEMO_MEMBER_ID);
+  token = signIn(rig, DEMO_MEMBER_ID);
 });
 afterEach(() => rig.close());
-
-function signIn(memberId: string): string {
-  const t = rig.ctx.startSession(memberId);
-  rig.session.set('Token', t);
-  rig.session.set('memberId', memberId);
-  return t;
-}
 
 /** The reply text of an upload, as the uploader hands it to a page. */
 async function rawUpload(path: string, upload: UploadFile, sessionToken: string | null = token) {
@@ -90,7 +81,7 @@ describe('return photos', () => {
 
   it('serves a photo to nobody but its owner', async () => {
     const path = (await photoUpload(png())).data?.path ?? '';
-    expect((await get(path, signIn(SECOND_MEMBER_ID))).statusCode).toBe(404);
+    expect((await get(path, signIn(rig, SECOND_MEMBER_ID))).statusCode).toBe(404);
     expect(JSON.parse((await get(path)).body)).toMatchObject({ code: 401 });
   });
 
@@ -155,7 +146,7 @@ describe('identity card', () => {
 
   it('reads the sandbox identity off the front, records each side, and stores no picture', async () => {
     // Uploads run as the demo member, who is already verified in the seed; the second member is not.
-    signIn(SECOND_MEMBER_ID);
+    signIn(rig, SECOND_MEMBER_ID);
     const read = await front(png());
     expect(read).toMatchObject({ code: 200, data: sandboxIdentity(SECOND_MEMBER_ID) });
     expect(isIdcardNumber(read.data?.idcard ?? '')).toBe(true);
@@ -178,7 +169,7 @@ describe('identity card', () => {
     ['front', (u: UploadFile) => front(u)],
     ['back', (u: UploadFile) => back(u)],
   ])('refuses an unreadable %s and records nothing', async (_side, send) => {
-    signIn(SECOND_MEMBER_ID);
+    signIn(rig, SECOND_MEMBER_ID);
     expect(await send(file('<html></html>', 'card.jpg', 'image/jpeg'))).toMatchObject({ code: 400, message: UPLOAD_MESSAGES.unreadableCard });
     expect(createIdentitySides(rig.db).accepted(SECOND_MEMBER_ID)).toEqual([]);
   });
