@@ -114,17 +114,28 @@ export interface NotRebought {
   reason: string;
 }
 
+/** What a parcel's tracking reads needs of its order. */
+type Parcel = Pick<OrderRow, 'order_no' | 'receiver_city'>;
+
+/** What the tracking says at each point of a parcel's journey. */
+export const TRACKING_TEXT = {
+  collected: (o: Parcel) => `【深圳市】顺丰速运 已收取快件，运单号SF${o.order_no.slice(-10)}`,
+  departed: () => '【深圳市】快件已从深圳转运中心发出',
+  atHub: (o: Parcel) => `【${o.receiver_city}】快件已到达${o.receiver_city}转运中心`,
+  outForDelivery: (o: Parcel) => `【${o.receiver_city}】快件已到达，正在派送途中`,
+  signed: (o: Parcel) => `【${o.receiver_city}】快件已签收，感谢使用顺丰速运`,
+};
+
 /**
  * A shipped parcel's journey: each event becomes visible once its moment has come, so the tracking
  * page shows more of it over time (minutes apart, so a demo sees it move).
  */
-export const TRACKING_STEPS: readonly { afterMs: number; text: (order: OrderRow) => string }[] = [
-  { afterMs: 0, text: (o) => `【深圳市】顺丰速运 已收取快件，运单号SF${o.order_no.slice(-10)}` },
-  { afterMs: 60_000, text: () => '【深圳市】快件已从深圳转运中心发出' },
-  { afterMs: 3 * 60_000, text: (o) => `【${o.receiver_city}】快件已到达${o.receiver_city}转运中心` },
-  { afterMs: 6 * 60_000, text: (o) => `【${o.receiver_city}】快件已到达，正在派送途中` },
+export const TRACKING_STEPS: readonly { afterMs: number; text: (order: Parcel) => string }[] = [
+  { afterMs: 0, text: TRACKING_TEXT.collected },
+  { afterMs: 60_000, text: TRACKING_TEXT.departed },
+  { afterMs: 3 * 60_000, text: TRACKING_TEXT.atHub },
+  { afterMs: 6 * 60_000, text: TRACKING_TEXT.outForDelivery },
 ];
-export const signedText = (order: OrderRow) => `【${order.receiver_city}】快件已签收，感谢使用顺丰速运`;
 
 /** Orders: pricing, placement, payment, the member's actions and the sandbox's moves, each in one transaction. */
 export function createOrderRepository(ctx: RepositoryBase, deps: OrderDependencies) {
@@ -195,7 +206,7 @@ export function createOrderRepository(ctx: RepositoryBase, deps: OrderDependenci
   /** A delivered parcel: the journey's later events happen now, then the signature ends it. */
   const signOff = (order: OrderRow, now: number) => {
     bringForward.run(now, order.id, now);
-    addEvent.run(order.id, signedText(order), now);
+    addEvent.run(order.id, TRACKING_TEXT.signed(order), now);
   };
 
   /** Gives an unpaid order's units back to stock and cancels it. */

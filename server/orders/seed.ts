@@ -4,7 +4,7 @@ import type { AppContext } from '../context';
 import type { Db } from '../db';
 import { WALLET_SEED } from '../wallet/seed';
 import { REFUNDED_ORDER_REMARK } from './aftersales';
-import { EXPIRED_REMARK, PAYMENT_WINDOW_MS } from './repository';
+import { EXPIRED_REMARK, PAYMENT_WINDOW_MS, TRACKING_TEXT } from './repository';
 
 /** Order ids and numbers the tests and demos rely on, one per state (the awaiting-shipment one has five lines). */
 export const ORDER_SEED = {
@@ -160,10 +160,11 @@ export function seedOrders(db: Db, ctx: AppContext): void {
     }
     if (seed.status === 3 || seed.status === 4) {
       const shipped = created + 3_600_000;
-      event.run(id, `【深圳市】顺丰速运 已收取快件，运单号SF${orderNo.slice(-10)}`, shipped);
-      event.run(id, '【深圳市】快件已从深圳转运中心发出', shipped + 4 * 3_600_000);
-      event.run(id, `【${address.city}】快件已到达，正在派送途中`, shipped + 20 * 3_600_000);
-      if (seed.status === 4) event.run(id, `【${address.city}】快件已签收，感谢使用顺丰速运`, shipped + 26 * 3_600_000);
+      const parcel = { order_no: orderNo, receiver_city: address.city };
+      event.run(id, TRACKING_TEXT.collected(parcel), shipped);
+      event.run(id, TRACKING_TEXT.departed(), shipped + 4 * 3_600_000);
+      event.run(id, TRACKING_TEXT.outForDelivery(parcel), shipped + 20 * 3_600_000);
+      if (seed.status === 4) event.run(id, TRACKING_TEXT.signed(parcel), shipped + 26 * 3_600_000);
     }
   }
   seedReturns(db);
