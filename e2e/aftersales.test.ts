@@ -1,12 +1,10 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { WALLET_SEED } from '../server/wallet/seed';
-import {
-  DEMO_PHONE, pageRoot, signInByApi, startShop, type Shop, type StoredSession, phoneOnCentre, pngPicture,
-} from './support';
+import { sandboxShop, DEMO_PHONE, pageRoot, type StoredSession, phoneOnCentre, pngPicture } from './support';
 
 /** Seeded orders of the demo member (server/orders/seed.ts). */
 const UNPAID = { id: '1864215937402580001', orderNo: '202405200930110001' };
@@ -124,13 +122,10 @@ async function photoFrom(choice: '从手机相册选择' | '拍照', page: Page,
 }
 
 describe('orders and after-sales', () => {
-  let shop: Shop;
-  let demo: StoredSession;
+  const { shop, members: { demo } } = sandboxShop({ demo: DEMO_PHONE });
   let photos: string[];
   let notAPicture: string;
-  beforeAll(async () => {
-    shop = await startShop();
-    demo = await signInByApi(shop.origin, DEMO_PHONE);
+  beforeAll(() => {
     const dir = mkdtempSync(join(tmpdir(), 'velumo-photos-'));
     photos = [['box.png', [212, 120, 80]], ['label.png', [60, 140, 200]]].map(([name, colour]) => {
       const path = join(dir, name as string);
@@ -139,9 +134,6 @@ describe('orders and after-sales', () => {
     });
     notAPicture = join(dir, 'note.png');
     writeFileSync(notAPicture, '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
-  });
-  afterAll(async () => {
-    await shop?.close();
   });
 
   it('follows a shipped order, confirms receipt, returns goods with two photos and sees the refund', async () => {

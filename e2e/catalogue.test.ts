@@ -1,8 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
-import {
-  DEMO_PHONE, hook, pageRoot, signInByApi, startShop, tab, type Shop, type StoredSession, signedInPhone,
-} from './support';
+import { sandboxShop, DEMO_PHONE, hook, pageRoot, tab, signedInPhone } from './support';
 
 /** A member new to the shop: an empty cart and no search history. */
 const NEW_PHONE = '13700001234';
@@ -10,17 +8,7 @@ const NEW_PHONE = '13700001234';
 const texts = (locator: Locator) => locator.allTextContents().then((all) => all.map((t) => t.trim()));
 
 describe('catalogue and cart', () => {
-  let shop: Shop;
-  let demo: StoredSession;
-  let newcomer: StoredSession;
-  beforeAll(async () => {
-    shop = await startShop();
-    demo = await signInByApi(shop.origin, DEMO_PHONE);
-    newcomer = await signInByApi(shop.origin, NEW_PHONE);
-  });
-  afterAll(async () => {
-    await shop?.close();
-  });
+  const { shop, members: { demo, newcomer } } = sandboxShop({ demo: DEMO_PHONE, newcomer: NEW_PHONE });
 
   it('goes from a category to a goods list, sorts it by price, and puts a chosen specification into the cart', async () => {
     const phone = await signedInPhone(shop.origin, newcomer);

@@ -1,8 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import {
-  hook, pageRoot, signInByApi, startShop, tab, type Shop, type StoredSession, signedInPhone,
-} from './support';
+import { sandboxShop, hook, pageRoot, signInByApi, tab, type Shop, type StoredSession, signedInPhone } from './support';
 
 const texts = (locator: Locator) => locator.allTextContents().then((all) => all.map((t) => t.trim()));
 
@@ -111,13 +109,7 @@ async function tapPassword(page: Page, digits: string): Promise<void> {
 }
 
 describe('checkout', () => {
-  let shop: Shop;
-  beforeAll(async () => {
-    shop = await startShop();
-  });
-  afterAll(async () => {
-    await shop?.close();
-  });
+  const { shop } = sandboxShop();
 
   it('buys from the cart with the balance, setting the withdrawal password on the way', async () => {
     const member = await newMember(shop.origin);

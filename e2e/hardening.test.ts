@@ -1,8 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import {
-  DEMO_PHONE, hook, pageRoot, signInByApi, smsCode, startShop, tab, waitForSmsCode, type Shop, type StoredSession, signedInPhone,
-} from './support';
+import { sandboxShop, DEMO_PHONE, hook, pageRoot, smsCode, tab, waitForSmsCode, signedInPhone } from './support';
 
 interface AxNode {
   role?: { value?: unknown };
@@ -32,15 +30,7 @@ async function unnamedButtons(page: Page): Promise<string[]> {
 }
 
 describe('hardening', () => {
-  let shop: Shop;
-  let demo: StoredSession;
-  beforeAll(async () => {
-    shop = await startShop();
-    demo = await signInByApi(shop.origin, DEMO_PHONE);
-  });
-  afterAll(async () => {
-    await shop?.close();
-  });
+  const { shop, members: { demo } } = sandboxShop({ demo: DEMO_PHONE });
 
   it('the back key closes the WeChat sheet before the login page, and then leaves the login page at once', async () => {
     const phone = await signedInPhone(shop.origin);

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO_PHONE, hook, openPhone, pageRoot, signInByApi, signedInPhone, startShop, tab, type Shop } from './support';
+import { sandboxShop, DEMO_PHONE, hook, openPhone, pageRoot, signInByApi, signedInPhone, tab } from './support';
 
 /**
  * Waits until the page has fetched no script for longer than an idle step may wait (3 s, src/main.ts
@@ -19,13 +19,7 @@ async function scriptsSettled(page: Page, quietMs = 3500, maxMs = 30_000): Promi
 }
 
 describe('launch', () => {
-  let shop: Shop;
-  beforeAll(async () => {
-    shop = await startShop();
-  });
-  afterAll(async () => {
-    await shop?.close();
-  });
+  const { shop } = sandboxShop();
 
   it('shows the launch page on a phone without any error', async () => {
     const phone = await openPhone(shop.origin);

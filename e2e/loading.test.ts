@@ -1,16 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_PHONE, hook, pageRoot, signInByApi, signedInPhone, startShop, tab, type Shop, type StoredSession } from './support';
+import { describe, expect, it } from 'vitest';
+import { sandboxShop, DEMO_PHONE, hook, pageRoot, signedInPhone, tab } from './support';
 
 describe('first load', () => {
-  let shop: Shop;
-  let demo: StoredSession;
-  beforeAll(async () => {
-    shop = await startShop();
-    demo = await signInByApi(shop.origin, DEMO_PHONE);
-  });
-  afterAll(async () => {
-    await shop?.close();
-  });
+  const { shop, members: { demo } } = sandboxShop({ demo: DEMO_PHONE });
 
   it('the cart tab shows placeholders while its slow list is out, then the rows in their place', async () => {
     const phone = await signedInPhone(shop.origin, demo);

@@ -1,8 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import {
-  DEMO_PHONE, hook, pageRoot, signInByApi, startShop, storedKeys, type Shop, type StoredSession, phoneOnCentre,
-} from './support';
+import { sandboxShop, DEMO_PHONE, hook, pageRoot, storedKeys, type StoredSession, phoneOnCentre } from './support';
 
 /** The seeded member without avatar, card or verification. */
 const SECOND_PHONE = '13912345678';
@@ -25,17 +23,7 @@ async function serverRingtone(origin: string, session: StoredSession): Promise<u
 }
 
 describe('member centre', () => {
-  let shop: Shop;
-  let demo: StoredSession;
-  let second: StoredSession;
-  beforeAll(async () => {
-    shop = await startShop();
-    demo = await signInByApi(shop.origin, DEMO_PHONE);
-    second = await signInByApi(shop.origin, SECOND_PHONE);
-  });
-  afterAll(async () => {
-    await shop?.close();
-  });
+  const { shop, members: { demo, second } } = sandboxShop({ demo: DEMO_PHONE, second: SECOND_PHONE });
 
   it('changes the nickname from the profile, and the centre shows it after the settings are left', async () => {
     const phone = await phoneOnCentre(shop.origin, demo);

@@ -1,8 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
-  DEMO_PHONE, FIRST_RUN_DONE, hook, openPhone, pageRoot, passSplash, presetStorage, runClockUntilGone, runClockUntilVisible, signInThroughUi,
-  startShop, storedKeys, swipe, tab, type Phone, type Shop,
+  sandboxShop, DEMO_PHONE, FIRST_RUN_DONE, hook, openPhone, pageRoot, passSplash, presetStorage, runClockUntilGone, runClockUntilVisible, signInThroughUi, storedKeys, swipe, tab, type Phone,
 } from './support';
 
 const isChosen = (page: Page, id: string) => tab(page, id).getAttribute('aria-selected').then((value) => value === 'true');
@@ -18,13 +17,7 @@ async function returningPhone(origin: string): Promise<Phone> {
 }
 
 describe('shell', () => {
-  let shop: Shop;
-  beforeAll(async () => {
-    shop = await startShop();
-  });
-  afterAll(async () => {
-    await shop?.close();
-  });
+  const { shop } = sandboxShop();
 
   it('walks a first start: splash, guide, agreement notice, then a usable tab bar; a reload shows neither again', async () => {
     const phone = await openPhone(shop.origin);

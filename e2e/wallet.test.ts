@@ -1,12 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import {
-  hook, pageRoot, signInByApi, startShop, tab, waitForSmsCode, smsCode, type Shop, type StoredSession, phoneOnCentre, pngPicture,
+  sandboxShop, hook, pageRoot, signInByApi, tab, waitForSmsCode, smsCode, type StoredSession, phoneOnCentre, pngPicture,
 } from './support';
 
-/** A fresh member per test: each starts with no verification, card, password or balance. */
+/** A fresh member per test, signed in by the API: each starts with no verification, card, password or balance. */
 let nextPhone = 0;
-const freshPhone = () => `1370000${String(1000 + nextPhone++).padStart(4, '0')}`;
+async function freshMember(origin: string): Promise<{ mobile: string; session: StoredSession }> {
+  const mobile = `1370000${String(1000 + nextPhone++).padStart(4, '0')}`;
+  return { mobile, session: await signInByApi(origin, mobile) };
+}
 
 /** The check digit that completes a card-number payload (Luhn). */
 function withLuhnDigit(payload: string): string {
@@ -119,17 +122,10 @@ async function pickPicture(page: Page, tile: Locator, file: { name: string; mime
 }
 
 describe('wallet', () => {
-  let shop: Shop;
-  beforeAll(async () => {
-    shop = await startShop();
-  });
-  afterAll(async () => {
-    await shop?.close();
-  });
+  const { shop } = sandboxShop();
 
   it('verifies the real name with two photographs, then binds a first card and shows the success state', async () => {
-    const mobile = freshPhone();
-    const session = await signInByApi(shop.origin, mobile);
+    const { session } = await freshMember(shop.origin);
     const phone = await phoneOnCentre(shop.origin, session);
     try {
       const { page } = phone;
@@ -209,8 +205,7 @@ describe('wallet', () => {
   });
 
   it('binds a card with the code sent to its reserved phone; the list shows it masked', async () => {
-    const mobile = freshPhone();
-    const session = await signInByApi(shop.origin, mobile);
+    const { session } = await freshMember(shop.origin);
     const holder = await verifyByApi(shop.origin, session);
     const phone = await phoneOnCentre(shop.origin, session);
     try {
@@ -257,8 +252,7 @@ describe('wallet', () => {
   });
 
   it('walks the withdrawal gate, sets the password, withdraws with it and shows the result', async () => {
-    const mobile = freshPhone();
-    const session = await signInByApi(shop.origin, mobile);
+    const { mobile, session } = await freshMember(shop.origin);
     const holder = await verifyByApi(shop.origin, session);
     const number = withLuhnDigit('622202123456789012');
     const second = withLuhnDigit('622262123456789012');
@@ -350,8 +344,7 @@ describe('wallet', () => {
   });
 
   it('sends a member through the withdrawal gate: real-name verification first, then the bank-card page', async () => {
-    const mobile = freshPhone();
-    const session = await signInByApi(shop.origin, mobile);
+    const { mobile, session } = await freshMember(shop.origin);
     const phone = await phoneOnCentre(shop.origin, session);
     try {
       const { page } = phone;
@@ -385,8 +378,7 @@ describe('wallet', () => {
   });
 
   it('shows the account flow under its tabs: all, expense and income, with their signs', async () => {
-    const mobile = freshPhone();
-    const session = await signInByApi(shop.origin, mobile);
+    const { mobile, session } = await freshMember(shop.origin);
     const holder = await verifyByApi(shop.origin, session);
     await bindCardByApi(shop.origin, session, holder, { number: withLuhnDigit('621661123456789012'), reservedMobile: '13600004444' });
     await credit(shop.origin, mobile, '300');

@@ -1,8 +1,8 @@
 import { reactive, readonly } from 'vue';
 import { definePage } from '../shell/page';
+import { saveProfile } from './profileSave';
 
 export const NO_MEMBER_ID = '缺少用户id';
-export const SAVED = '保存成功！';
 export const NAME_LIMIT = 16;
 
 /** Latin letters, digits, CJK ideographs U+4E00 to U+9FA5, "@" and "."; blanks are special characters. */
@@ -36,16 +36,7 @@ export default definePage('updateName', (ctx) => {
       ctx.api.tipShow(NO_MEMBER_ID);
       return;
     }
-    ctx.requests.run({
-      guard: 'save',
-      tapped: true,
-      ok: () => {
-        void ctx.ui.alert(SAVED, '提示').then(() => {
-          ctx.nav.sendToOpener('refreshMajorGuestCount', {});
-          ctx.nav.close();
-        });
-      },
-    }, (h, f) => ctx.api.updateName({ id: memberId, nickname: state.name.replace(/\s/g, '') }, h, f));
+    saveProfile(ctx, (h, f) => ctx.api.updateName({ id: memberId, nickname: state.name.replace(/\s/g, '') }, h, f));
   }
 
   return {

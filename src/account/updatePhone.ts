@@ -1,9 +1,9 @@
 import { reactive, readonly } from 'vue';
 import { definePage } from '../shell/page';
 import { createSmsButton, SMS_CONFIGS } from '../shell/smsButton';
+import { saveProfile } from './profileSave';
 import { typedPhone } from './typedNumbers';
 
-export const SAVED = '保存成功！';
 export const PHONE_LENGTH = 11;
 
 /** The first failed check of the phone change, in the order they are checked; null when it may be sent. */
@@ -28,16 +28,7 @@ export default definePage('updatePhone', (ctx) => {
       return;
     }
     const memberId = ctx.session.get('memberId');
-    ctx.requests.run({
-      guard: 'save',
-      tapped: true,
-      ok: () => {
-        void ctx.ui.alert(SAVED, '提示').then(() => {
-          ctx.nav.sendToOpener('refreshMajorGuestCount', {});
-          ctx.nav.close();
-        });
-      },
-    }, (h, f) => ctx.api.updateMobile({ code: state.code.replace(/\s/g, ''), mobile: state.phone.replace(/\s/g, ''), memberId }, h, f));
+    saveProfile(ctx, (h, f) => ctx.api.updateMobile({ code: state.code.replace(/\s/g, ''), mobile: state.phone.replace(/\s/g, ''), memberId }, h, f));
   }
 
   return {

@@ -1,19 +1,11 @@
 import { fields, integerOf, list, text, type Fields } from './read';
 import { readOrderEntry, readOrderLine, type OrderEntry, type OrderLine } from './orderListReaders';
+import type { OrderAddress } from './orders';
 
 /** A code the client knows (`min` to `max`), or 0 when the server sent none of them. */
 function codeOf(value: unknown, min: number, max: number): number {
   const n = integerOf(value);
   return n !== null && n >= min && n <= max ? n : 0;
-}
-
-export interface OrderAddressView {
-  receiverName: string;
-  receiverMobile: string;
-  receiverState: string;
-  receiverCity: string;
-  receiverDistrict: string;
-  receiverAddress: string;
 }
 
 /** `getOrderDetail`: one order in full, every value a text and every code a known number or 0. */
@@ -28,7 +20,7 @@ export interface OrderDetail {
   paymentType: number;
   remark: string;
   itemList: OrderLine[];
-  orderAddress: OrderAddressView;
+  orderAddress: OrderAddress;
 }
 
 export function readOrderDetail(data: unknown): OrderDetail {

@@ -5,7 +5,7 @@ import { list, text, type Fields } from '../api/read';
 import type { SettlementItem } from '../api/orders';
 import type { PageHandle } from '../platform/navigator';
 import { definePage } from '../shell/page';
-import { replyText } from '../shell/requests';
+import { replyText, type Send, type Stamp } from '../shell/requests';
 import { safeImageUrl } from '../ui/safeUrl';
 import { formatYuan, lineCents } from './money';
 
@@ -132,40 +132,38 @@ export default definePage('shopCart', (ctx) => {
     zero();
   }
 
+  /** One of the cart's two lists: a reply that holds no list says the load failed and leaves the rows as they are. */
+  function loadList(stamp: Stamp, show: (data: unknown[]) => void, settled: () => void, send: Send) {
+    ctx.requests.run({
+      stamp,
+      refused: '',
+      ok: (data) => {
+        if (!Array.isArray(data)) {
+          ctx.api.tipShow(LOAD_FAILED);
+          return;
+        }
+        show(data);
+      },
+      settled,
+    }, send);
+  }
+
   function refresh() {
     state.mode = 'normal';
     const memberId = ctx.session.get('memberId');
-    ctx.requests.run({
-      stamp: validLoad.next(),
-      refused: '',
-      ok: (data) => {
-        if (!Array.isArray(data)) {
-          ctx.api.tipShow(LOAD_FAILED);
-          return;
-        }
-        // Rows come back unselected; a selection made meanwhile on the old rows goes with them.
-        if (state.valid.some((r) => r.selected)) {
-          state.allMarked = false;
-          zero();
-        }
-        state.valid = rowsOf(data, readCartItem).map(validRow);
-        state.validEmpty = state.valid.length === 0;
-      },
-      settled: () => { state.validLoading = false; },
-    }, (handler, onFail) => ctx.api.cartList(memberId, handler, onFail));
-    ctx.requests.run({
-      stamp: expiredLoad.next(),
-      refused: '',
-      ok: (data) => {
-        if (!Array.isArray(data)) {
-          ctx.api.tipShow(LOAD_FAILED);
-          return;
-        }
-        state.expired = rowsOf(data, readExpiredCartItem).map(expiredRow);
-        state.expiredEmpty = state.expired.length === 0;
-      },
-      settled: () => { state.expiredLoading = false; },
-    }, (handler, onFail) => ctx.api.cartListNo(memberId, handler, onFail));
+    loadList(validLoad.next(), (data) => {
+      // Rows come back unselected; a selection made meanwhile on the old rows goes with them.
+      if (state.valid.some((r) => r.selected)) {
+        state.allMarked = false;
+        zero();
+      }
+      state.valid = rowsOf(data, readCartItem).map(validRow);
+      state.validEmpty = state.valid.length === 0;
+    }, () => { state.validLoading = false; }, (handler, onFail) => ctx.api.cartList(memberId, handler, onFail));
+    loadList(expiredLoad.next(), (data) => {
+      state.expired = rowsOf(data, readExpiredCartItem).map(expiredRow);
+      state.expiredEmpty = state.expired.length === 0;
+    }, () => { state.expiredLoading = false; }, (handler, onFail) => ctx.api.cartListNo(memberId, handler, onFail));
   }
 
   /** A refresh asked for by another page: the selection and the amounts go as well. */

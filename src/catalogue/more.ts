@@ -1,12 +1,8 @@
 import { reactive, readonly } from 'vue';
 import type { Stamp } from '../shell/requests';
 import { definePage } from '../shell/page';
-import { addToCart, ADDED_TO_CART, isAdding, loadCartBadge } from './goodsCart';
-import {
-  MALFORMED_REPLY, flipPriceOrder, moreLoadQuery, moreSortQuery, priceMarkOf, sortFields,
-  type PriceOrder, type SortFields, type SortTab,
-} from './goodsQuery';
-import { detailsParams, goodsTiles, type GoodsTile } from './goodsTile';
+import { moreLoadQuery, moreSortQuery, sortFields, type SortFields, type SortTab } from './goodsQuery';
+import { goodsList, goodsListState } from './goodsList';
 
 /** How long a pull-down shows its indicator before the next page is asked for. */
 export const PULL_DOWN_DELAY_MS = 1500;
@@ -22,12 +18,8 @@ type LoadKind = 'open' | 'pullUp' | 'pullDown';
 export default definePage('more', (ctx) => {
   const code = ctx.params.code ?? '';
   const state = reactive({
+    ...goodsListState(),
     title: ctx.params.goodsName ?? '',
-    badge: '0',
-    tab: 'synthesize' as SortTab,
-    priceMark: 'down' as 'up' | 'down',
-    rows: [] as GoodsTile[],
-    empty: false,
     /** The first goods are out: nothing to show yet. Off at the first ending of a rows request, for good. */
     firstLoading: true,
     /** A pull-up is loading. */
@@ -41,22 +33,18 @@ export default definePage('more', (ctx) => {
   });
 
   let pageCounter = 0;
-  let priceOrder: PriceOrder = '1';
   // The order of the last sort tap, repeated by later pages; null until a tab is tapped.
   let sorted: SortFields | null = null;
   // Page 1 and every sort start a new load; further pages add to the current one.
   const rowsLoad = ctx.requests.latest();
 
+  const list = goodsList(ctx, state, CURRENCY);
   const memberId = () => ctx.session.get('memberId');
-  const refreshBadge = () => loadCartBadge(ctx, (text) => { state.badge = text; });
 
   /** Shows one page of goods: page 1 replaces the rows, later pages append. An empty page ends the list. */
   function show(replace: boolean, data: unknown) {
-    if (!Array.isArray(data)) {
-      ctx.api.tipShow(MALFORMED_REPLY);
-      return;
-    }
-    const rows = goodsTiles(data, { currency: CURRENCY }, replace ? 0 : state.rows.length);
+    const rows = list.tiles(data, replace ? 0 : state.rows.length);
+    if (!rows) return;
     if (rows.length === 0) {
       if (state.rows.length === 0) state.empty = true;
       state.finished = true;
@@ -81,10 +69,10 @@ export default definePage('more', (ctx) => {
     pageCounter += 1;
     const pageNum = pageCounter;
     if (pageNum > PULL_UP_PAGES) state.finished = true;
-    refreshBadge();
+    list.refreshBadge();
     const stamp = pageNum === 1 ? rowsLoad.next() : rowsLoad.current();
     const ended = kind === 'pullUp' ? () => { state.loading = false; } : undefined;
-    query(stamp, kind !== 'open', pageNum === 1, moreLoadQuery({ code, pageNum, priceOrder, memberId: memberId(), sort: sorted }), ended);
+    query(stamp, kind !== 'open', pageNum === 1, moreLoadQuery({ code, pageNum, priceOrder: list.priceOrder(), memberId: memberId(), sort: sorted }), ended);
   }
 
   loadStep('open');
@@ -112,11 +100,8 @@ export default definePage('more', (ctx) => {
       }, PULL_DOWN_DELAY_MS);
     },
     sortBy(tab: SortTab) {
-      state.tab = tab;
-      if (tab === 'price') {
-        priceOrder = flipPriceOrder(priceOrder);
-        state.priceMark = priceMarkOf(priceOrder);
-      }
+      list.tapTab(tab);
+      const priceOrder = list.priceOrder();
       sorted = sortFields(tab, priceOrder);
       // The sorted list starts again at page 1; the pages after it continue that order. A pull-up
       // still out belongs to the old order: its reply is dropped, so its indicator ends here.
@@ -125,11 +110,7 @@ export default definePage('more', (ctx) => {
       state.finished = false;
       query(rowsLoad.next(), true, true, moreSortQuery({ code, tab, priceOrder, memberId: memberId() }));
     },
-    openDetails(row: GoodsTile) { ctx.nav.open('details', detailsParams(row)); },
-    addToCart(row: GoodsTile) {
-      addToCart(ctx, { goodsId: row.id, specId: row.specId }, { added: ADDED_TO_CART, onAdded: refreshBadge });
-    },
-    isAdding: (row: GoodsTile) => isAdding(ctx, row.id),
+    ...list.actions,
     openSearch() { ctx.nav.open('searchPage', { code }); },
     openCart() {
       ctx.nav.close();

@@ -1,11 +1,8 @@
 import { reactive, readonly } from 'vue';
 import type { GoodsQuery } from '../api/catalogue';
 import { definePage } from '../shell/page';
-import { addToCart, ADDED_TO_CART, isAdding, loadCartBadge } from './goodsCart';
-import {
-  MALFORMED_REPLY, flipPriceOrder, priceMarkOf, searchQuery, searchSortQuery, type PriceOrder, type SortTab,
-} from './goodsQuery';
-import { detailsParams, goodsTiles, type GoodsTile } from './goodsTile';
+import { searchQuery, searchSortQuery, type SortTab } from './goodsQuery';
+import { goodsList, goodsListState } from './goodsList';
 import { limitSearchText, stripWhitespace } from './searchText';
 
 export const NOTHING_FOUND = '您没有搜索到相关宝贝哦~';
@@ -15,34 +12,26 @@ const CURRENCY = '¥';
 export default definePage('searchPageValue', (ctx) => {
   const code = ctx.params.code ?? '';
   const state = reactive({
+    ...goodsListState(),
     /** The text in the search field. */
     input: limitSearchText(ctx.params.ioc_one ?? ''),
     /** The keyword the rows were found for. */
     keyword: ctx.params.ioc_one ?? '',
-    badge: '0',
-    tab: 'synthesize' as SortTab,
-    priceMark: 'down' as 'up' | 'down',
-    rows: [] as GoodsTile[],
     /** The sort tabs show once results arrived. */
     tabsShown: false,
     cartShown: true,
-    empty: false,
     /** Until the first search has ended the page shows grey placeholder tiles, not an empty body. */
     loading: true,
   });
-  let priceOrder: PriceOrder = '1';
   // Every query replaces the rows; only the reply to the newest one is shown.
   const rowsLoad = ctx.requests.latest();
 
+  const list = goodsList(ctx, state, CURRENCY);
   const memberId = () => ctx.session.get('memberId');
-  const refreshBadge = () => loadCartBadge(ctx, (text) => { state.badge = text; });
 
   function show(data: unknown): void {
-    if (!Array.isArray(data)) {
-      ctx.api.tipShow(MALFORMED_REPLY);
-      return;
-    }
-    const rows = goodsTiles(data, { currency: CURRENCY });
+    const rows = list.tiles(data);
+    if (!rows) return;
     const found = rows.length > 0;
     state.rows = rows;
     state.tabsShown = found;
@@ -64,7 +53,7 @@ export default definePage('searchPageValue', (ctx) => {
     ctx.nav.close();
   }
 
-  refreshBadge();
+  list.refreshBadge();
   query(searchQuery({ code, keyword: state.keyword, memberId: memberId() }), false);
 
   return {
@@ -75,24 +64,14 @@ export default definePage('searchPageValue', (ctx) => {
       const keyword = stripWhitespace(state.input);
       state.input = keyword;
       state.keyword = keyword;
-      state.tab = 'synthesize';
-      state.priceMark = 'down';
-      priceOrder = '1';
+      list.resetSort();
       query(searchQuery({ code, keyword, memberId: memberId() }));
     },
     sortBy(tab: SortTab) {
-      state.tab = tab;
-      if (tab === 'price') {
-        priceOrder = flipPriceOrder(priceOrder);
-        state.priceMark = priceMarkOf(priceOrder);
-      }
-      query(searchSortQuery({ code, keyword: state.keyword, tab, priceOrder, memberId: memberId() }));
+      list.tapTab(tab);
+      query(searchSortQuery({ code, keyword: state.keyword, tab, priceOrder: list.priceOrder(), memberId: memberId() }));
     },
-    openDetails(row: GoodsTile) { ctx.nav.open('details', detailsParams(row)); },
-    addToCart(row: GoodsTile) {
-      addToCart(ctx, { goodsId: row.id, specId: row.specId }, { added: ADDED_TO_CART, onAdded: refreshBadge });
-    },
-    isAdding: (row: GoodsTile) => isAdding(ctx, row.id),
+    ...list.actions,
     openCart() { ctx.toIndex(2); },
     back: leave,
     cancel: leave,

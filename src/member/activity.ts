@@ -3,7 +3,7 @@ import { readBannerContent } from '../api/goodsReaders';
 import { list, texts } from '../api/read';
 import type { Send } from '../shell/requests';
 import { definePage } from '../shell/page';
-import { lookUpShareServices, shareMessageShare, shareShare } from '../shell/sharing';
+import { invitationShareActions } from '../shell/sharing';
 import { safeImageUrl } from '../ui/safeUrl';
 
 export interface BannerContent {
@@ -29,7 +29,7 @@ export default definePage('activity', (ctx) => {
     pictures: [] as string[],
     content: null as BannerContent | null,
   });
-  const services = lookUpShareServices(ctx);
+  const share = invitationShareActions(ctx);
   /** The page's one load: a refusal repeats the server's message, a lost connection says so. */
   const load = (ok: (data: unknown) => void, send: Send) => ctx.requests.run({
     refused: '', sessionEnd: 'refused', ok,
@@ -52,11 +52,6 @@ export default definePage('activity', (ctx) => {
     back() {
       ctx.nav.close();
     },
-    shareWeChat() {
-      shareMessageShare(ctx, services);
-    },
-    shareQQ() {
-      shareShare(ctx, services);
-    },
+    ...share,
   };
 });

@@ -4,7 +4,7 @@ import type { BankCardRecord } from '../api/wallet';
 import { definePage } from '../shell/page';
 import { createSmsButton, SMS_CONFIGS } from '../shell/smsButton';
 import { bankIcon, type BankIconSpec } from './bankTable';
-import { cardFormError, cardInput, emptyCardForm, reservedMobileText, smsCodeText, typeCardNumber, type CardForm } from './cardForm';
+import { cardFieldSetters, cardFormError, cardInput, emptyCardForm, type CardForm } from './cardForm';
 import { lastFour, maskCard } from './masks';
 
 export { CHECK_CARD, CHECK_CARD_NUMBER, CHECK_MOBILE, CHECK_NAME, MOBILE_MAX, SMS_CODE_MAX, type CardForm } from './cardForm';
@@ -131,21 +131,12 @@ export default definePage('bankCard', (ctx) => {
     setName(value: string) {
       state.form.name = value;
     },
-    /** Digits only; at 16 and at 19 digits the number is checked and its bank looked up. */
-    setCardNumber(value: string) {
-      typeCardNumber(state.form, value, ctx.api.tipShow);
-    },
+    ...cardFieldSetters(state.form, ctx.api.tipShow),
     setBankName(value: string) {
       state.form.bankName = value;
     },
     setBankType(value: string) {
       state.form.bankType = value;
-    },
-    setReservedMobile(value: string) {
-      state.form.reservedMobile = reservedMobileText(value);
-    },
-    setSmsCode(value: string) {
-      state.form.smsCode = smsCodeText(value);
     },
     /** "完成": name, card number, reserved phone, in this order; the server judges the SMS code. */
     save() {

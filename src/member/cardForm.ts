@@ -55,6 +55,22 @@ export function typeCardNumber(form: CardForm, value: string, say: (text: string
 export const reservedMobileText = (value: string) => value.replace(/\s/g, '').slice(0, MOBILE_MAX);
 export const smsCodeText = (value: string) => value.replace(/\s/g, '').slice(0, SMS_CODE_MAX);
 
+/** The typing handlers of the number, phone and code fields, for the controller of the page with the form. */
+export function cardFieldSetters(form: CardForm, say: (text: string) => void) {
+  return {
+    /** Digits only; at 16 and at 19 digits the number is checked and its bank looked up. */
+    setCardNumber(value: string) {
+      typeCardNumber(form, value, say);
+    },
+    setReservedMobile(value: string) {
+      form.reservedMobile = reservedMobileText(value);
+    },
+    setSmsCode(value: string) {
+      form.smsCode = smsCodeText(value);
+    },
+  };
+}
+
 /**
  * The first failing check of "完成", or the empty text: holder name, then a card number that passes
  * Luhn and has 16 to 19 digits (a lone "0" passes Luhn), then, where asked, the reserved phone.

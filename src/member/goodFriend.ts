@@ -2,7 +2,7 @@ import { reactive, readonly } from 'vue';
 import { readFriends } from '../api/accountFlowReaders';
 import type { FriendRecord } from '../api/wallet';
 import { definePage } from '../shell/page';
-import { lookUpShareServices, shareMessageShare, shareShare } from '../shell/sharing';
+import { invitationShareActions } from '../shell/sharing';
 import { safeImageUrl } from '../ui/safeUrl';
 import { maskMobile } from '../addresses/maskMobile';
 
@@ -29,7 +29,7 @@ export function friendRow(friend: FriendRecord): FriendRow {
 /** "我的好友": the reward earned so far, the friends the server lists, and the invitation share. */
 export default definePage('goodFriend', (ctx) => {
   const state = reactive({ total: NO_REWARD, friends: [] as FriendRow[], loaded: false });
-  const services = lookUpShareServices(ctx);
+  const share = invitationShareActions(ctx);
 
   ctx.requests.run({
     ok: (data) => {
@@ -49,11 +49,6 @@ export default definePage('goodFriend', (ctx) => {
     openRules() {
       ctx.nav.open('activityRule');
     },
-    shareWeChat() {
-      shareMessageShare(ctx, services);
-    },
-    shareQQ() {
-      shareShare(ctx, services);
-    },
+    ...share,
   };
 });

@@ -1,5 +1,5 @@
 import { definePage } from '../shell/page';
-import { lookUpShareServices, shareMessageShare, shareShare } from '../shell/sharing';
+import { invitationShareActions } from '../shell/sharing';
 
 /** The rules of the rebate activity, in five numbered sections; shown as they stand. */
 export const RECOMMEND_RULES = [
@@ -12,17 +12,12 @@ export const RECOMMEND_RULES = [
 
 /** The recommendation banner's page ("活动页面"): the activity's rules and the invitation share. */
 export default definePage('myRecommend', (ctx) => {
-  const services = lookUpShareServices(ctx);
+  const share = invitationShareActions(ctx);
   return {
     rules: RECOMMEND_RULES,
     back() {
       ctx.nav.close();
     },
-    shareWeChat() {
-      shareMessageShare(ctx, services);
-    },
-    shareQQ() {
-      shareShare(ctx, services);
-    },
+    ...share,
   };
 });

@@ -4,7 +4,7 @@ import { readIdentityCardRead } from '../api/identityReaders';
 import { createImageUpload, UPLOAD_FAILED, type UploadSlot } from '../shell/imageUpload';
 import { definePage } from '../shell/page';
 import { createSmsButton, SMS_CONFIGS } from '../shell/smsButton';
-import { cardFormError, cardInput, emptyCardForm, reservedMobileText, smsCodeText, typeCardNumber } from './cardForm';
+import { cardFieldSetters, cardFormError, cardInput, emptyCardForm } from './cardForm';
 
 export const NEED_PHOTOS = '请上传证件照';
 export const VERIFIED = '认证成功';
@@ -135,15 +135,7 @@ export default definePage('realName', (ctx) => {
     setHolder(value: string) {
       state.form.name = value;
     },
-    setCardNumber(value: string) {
-      typeCardNumber(state.form, value, ctx.api.tipShow);
-    },
-    setReservedMobile(value: string) {
-      state.form.reservedMobile = reservedMobileText(value);
-    },
-    setSmsCode(value: string) {
-      state.form.smsCode = smsCodeText(value);
-    },
+    ...cardFieldSetters(state.form, ctx.api.tipShow),
     /** Step 3's "完成": holder and card number are checked here; the phone and code by the server. */
     finish() {
       if (state.view !== 'card') return;

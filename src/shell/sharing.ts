@@ -120,6 +120,22 @@ export function shareShare(ctx: PageContext, services: ShareServices, message: S
   toQQ(ctx, services, message, 'invitation');
 }
 
+/**
+ * The invitation share buttons of a page (WeChat and QQ), for its controller; the share services
+ * are looked up now, as the page starts.
+ */
+export function invitationShareActions(ctx: PageContext) {
+  const services = lookUpShareServices(ctx);
+  return {
+    shareWeChat() {
+      shareMessageShare(ctx, services);
+    },
+    shareQQ() {
+      shareShare(ctx, services);
+    },
+  };
+}
+
 /** The product share to QQ; the member stays on the page and is told how it went. */
 export function shareProductToQQ(ctx: PageContext, services: ShareServices, product: ProductShare): void {
   toQQ(ctx, services, productQQMessage(ctx.settings, ctx.session.get('memberId'), product), 'product');
