@@ -117,9 +117,15 @@ void painted.then(() => {
   if (!navigator.onLine) window.dispatchEvent(new Event('offline'));
   // The shell from the cache on the next start, with or without the network (public/sw.js).
   if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-    whenIdle(() => {
+    // Without the network its script cannot arrive: it is registered once the network is back.
+    const register = () => whenIdle(() => {
+      if (!navigator.onLine) {
+        window.addEventListener('online', register, { once: true });
+        return;
+      }
       navigator.serviceWorker.register('/sw.js').catch((error: unknown) => log(`离线缓存未能启用：${String(error)}`));
     });
+    register();
   } else if ('serviceWorker' in navigator) {
     // The dev server on an origin a built client used: its worker would keep serving that build.
     void navigator.serviceWorker.getRegistrations().then((all) => all.forEach((registration) => void registration.unregister()), () => undefined);

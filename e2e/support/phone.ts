@@ -16,8 +16,11 @@ const chromiumArgs = [
 /** Lines of the client's own log that report a fault it caught (main.ts, pageStack.ts). */
 const APP_FAILURE = /^(界面错误：|未处理的异步错误：|页面处理失败：|页面 \S+ (启动|加载)失败：)/;
 
-/** The browser's own console line for a request that found no network. */
-const NETWORK_FAILURE = /^console error: Failed to load resource: net::ERR_(INTERNET_DISCONNECTED|FAILED|CONNECTION_REFUSED)\b/;
+/**
+ * The browser's own console lines for a request that found no network (a resource, or the service
+ * worker's script when the connection dropped while it was being fetched).
+ */
+const NETWORK_FAILURE = /^console error: (Failed to load resource: net::ERR_(INTERNET_DISCONNECTED|FAILED|CONNECTION_REFUSED)\b|An unknown error occurred when fetching the script)/;
 
 /** A mid-range Android phone (not iOS: the client branches on that). */
 export const phoneContext: BrowserContextOptions = {
