@@ -9,13 +9,13 @@ import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
-import { DEMO_PHONE, FIRST_RUN_DONE, openPhone, presetStorage, signInByApi, startShop, type Shop, type StoredSession } from '../e2e/support';
+import {
+  DEMO_PHONE, FIRST_RUN_DONE, hook, openPhone, pageRoot, passSplash, presetStorage, signInByApi, startShop, tab, type Shop, type StoredSession,
+} from '../e2e/support';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = resolve(root, 'docs/screenshots');
 process.env.CHROMIUM_PATH ??= '/usr/bin/chromium';
-
-const pageRoot = (page: Page, id: string) => page.locator(`[data-page="${id}"]`);
 
 async function post(shop: Shop, path: string, json: unknown, session?: StoredSession): Promise<void> {
   const headers: Record<string, string> = { 'content-type': 'application/json' };
@@ -32,8 +32,13 @@ async function settle(page: Page): Promise<void> {
     return img.complete || box.width === 0 || box.bottom <= 0 || box.top >= window.innerHeight;
   }), undefined, { timeout: 10_000 });
   // A toast of the step before would cover the page.
-  await page.locator('.van-toast').first().waitFor({ state: 'hidden', timeout: 5_000 }).catch(() => undefined);
-  await page.waitForTimeout(700);
+  await page.locator('.v-toast').first().waitFor({ state: 'hidden', timeout: 5_000 }).catch(() => undefined);
+  // The page's timers and frames run on a fake clock, its CSS transitions in real time: move the
+  // clock on so the slide-ins and fades start, let them play, and once more for what they end.
+  for (let round = 0; round < 2; round++) {
+    await page.clock.runFor(700);
+    await page.waitForTimeout(700);
+  }
 }
 
 async function shot(page: Page, name: string): Promise<void> {
@@ -43,7 +48,7 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 async function back(target: Locator): Promise<void> {
-  await target.locator('.v-topbar__back').first().click();
+  await target.locator(hook('back')).first().click();
   await target.waitFor({ state: 'detached' });
 }
 
@@ -67,12 +72,13 @@ async function main(): Promise<void> {
       });
       await presetStorage(context, { ...FIRST_RUN_DONE, ...demo });
       await page.goto('/');
+      await passSplash(page);
       await pageRoot(page, 'homePage').waitFor({ state: 'visible' });
 
       // Confirmation page with two settled lines and the default address.
-      await page.locator('[data-tab="shopCart"]').click();
+      await tab(page, 'shopCart').click();
       const cart = pageRoot(page, 'shopCart');
-      await cart.locator('[data-row]').first().waitFor({ state: 'visible' });
+      await cart.locator(hook('cart-row')).first().waitFor({ state: 'visible' });
       await cart.getByRole('checkbox', { name: '原木抽纸 3层120抽' }).click();
       await cart.getByRole('checkbox', { name: '赣南脐橙 当季现摘' }).click();
       await cart.getByRole('button', { name: /^去结算/ }).click();
@@ -86,7 +92,7 @@ async function main(): Promise<void> {
       await confirm.locator('[data-action="pay"]').click();
       const dialog = confirm.locator('[data-field="shortage"]');
       await dialog.waitFor({ state: 'visible' });
-      await page.waitForTimeout(1600);
+      await page.clock.runFor(1600);
       await shot(page, 'stock-change');
       await dialog.getByRole('button', { name: '继续支付订单' }).click();
 
@@ -106,9 +112,9 @@ async function main(): Promise<void> {
       await back(confirm);
 
       // The centre, signed in, and the order list from its shortcut.
-      await page.locator('[data-tab="personalCenter"]').click();
+      await tab(page, 'personalCenter').click();
       const centre = pageRoot(page, 'personalCenter');
-      await centre.locator('[data-role="nickname"]').waitFor({ state: 'visible' });
+      await centre.locator(hook('nickname')).waitFor({ state: 'visible' });
       await shot(page, 'centre');
       await centre.getByRole('button', { name: '查看更多' }).click();
       const orders = pageRoot(page, 'myOrder');
@@ -156,7 +162,7 @@ async function main(): Promise<void> {
       // Messages.
       await centre.getByRole('button', { name: '消息' }).click();
       const news = pageRoot(page, 'newsPage');
-      await news.locator('[data-role="message"]').first().waitFor({ state: 'visible' });
+      await news.locator(hook('message')).first().waitFor({ state: 'visible' });
       await shot(page, 'messages');
       await back(news);
 
@@ -167,7 +173,7 @@ async function main(): Promise<void> {
       await shot(page, 'settings');
       await settings.getByRole('button', { name: '个人资料设置' }).click();
       const profile = pageRoot(page, 'pSetting');
-      await profile.locator('[data-row="nickname"]').getByText('Velumo会员').waitFor({ state: 'visible' });
+      await profile.locator(hook('row-nickname')).getByText('Velumo会员').waitFor({ state: 'visible' });
       await shot(page, 'profile');
       await back(profile);
       await settings.getByRole('button', { name: '退出当前账号' }).click();
