@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { badRequest, ok } from '../envelope';
 import { refuseWith, SESSION, sessionMember } from '../guard';
-import { yuanText } from '../wallet/money';
+import { yuanText } from '../money';
 import type { Channel, OrderRepository, OrderRow } from './repository';
 
 /** What the sandbox channels answer when the client sends no usable application id. */

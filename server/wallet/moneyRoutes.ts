@@ -9,7 +9,7 @@ import { ownMemberId, refuseWith, SESSION, sessionMember } from '../guard';
 import type { AccountRepository } from './account';
 import { cardReply, isCardNumber, type CardRepository } from './cards';
 import type { CommissionRepository } from './commissions';
-import { yuanText } from './money';
+import { yuanText } from '../money';
 import { idParam, memberParam, noStore, text } from './routeParts';
 import {
   MAX_WITHDRAWAL_CENTS, MIN_WITHDRAWAL_CENTS, withdrawalCents, withdrawalReply, type WithdrawalRepository,

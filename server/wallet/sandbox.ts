@@ -3,7 +3,7 @@ import { addMessage } from '../account/messages';
 import type { AppContext } from '../context';
 import { badRequest, notFound, ok, yuan } from '../envelope';
 import type { AccountRepository } from './account';
-import { centsOf, yuanText } from './money';
+import { centsOf, yuanText } from '../money';
 import { withdrawalReply, type WithdrawalRepository } from './withdrawals';
 
 /** Most one sandbox credit may add, in cents. */

@@ -5,7 +5,7 @@ import { badRequest, fail } from '../envelope';
 import { refuseWith } from '../guard';
 import type { AccountRepository } from './account';
 import type { CardRow } from './cards';
-import { yuanText } from './money';
+import { yuanText } from '../money';
 
 /** Limits of one withdrawal, in cents. */
 export const MIN_WITHDRAWAL_CENTS = 10_00;
