@@ -190,6 +190,48 @@ describe('login: the page around the sign-in', () => {
   });
 });
 
+describe('login: a session the server no longer knows', () => {
+  /** A launch page that checks the stored session on every start and opens login on its end, as the home tab does. */
+  async function startChecked(check: { code: number; message?: string }) {
+    const index = definePage('index', (ctx) => {
+      const memberId = ctx.session.get('memberId');
+      if (memberId) {
+        ctx.requests.run({ sessionEnd: () => ctx.nav.open('login') }, (handler, onFail) => ctx.api.getUserDetail(memberId, handler, onFail));
+      }
+      return {};
+    });
+    const shell = createTestShell({ pages: [index, login], store: { Token: 'old', memberId: '7', userOpenId: 'wx-1', agreementFlag: 'true' } });
+    shell.http.on('GET /mb/find/', check);
+    shell.stack.start();
+    await shell.clock.settle();
+    return shell;
+  }
+
+  it.each([401, 1500])('answered %i, leaving login starts the shell as a guest\'s, and login stays closed', async (code) => {
+    const shell = await startChecked({ code, message: '当前用户未登录' });
+    expect(shell.ids()).toEqual(['index', 'login']);
+    shell.stack.backKey();
+    await shell.clock.settle();
+    expect(shell.ids()).toEqual(['index']);
+    expect([shell.session.get('Token'), shell.session.get('memberId'), shell.session.get('userOpenId')]).toEqual([null, null, null]);
+    expect(shell.session.get('agreementFlag')).toBe('true');
+    expect(shell.http.to('GET /mb/find/')).toHaveLength(1);
+  });
+
+  it('keeps a session the server still knows, and a new one signed in after the old one ended', async () => {
+    const kept = await startChecked({ code: 200 });
+    await kept.open<Login>('login');
+    kept.stack.backKey();
+    expect(kept.session.get('Token')).toBe('old');
+
+    const renewed = await startChecked({ code: 401 });
+    renewed.session.set('Token', 'new');
+    renewed.stack.backKey();
+    expect(renewed.session.get('Token')).toBe('new');
+    expect(renewed.session.get('memberId')).toBe('7');
+  });
+});
+
 describe('login: WeChat sign-in', () => {
   it('answers "微信尚未登录" when WeChat cannot be offered', async () => {
     const { shell, ctl } = await openLogin();

@@ -3,6 +3,7 @@ import { readSignInResult } from '../api/signInReaders';
 import { codeIs } from '../api/frame';
 import { watchNetwork } from '../shell/networkWatch';
 import { definePage } from '../shell/page';
+import { clearStorage } from '../shell/session';
 import { createSmsButton, SMS_CONFIGS } from '../shell/smsButton';
 import { BROKEN_SIGN_IN, CODE_LENGTH, SIGNING_IN, SIGN_IN_GUARD, startSession } from './signIn';
 import { typedCode, typedPhone } from './typedNumbers';
@@ -109,6 +110,9 @@ export default definePage('login', (ctx) => {
    * press within the double-press window reaches the launch page, whose back key quits the app.
    */
   function back() {
+    // A session the server has answered as ended would bring this page back at once: the shell
+    // starts as a guest's instead, so that a member who does not sign in can still browse.
+    if (ctx.session.ended()) clearStorage(ctx.session, ctx.push);
     ctx.nav.close();
     if (ctx.nav.launch()) ctx.nav.reloadLaunch();
   }
