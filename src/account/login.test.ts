@@ -298,6 +298,7 @@ describe('login: WeChat sign-in', () => {
   it.each<[OAuthResult, string[]]>([
     [{ kind: 'failed', message: '用户拒绝授权' }, ['登录认证失败：用户拒绝授权']],
     [{ kind: 'cancelled' }, []],
+    [{ kind: 'noUserInfo', message: '读取超时' }, ['登录认证成功', '获取用户信息失败：读取超时']],
   ])('an authorisation that ends as %j sends nothing', async (result, toasts) => {
     const { shell, ctl } = await openLogin();
     shell.oauth.results = [result];
@@ -311,5 +312,47 @@ describe('login: WeChat sign-in', () => {
     await shell.clock.settle();
     expect(shell.oauth.results).toEqual([]);
     expect(shell.ui.toasts).toEqual([...toasts, ...toasts]);
+  });
+});
+
+describe('login: the external sign-in area', () => {
+  it('lists the sign-in services behind an indicator without text; the WeChat button shows once listed', async () => {
+    const index = definePage('index', () => ({}));
+    const shell = createTestShell({ pages: [index, login] });
+    shell.stack.start();
+    shell.oauth.holdListing = true;
+    const { controller: ctl } = await shell.open<Login>('login');
+    expect(shell.ui.openWaitings().map((w) => w.text)).toEqual([undefined]);
+    expect(ctl.state.wechatListed).toBe(false);
+    shell.oauth.heldListings.shift()?.({ kind: 'ok', ids: ['weixin'] });
+    await shell.clock.settle();
+    expect(shell.ui.openWaitings()).toEqual([]);
+    expect([ctl.state.external, ctl.state.wechatListed]).toEqual([true, true]);
+    expect(shell.ui.toasts).toEqual([]);
+  });
+
+  it('services that cannot be listed hide the area and say why', async () => {
+    const index = definePage('index', () => ({}));
+    const shell = createTestShell({ pages: [index, login] });
+    shell.stack.start();
+    shell.oauth.listing = { kind: 'failed', message: '网络异常' };
+    const { controller: ctl } = await shell.open<Login>('login');
+    await shell.clock.settle();
+    expect(shell.ui.openWaitings()).toEqual([]);
+    expect([ctl.state.external, ctl.state.wechatListed]).toEqual([false, false]);
+    expect(shell.ui.toasts).toEqual(['获取登录认证失败：网络异常']);
+  });
+
+  it('a page closed while the services are listed takes the indicator with it', async () => {
+    const index = definePage('index', () => ({}));
+    const shell = createTestShell({ pages: [index, login] });
+    shell.stack.start();
+    shell.oauth.holdListing = true;
+    await shell.open<Login>('login');
+    shell.stack.back();
+    expect(shell.ui.openWaitings()).toEqual([]);
+    shell.oauth.heldListings.shift()?.({ kind: 'failed', message: '网络异常' });
+    await shell.clock.settle();
+    expect(shell.ui.toasts).toEqual([]);
   });
 });

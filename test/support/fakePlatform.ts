@@ -6,7 +6,7 @@ import type { HttpClient, HttpRequest, HttpResponse } from '../../src/platform/h
 import type { CompressOptions, MediaService, PickedImage } from '../../src/platform/media';
 import type { ConfirmOptions, NativeUi, RegionChoice, WaitingHandle } from '../../src/platform/nativeUi';
 import type { PageHandle, PageId } from '../../src/platform/navigator';
-import type { OAuthResult, OAuthService } from '../../src/platform/oauth';
+import type { OAuthListing, OAuthResult, OAuthService } from '../../src/platform/oauth';
 import type { PayOutcome, PayRequest, PaymentService } from '../../src/platform/payment';
 import type { PushMessage, PushService } from '../../src/platform/push';
 import type { AppRuntime, ConnectionType, SoundName } from '../../src/platform/runtime';
@@ -230,7 +230,15 @@ export class FakePush implements PushService {
 export class FakeOAuth implements OAuthService {
   isAvailable = true;
   results: OAuthResult[] = [];
+  listing: OAuthListing = { kind: 'ok', ids: ['weixin'] };
+  /** Listings asked for and not answered yet, when `holdListing` is set. */
+  readonly heldListings: ((listing: OAuthListing) => void)[] = [];
+  holdListing = false;
   available() { return this.isAvailable; }
+  services() {
+    if (!this.holdListing) return Promise.resolve(this.listing);
+    return new Promise<OAuthListing>((resolve) => { this.heldListings.push(resolve); });
+  }
   signIn() { return Promise.resolve(this.results.shift() ?? { kind: 'cancelled' as const }); }
 }
 
