@@ -151,6 +151,14 @@ describe('wallet', () => {
       await realName.locator('[data-action="to-confirm"]').click();
       await toast(page, '请上传证件照');
 
+      // A camera picture the device cannot compress is not sent at full size: the member is told instead.
+      let backUploads = 0;
+      page.on('request', (request) => { if (request.url().endsWith('/mb/verificNegative')) backUploads++; });
+      await pickPicture(page, realName.locator('[data-action="back"]'), { name: 'back.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a picture') }, '拍照');
+      await toast(page, '图片处理失败');
+      expect(backUploads).toBe(0);
+      await expect.poll(() => realName.locator('[data-action="back"] img').count()).toBe(0);
+
       // The back comes from the camera, compressed on the device before it goes.
       const backSent = page.waitForRequest((request) => request.url().endsWith('/mb/verificNegative'));
       await pickPicture(page, realName.locator('[data-action="back"]'), { name: 'back.jpg', mimeType: 'image/jpeg', buffer: await jpegPicture(page) }, '拍照');

@@ -272,14 +272,15 @@ export class FakePayment implements PaymentService {
 export class FakeMedia implements MediaService {
   images: (PickedImage | null)[] = [];
   readonly compressed: CompressOptions[] = [];
-  /** Makes the next compressions fail, as a picture the device cannot decode would. */
-  compressFails = false;
+  /** Makes the next compressions fail, as a picture the device cannot decode would: no picture, or an error. */
+  compressFails: false | 'null' | 'reject' = false;
   fromCamera() { return Promise.resolve(this.images.shift() ?? null); }
   fromAlbum() { return Promise.resolve(this.images.shift() ?? null); }
   compress(image: PickedImage, options: CompressOptions) {
     this.compressed.push(options);
-    if (this.compressFails) return Promise.reject(new Error('cannot decode'));
-    return Promise.resolve({ ...image, file: new Blob([image.file], { type: 'image/jpeg' }), name: image.name.replace(/\.[^.]*$/, '') + '.jpg' });
+    if (this.compressFails === 'reject') return Promise.reject(new Error('cannot decode'));
+    if (this.compressFails === 'null') return Promise.resolve(null);
+    return Promise.resolve<PickedImage>({ ...image, file: new Blob([image.file], { type: 'image/jpeg' }), name: image.name.replace(/\.[^.]*$/, '') + '.jpg' });
   }
 }
 
