@@ -11,7 +11,7 @@ let toastTimer: number | undefined;
 /** The dialogs, sheets and pop-ups on screen, as the bands of the screen they cover. */
 function coveredBands(): Covered[] {
   const bands: Covered[] = [];
-  for (const el of document.querySelectorAll<HTMLElement>('.van-popup')) {
+  for (const el of document.querySelectorAll<HTMLElement>('.van-popup, [role="dialog"]')) {
     if (el.style.display === 'none') continue;
     const box = el.getBoundingClientRect();
     if (box.height > 0 && box.bottom > 0 && box.top < window.innerHeight) bands.push({ top: box.top, bottom: box.bottom });
