@@ -95,7 +95,7 @@ export function sandboxOAuth(deps: SandboxOAuthDeps): OAuthService {
       // A refusal fails the authorisation; a grant without a readable account fails the user info.
       if (dataOf(body) === undefined) return { kind: 'failed', message: messageOf(body, '授权失败') };
       const user = parseUser(body);
-      return user ? { kind: 'ok', user } : { kind: 'noUserInfo', message: messageOf(body, '用户信息读取失败') };
+      return user ? { kind: 'ok', user } : { kind: 'noUserInfo', message: '用户信息读取失败' };
     } catch (error) {
       deps.log(`沙箱微信授权失败：${String(error)}`);
       return { kind: 'failed', message: '网络异常，授权失败' };
