@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { WALLET_SEED } from '../server/wallet/seed';
-import { sandboxShop, DEMO_PHONE, pageRoot, type StoredSession, phoneOnCentre, pngPicture } from './support';
+import { sandboxShop, DEMO_PHONE, pageRoot, type StoredSession, phoneOnCentre, pngPicture } from '../test/browser';
 
 /** Seeded orders of the demo member (server/orders/seed.ts). */
 const UNPAID = { id: '1864215937402580001', orderNo: '202405200930110001' };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { sandboxShop, hook, pageRoot, signInByApi, tab, type Shop, type StoredSession, signedInPhone } from './support';
+import { sandboxShop, hook, pageRoot, signInByApi, tab, type Shop, type StoredSession, signedInPhone } from '../test/browser';
 
 const texts = (locator: Locator) => locator.allTextContents().then((all) => all.map((t) => t.trim()));
 

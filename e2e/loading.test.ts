@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sandboxShop, DEMO_PHONE, hook, pageRoot, signedInPhone, tab } from './support';
+import { sandboxShop, DEMO_PHONE, hook, pageRoot, signedInPhone, tab } from '../test/browser';
 
 describe('first load', () => {
   const { shop, members: { demo } } = sandboxShop({ demo: DEMO_PHONE });

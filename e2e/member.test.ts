@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { sandboxShop, DEMO_PHONE, hook, pageRoot, storedKeys, type StoredSession, phoneOnCentre } from './support';
+import { sandboxShop, DEMO_PHONE, hook, pageRoot, storedKeys, type StoredSession, phoneOnCentre } from '../test/browser';
 
 /** The seeded member without avatar, card or verification. */
 const SECOND_PHONE = '13912345678';

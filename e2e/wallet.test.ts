@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import {
   sandboxShop, hook, pageRoot, signInByApi, tab, waitForSmsCode, smsCode, type StoredSession, phoneOnCentre, pngPicture,
-} from './support';
+} from '../test/browser';
 
 /** A fresh member per test, signed in by the API: each starts with no verification, card, password or balance. */
 let nextPhone = 0;

@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
 import {
   DEMO_PHONE, FIRST_RUN_DONE, hook, openPhone, pageRoot, passSplash, presetStorage, signInByApi, startShop, tab, type Shop, type StoredSession,
-} from '../e2e/support';
+} from '../test/browser';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = resolve(root, 'docs/screenshots');
