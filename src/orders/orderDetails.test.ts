@@ -3,7 +3,6 @@ import { createTestShell } from '../../test/support/fakePlatform';
 import type { ApiResponse } from '../api/frame';
 import type { PageId } from '../platform/navigator';
 import { definePage, type ControllerOf } from '../shell/page';
-import { CANCELLED, RECEIVED, SOME_GONE } from './myOrder';
 import orderDetails, { stateBlock } from './orderDetails';
 import orderLogistics from './orderLogistics';
 
@@ -146,7 +145,7 @@ describe('order detail: actions', () => {
     page().cancelPay();
     await shell.clock.settle();
     expect(shell.http.last(CANCEL)?.form?.get('orderId')).toBe('own');
-    expect(shell.ui.toasts).toEqual([CANCELLED]);
+    expect(shell.ui.toasts).toEqual(['取消成功']);
     expect(shell.http.to(DETAIL)).toHaveLength(2);
   });
 
@@ -160,7 +159,7 @@ describe('order detail: actions', () => {
     const sent = shell.http.answer(AGAIN, ok([{ goodsId: 'g' }]));
     await shell.clock.settle();
     expect(sent.form?.get('orderId')).toBe('own');
-    expect(shell.ui.toasts).toEqual([SOME_GONE]);
+    expect(shell.ui.toasts).toEqual(['部分商品失效，无法加入再次购买']);
     expect(page().busy('buyAgain')).toBe(false);
   });
 
@@ -181,7 +180,7 @@ describe('order detail: actions', () => {
     expect(shell.ui.toasts).toEqual(['订单状态已变']);
     page().confirmReceipt();
     await shell.clock.settle();
-    expect(shell.ui.toasts).toEqual(['订单状态已变', RECEIVED]);
+    expect(shell.ui.toasts).toEqual(['订单状态已变', '收货成功']);
     expect(shell.http.to(DETAIL)).toHaveLength(2);
   });
 
