@@ -55,7 +55,7 @@ export default definePage('bankCard', (ctx) => {
         state.cards = readBankCards(data).map(cardTile);
         state.mode = state.cards.length > 0 ? 'list' : 'empty';
       },
-    }, (...on) => ctx.api.getBankFindAll(memberId(), ...on));
+    }, (handler, onFail) => ctx.api.getBankFindAll(memberId(), handler, onFail));
   }
 
   ctx.requests.run({
@@ -63,7 +63,7 @@ export default definePage('bankCard', (ctx) => {
       if (hasIdentity(data)) loadCards();
       else ctx.nav.open('realName');
     },
-  }, (...on) => ctx.api.getUserList(memberId(), ...on));
+  }, (handler, onFail) => ctx.api.getUserList(memberId(), handler, onFail));
 
   /** The withdrawal page takes the card and this page closes; true when it did. */
   function handOver(id: string): boolean {
@@ -121,7 +121,7 @@ export default definePage('bankCard', (ctx) => {
         },
         // The operation shows the server's reason; the confirmation stays.
         refused: false,
-      }, (...on) => ctx.api.getDeleteBank(state.target, ...on));
+      }, (handler, onFail) => ctx.api.getDeleteBank(state.target, handler, onFail));
     },
     /** "添加银行卡" and "立即添加". */
     addCard() {
@@ -147,7 +147,7 @@ export default definePage('bankCard', (ctx) => {
         guard: 'save',
         tapped: true,
         ok: reload,
-      }, (...on) => ctx.api.getBankSave(cardInput(form, memberId(), { withBankCode: true }), form.smsCode, ...on));
+      }, (handler, onFail) => ctx.api.getBankSave(cardInput(form, memberId(), { withBankCode: true }), form.smsCode, handler, onFail));
     },
   };
 });

@@ -21,7 +21,7 @@ export default definePage('newsPage', (ctx) => {
         state.messages = readMessages(data);
         state.loaded = true;
       },
-    }, (h, f) => ctx.api.messageList(ctx.session.get('memberId'), h, f));
+    }, (handler, onFail) => ctx.api.messageList(ctx.session.get('memberId'), handler, onFail));
   }
 
   load();
