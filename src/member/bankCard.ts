@@ -35,6 +35,8 @@ type Mode = 'loading' | 'list' | 'empty' | 'form';
 export default definePage('bankCard', (ctx) => {
   const state = reactive({
     mode: 'loading' as Mode,
+    /** The member or the cards are out for the first time: the page draws its skeleton. */
+    loading: true,
     cards: [] as CardTile[],
     /** Selection boxes on every tile ("解除绑定"). */
     unbinding: false,
@@ -49,12 +51,15 @@ export default definePage('bankCard', (ctx) => {
   /** Every change starts the page again from its opening. */
   const reload = () => ctx.nav.reload();
 
+  let cardsAsked = false;
   function loadCards() {
+    cardsAsked = true;
     ctx.requests.run({
       ok: (data) => {
         state.cards = readBankCards(data).map(cardTile);
         state.mode = state.cards.length > 0 ? 'list' : 'empty';
       },
+      settled: () => { state.loading = false; },
     }, (handler, onFail) => ctx.api.getBankFindAll(memberId(), handler, onFail));
   }
 
@@ -63,6 +68,7 @@ export default definePage('bankCard', (ctx) => {
       if (hasIdentity(data)) loadCards();
       else ctx.nav.open('realName');
     },
+    settled: () => { if (!cardsAsked) state.loading = false; },
   }, (handler, onFail) => ctx.api.getUserList(memberId(), handler, onFail));
 
   /** The withdrawal page takes the card and this page closes; true when it did. */

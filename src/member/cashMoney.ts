@@ -55,6 +55,8 @@ export default definePage('cashMoney', (ctx) => {
     frozen: '',
     tab: 0,
     rows: [] as FlowRow[],
+    /** The flow of the tab on screen is out. */
+    flowLoading: false,
     explaining: false,
   });
   const memberId = () => ctx.session.get('memberId');
@@ -62,9 +64,11 @@ export default definePage('cashMoney', (ctx) => {
 
   function loadFlow(tab: number) {
     const transType = FLOW_TABS[tab]?.transType ?? '';
+    state.flowLoading = true;
     ctx.requests.run({
       stamp: flow.next(),
       ok: (data) => { state.rows = readFlow(data).map(flowRow); },
+      settled: () => { state.flowLoading = false; },
     }, (handler, onFail) => ctx.api.fallBankMassage({ memberId: memberId(), transType, status: 1 }, handler, onFail));
   }
 

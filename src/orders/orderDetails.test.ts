@@ -208,6 +208,7 @@ describe('parcel tracking', () => {
         { context: '已揽收', ftime: '2026-12-24 10:00:00', time: '(2026-12-24 10:00:00)', last: false },
         { context: '已签收', ftime: '2026-12-25 10:00:00', time: '(2026-12-25 10:00:00)', last: true },
       ],
+      loading: false,
     });
   });
 
@@ -216,9 +217,9 @@ describe('parcel tracking', () => {
     expect(page().state.entries).toEqual([{ context: '已发货', ftime: '', time: '()', last: true }]);
   });
 
-  it.each([{ code: 500, message: '暂无物流' }, { code: 1500, message: '请登录' }, 'fail' as const])('a failed reply (%o) leaves everything empty', async (reply) => {
+  it.each([{ code: 500, message: '暂无物流' }, { code: 1500, message: '请登录' }, 'fail' as const])('a failed reply (%o) leaves everything empty, its skeleton gone', async (reply) => {
     const { shell, page } = await openTracking(reply);
-    expect(page().state).toEqual({ orderNo: '', createItme: '', entries: [] });
+    expect(page().state).toEqual({ orderNo: '', createItme: '', entries: [], loading: false });
     expect(shell.ids()).not.toContain('login');
   });
 });
