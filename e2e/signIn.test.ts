@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { sandboxShop, hook, pageRoot, runClockUntilGone, signedInPhone, storedKeys, tab } from './support';
+import { sandboxShop, hook, pageRoot, runClockUntilGone, signedInPhone, storedKeys, tab } from '../test/browser';
 
 /** A toast with this text is on screen. */
 const toast = (page: Page, text: string) => page.locator('.v-toast').filter({ hasText: text }).waitFor({ state: 'visible' });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestShell } from '../../test/support/fakePlatform';
 import type { ApiResponse } from '../api/frame';
 import type { PickedImage } from '../platform/media';
-import { createImageUpload, PROCESSING_FAILED, UPLOAD_LIMIT_MS, type UploadSlot } from './imageUpload';
+import { createImageUpload, UPLOAD_LIMIT_MS, type UploadSlot } from './imageUpload';
 import { definePage, type ControllerOf, type PageContext } from './page';
 
 const probe = definePage('pSetting', (ctx: PageContext) => ({ ctx, upload: createImageUpload(ctx) }));
@@ -23,7 +23,7 @@ async function open() {
   const seen: string[] = [];
   const slot = (extra: Partial<UploadSlot> = {}): UploadSlot => ({
     key: 'avatar',
-    send: (file, h, f) => ctx.api.uploadAvatar('7', file, h, f),
+    send: (file, handler, onFail) => ctx.api.uploadAvatar('7', file, handler, onFail),
     picked: (image) => seen.push(`picked ${image.name}`),
     uploaded: (data) => seen.push(`uploaded ${String(data)}`),
     refused: (reply) => seen.push(`refused ${String(reply.message)}`),
@@ -96,7 +96,7 @@ describe('image upload pipeline: capture', () => {
     shell.media.compressFails = fails;
     await tap(0);
     expect(shell.uploader.uploads).toEqual([]);
-    expect(shell.ui.toasts).toEqual([PROCESSING_FAILED]);
+    expect(shell.ui.toasts).toEqual(['图片处理失败']);
     expect(seen).toEqual([]);
     expect(shell.ui.openWaitings()).toEqual([]);
   });
