@@ -14,6 +14,8 @@ describe('sign-in edges', () => {
       const { page } = phone;
       const login = pageRoot(page, 'login');
       await login.waitFor({ state: 'visible' });
+      // Once the sign-in services are listed (the back key would close their indicator first).
+      await page.locator('.v-waiting').waitFor({ state: 'hidden' });
       await page.goBack();
       await login.waitFor({ state: 'detached' });
       const home = pageRoot(page, 'homePage');
