@@ -259,7 +259,7 @@ export function createAftersalesRepository(ctx: RepositoryBase, deps: Aftersales
     /**
      * Pays an approved refund: a balance payment goes back to the balance as a recorded flow (a
      * channel payment goes back through its channel, outside this shop); an order not yet shipped
-     * closes and its goods return to stock; the sharer's commission still to come is void.
+     * closes and its goods return to stock; the sharer gives back the rebate of the refunded units.
      */
     refund: db.transaction((selector: ReturnSelector, now: number): ReturnRow => {
       const row = selected(selector);
@@ -276,8 +276,9 @@ export function createAftersalesRepository(ctx: RepositoryBase, deps: Aftersales
       if (order.status === STATUS.unshipped && closeRefunded.run(now, REFUNDED_ORDER_REMARK, order.id).changes === 1) {
         for (const line of orders.itemsOf(order.id)) goods.returnStock(line.goods_id, line.num);
       }
-      // A refunded order brings its sharer nothing; a commission already credited stays.
-      commissions.void(order.order_no, now);
+      // Refunded units bring their sharer nothing, whether the commission is still to come or credited.
+      const rebate = (linesOf.all(row.id) as (ItemRow & { return_num: number })[]).reduce((sum, l) => sum + l.rebate_cents * l.return_num, 0);
+      commissions.takeBack(order.order_no, rebate, now);
       return byId.get(row.id) as ReturnRow;
     }),
 

@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { OrderRecord, RecordPage, SettleItemRecord, StockShortageRecord } from '../../src/api';
 import { call } from '../testing';
 import { WALLET_SEED } from '../wallet/seed';
-import { DEMO_MEMBER_ID, inject, place, placeOrder, SECOND_MEMBER_ID, settle, shopRig, signIn, spec, stockOf, type Rig } from './testSupport';
+import {
+  DEMO_MEMBER_ID, inject, place, placeOrder, referredBuyer, SECOND_MEMBER_ID, settle, shopRig, signIn, spec, stockOf, type Rig,
+} from './testSupport';
 
 let rig: Rig;
 let advance: (ms: number) => void;
@@ -73,17 +75,23 @@ describe('placeAnOrder', () => {
     expect(placed.data).toMatchObject({ totalPrice: 59.8 });
   });
 
-  it('snapshots the address and records only a real referrer other than the buyer', async () => {
+  it('snapshots the address, and records as sharer only the buyer\'s own referrer, placing the order either way', async () => {
     const snapshot = () => rig.db.prepare('SELECT receiver_name, receiver_city, share_people_id FROM orders ORDER BY created_at DESC, rowid DESC LIMIT 1').get();
     await placeOrder(rig, [['400101', 1, 1]], { sharePeopleId: SECOND_MEMBER_ID });
-    expect(snapshot()).toEqual({ receiver_name: '林晓雯', receiver_city: '深圳市', share_people_id: SECOND_MEMBER_ID });
-    for (const sharer of ['1999999999999999999', DEMO_MEMBER_ID, 'null']) {
-      await placeOrder(rig, [['400101', 1, 1]], { sharePeopleId: sharer });
-      expect(snapshot()).toMatchObject({ share_people_id: null });
-    }
+    // The demo member was brought in by nobody: whoever it names earns nothing.
+    expect(snapshot()).toEqual({ receiver_name: '林晓雯', receiver_city: '深圳市', share_people_id: null });
     // Changing the address later does not change the order.
     rig.db.prepare("UPDATE addresses SET city = '广州市' WHERE id = ?").run(WALLET_SEED.defaultAddress);
     expect(snapshot()).toMatchObject({ receiver_city: '深圳市' });
+
+    // The second member was brought in by the demo member.
+    const { addressId } = await referredBuyer(rig);
+    await placeOrder(rig, [['400101', 1, 1]], { sharePeopleId: DEMO_MEMBER_ID, addressId });
+    expect(snapshot()).toMatchObject({ share_people_id: DEMO_MEMBER_ID });
+    for (const sharer of ['1999999999999999999', SECOND_MEMBER_ID, 'null', '', WALLET_SEED.friendA.id]) {
+      await placeOrder(rig, [['400101', 1, 1]], { sharePeopleId: sharer, addressId });
+      expect(snapshot()).toMatchObject({ share_people_id: null });
+    }
   });
 
   it('answers 300 with the shortage of every short line and changes nothing', async () => {

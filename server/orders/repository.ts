@@ -4,7 +4,6 @@ import type { CartRepository } from '../catalogue/cartRepository';
 import type { GoodsRepository, PricedSpecificationRow } from '../catalogue/goodsRepository';
 import { badRequest, fail, notFound } from '../envelope';
 import { refuseWith } from '../guard';
-import { validSharer } from '../share/referrer';
 import type { RepositoryBase } from '../repositories';
 import type { AccountRepository } from '../wallet/account';
 import type { AddressRepository } from '../wallet/addresses';
@@ -56,6 +55,8 @@ export interface ItemRow {
   title: string;
   sku_name: string;
   price_cents: number;
+  /** The rebate of one unit when the order was placed. */
+  rebate_cents: number;
   num: number;
 }
 
@@ -82,6 +83,7 @@ export interface PricedLine extends LineRequest {
   goodsName: string;
   skuName: string;
   priceCents: number;
+  rebateCents: number;
 }
 
 /** A line that stock cannot fill: `available` is what this line can still have. */
@@ -146,8 +148,8 @@ export function createOrderRepository(ctx: RepositoryBase, deps: OrderDependenci
   const insertOrder = db.prepare(`INSERT INTO orders (id, order_no, member_id, status, total_cents, payment_cents, share_people_id,
     receiver_name, receiver_mobile, receiver_state, receiver_city, receiver_district, receiver_address, created_at, close_at)
     VALUES (@id, @orderNo, @memberId, 1, @total, @total, @sharer, @name, @mobile, @state, @city, @district, @address, @now, @closeAt)`);
-  const insertItem = db.prepare(`INSERT INTO order_items (order_id, goods_id, specification_id, title, sku_name, price_cents, num)
-    VALUES (?, ?, ?, ?, ?, ?, ?)`);
+  const insertItem = db.prepare(`INSERT INTO order_items (order_id, goods_id, specification_id, title, sku_name, price_cents, rebate_cents, num)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
   const byId = db.prepare('SELECT * FROM orders WHERE id = ?');
   const ownById = db.prepare('SELECT * FROM orders WHERE id = ? AND member_id = ? AND deleted = 0');
   const ownByNo = db.prepare('SELECT * FROM orders WHERE order_no = ? AND member_id = ? AND deleted = 0');
@@ -191,7 +193,7 @@ export function createOrderRepository(ctx: RepositoryBase, deps: OrderDependenci
    */
   const accrueCommission = (order: OrderRow, now: number) => {
     if (!order.share_people_id) return;
-    const cents = itemsOf(order.id).reduce((sum, item) => sum + goods.rebateCents(item.goods_id) * item.num, 0);
+    const cents = itemsOf(order.id).reduce((sum, item) => sum + item.rebate_cents * item.num, 0);
     commissions.accrue(order.share_people_id, order.member_id, order.order_no, cents, now);
   };
 
@@ -245,7 +247,7 @@ export function createOrderRepository(ctx: RepositoryBase, deps: OrderDependenci
       return refuseWith(name !== undefined ? notFound(`「${name}」的商品规格`) : notFound('商品'));
     }
     if (row.on_sale !== 1) return refuseWith(badRequest(`「${row.goods_name}」已下架，请返回购物车重新选择`));
-    return { ...line, goodsName: row.goods_name, skuName: row.spec_name, priceCents: row.price_cents, row };
+    return { ...line, goodsName: row.goods_name, skuName: row.spec_name, priceCents: row.price_cents, rebateCents: row.rebate_cents, row };
   };
 
   /** The member's order named by id or number (both, when given, must name the same order). */
@@ -312,15 +314,17 @@ export function createOrderRepository(ctx: RepositoryBase, deps: OrderDependenci
         if (!goods.takeStock(line.goodsId, line.num)) throw new Error('stock changed inside the placement');
       }
       cart.remove(request.memberId, request.cartIds);
-      const sharer = validSharer(members, request.sharePeopleId);
+      // Only the buyer's recorded referrer earns from the order; any other name is left off, not refused.
+      const referrer = members.find(request.memberId)?.referrer_id ?? null;
+      const sharer = referrer !== null && request.sharePeopleId === referrer ? referrer : null;
       const { id, number: orderNo } = freshNumbered(ctx, now, (id, number) => idTaken.get(id, number));
       const total = lines.reduce((sum, l) => sum + l.priceCents * l.num, 0);
       insertOrder.run({
-        id, orderNo, memberId: request.memberId, total, sharer: sharer === request.memberId ? null : sharer,
+        id, orderNo, memberId: request.memberId, total, sharer,
         name: address.receiver, mobile: address.mobile, state: address.province, city: address.city,
         district: address.area, address: address.address, now, closeAt: now + PAYMENT_WINDOW_MS,
       });
-      for (const line of lines) insertItem.run(id, line.goodsId, line.skuId, line.goodsName, line.skuName, line.priceCents, line.num);
+      for (const line of lines) insertItem.run(id, line.goodsId, line.skuId, line.goodsName, line.skuName, line.priceCents, line.rebateCents, line.num);
       return { kind: 'placed', order: byId.get(id) as OrderRow };
     }),
 
