@@ -28,7 +28,7 @@ const records = (data: Partial<{ status: string; orderId: string; id: string; me
 const recordOf = async (id: string) => (await records({ id })).data?.records[0];
 /** The server answers the new application's key, number and refund beside the envelope. */
 const refund = async (application: RefundApplication) =>
-  (await call<unknown>((h, f) => rig.api.getRefund(application, h, f))) as ApiResponse<{ id: string; retNo: string; retPrice: number }>;
+  (await call<unknown>((h, f) => rig.api.getRefund(application, h, f))) as ApiResponse<{ id: string; retNo: string; retPrice: string }>;
 const addLogistics = (retId: string, logisticsCode: string) => call((h, f) => rig.api.getAddLogistics({ retId, logisticsCode }, h, f));
 const control = (name: string, json: Record<string, unknown>) => inject(rig, 'POST', `/__sandbox/${name}`, { json });
 const returnCount = () => (rig.db.prepare('SELECT COUNT(*) AS n FROM returns').get() as { n: number }).n;
@@ -64,7 +64,8 @@ describe('getMyReturn', () => {
     expect(order?.itemList.map((l) => [l.num, (l as { buyNum?: number }).buyNum])).toEqual([[1, 1], [1, 1], [2, 2], [2, 3]]);
     for (const line of order?.itemList ?? []) {
       expect(line).toMatchObject({ id: expect.stringMatching(/^\d+$/), pecificationId: expect.any(String), orderId: SEEDED.returnsB.id });
-      expect(line.totalFee).toBe(Math.round(Number(line.price) * 100 * Number(line.num)) / 100);
+      expect(line.price).toMatch(/^\d+\.\d{2}$/);
+      expect(line.totalFee).toBe(((Math.round(Number(line.price) * 100) * Number(line.num)) / 100).toFixed(2));
     }
   });
 
@@ -143,7 +144,7 @@ describe('getRefund', () => {
     const cents = (rig.db.prepare('SELECT price_cents FROM order_items WHERE order_id = ? ORDER BY id').get(ORDER_SEED.completed.id) as { price_cents: number }).price_cents;
     expect(await recordOf(reply.data?.id ?? '')).toMatchObject({
       orderId: ORDER_SEED.completed.id, orderNo: ORDER_SEED.completed.orderNo, status: 4, retStatus: 1, applyServer: 1,
-      retPrice: cents / 100, retReason: '商品质量问题', userRemark: '锅底有划痕', pictrue: photo, logisticsCode: '', remark: '',
+      retPrice: (cents / 100).toFixed(2), retReason: '商品质量问题', userRemark: '锅底有划痕', pictrue: photo, logisticsCode: '', remark: '',
       retNo: reply.data?.retNo, returnTime: '', actualAmount: '', paymentType: 1,
       returnItemList: [expect.objectContaining({ title: '麦饭石不粘炒锅 32cm', num: 1 })],
     });
@@ -154,12 +155,12 @@ describe('getRefund', () => {
     const reply = await refund(sent);
     const lines = rig.db.prepare(`SELECT i.price_cents, ri.num FROM return_items ri JOIN order_items i ON i.id = ri.item_id WHERE ri.return_id = ?`).all(reply.data?.id) as { price_cents: number; num: number }[];
     expect(lines.map((l) => l.num)).toEqual([1, 2]);
-    expect(reply.data?.retPrice).toBe(lines.reduce((sum, l) => sum + l.price_cents * l.num, 0) / 100);
+    expect(reply.data?.retPrice).toBe((lines.reduce((sum, l) => sum + l.price_cents * l.num, 0) / 100).toFixed(2));
   });
 
   it('asks no refund for an exchange or a new shipment', async () => {
     const reply = await refund(await application('exchange', all, { applyServer: '2' }));
-    expect(reply.data?.retPrice).toBe(0);
+    expect(reply.data?.retPrice).toBe('0.00');
   });
 
   it('accepts a whole unshipped order as a refund, and nothing less', async () => {
@@ -328,9 +329,9 @@ describe('getApplyRecord', () => {
   it('answers the facts each state shows', async () => {
     expect(await recordOf(RETURN_SEED.refusedSingle.id)).toMatchObject({ retStatus: 3, remark: '商品外包装完好，不符合退款条件' });
     expect(await recordOf(RETURN_SEED.refundedSingle.id)).toMatchObject({
-      retStatus: 4, applyServer: 3, status: 5, paymentType: 1, actualAmount: expect.any(Number), returnTime: expect.stringMatching(/^\d{4}-/),
+      retStatus: 4, applyServer: 3, status: 5, paymentType: 1, actualAmount: expect.stringMatching(/^\d+\.\d{2}$/), returnTime: expect.stringMatching(/^\d{4}-/),
     });
-    expect(await recordOf(RETURN_SEED.finishedSingle.id)).toMatchObject({ retStatus: 6, applyServer: 2, logisticsCode: 'SF1425367890', retPrice: 0 });
+    expect(await recordOf(RETURN_SEED.finishedSingle.id)).toMatchObject({ retStatus: 6, applyServer: 2, logisticsCode: 'SF1425367890', retPrice: '0.00' });
   });
 
   it('pages', async () => {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
-import { badRequest, ok, yuan } from '../envelope';
+import { badRequest, ok } from '../envelope';
+import { yuanText } from '../money';
 import { ownMemberId, refuseWith, SESSION, sessionMember } from '../guard';
 import { AFTERSALES_MESSAGES, MAX_PHOTOS, type AftersalesRepository } from './aftersales';
 import { orderRecords } from './records';
@@ -89,7 +90,7 @@ export function registerAftersalesRoutes(app: FastifyInstance, ctx: AppContext, 
       retReason: body.retReason ?? '',
       userRemark: body.userRemark ?? '',
     }, ctx.now());
-    return ok({ id: row.id, retNo: row.ret_no, retPrice: yuan(row.ret_cents) }, '提交成功');
+    return ok({ id: row.id, retNo: row.ret_no, retPrice: yuanText(row.ret_cents) }, '提交成功');
   });
 
   app.post<{ Body: RecordBody }>('/return/mb/applyRecord', { ...SESSION, schema: { body: recordSchema } }, async (request) => {

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { localTimeText } from '../account/masks';
 import { pictureLinks } from '../catalogue/pictures';
-import { yuan } from '../envelope';
+import { yuanText } from '../money';
 import { originOf } from '../origin';
 import type { ReturnableLine, ReturnLine, ReturnRow } from './aftersales';
 import type { ItemRow, OrderRow, PricedLine, Shortage } from './repository';
@@ -20,7 +20,7 @@ export function orderRecords(request: FastifyRequest) {
     pecificationId: row.specification_id,
     title: row.title,
     skuName: row.sku_name,
-    price: yuan(row.price_cents),
+    price: yuanText(row.price_cents),
     num: row.num,
     picPath: links.goods(row.goods_id),
   });
@@ -31,8 +31,8 @@ export function orderRecords(request: FastifyRequest) {
     status: row.status,
     mchLogo: logo,
     mchName: SHOP_NAME,
-    payment: yuan(row.payment_cents),
-    totalPrice: yuan(row.total_cents),
+    payment: yuanText(row.payment_cents),
+    totalPrice: yuanText(row.total_cents),
     paymentType: row.payment_type ?? '',
     createTime: localTimeText(row.created_at),
     closeTime: localTimeText(row.close_at),
@@ -47,7 +47,7 @@ export function orderRecords(request: FastifyRequest) {
       skuId: line.skuId,
       goodsName: line.goodsName,
       skuName: line.skuName,
-      price: yuan(line.priceCents),
+      price: yuanText(line.priceCents),
       num: line.num,
       picPath: links.goods(line.goodsId),
     }),
@@ -66,7 +66,7 @@ export function orderRecords(request: FastifyRequest) {
     placed: (order: OrderRow) => ({
       orderId: order.id,
       orderNo: order.order_no,
-      totalPrice: yuan(order.payment_cents),
+      totalPrice: yuanText(order.payment_cents),
       createTime: localTimeText(order.created_at),
       closeTime: localTimeText(order.close_at),
     }),
@@ -109,7 +109,7 @@ export function orderRecords(request: FastifyRequest) {
         id: String(l.item.id),
         num: l.left,
         buyNum: l.item.num,
-        totalFee: yuan(l.item.price_cents * l.left),
+        totalFee: yuanText(l.item.price_cents * l.left),
       })),
     }),
 
@@ -123,7 +123,7 @@ export function orderRecords(request: FastifyRequest) {
       applyServer: row.apply_server,
       mchLogo: logo,
       mchName: SHOP_NAME,
-      retPrice: yuan(row.ret_cents),
+      retPrice: yuanText(row.ret_cents),
       logisticsCode: row.logistics_code,
       retNo: row.ret_no,
       retTime: localTimeText(row.created_at),
@@ -132,7 +132,7 @@ export function orderRecords(request: FastifyRequest) {
       pictrue: row.pictures,
       remark: row.remark,
       returnTime: row.refunded_at === null ? '' : localTimeText(row.refunded_at),
-      actualAmount: row.actual_cents === null ? '' : yuan(row.actual_cents),
+      actualAmount: row.actual_cents === null ? '' : yuanText(row.actual_cents),
       paymentType: orderRow.payment_type ?? '',
       returnItemList: lines.map((l) => ({ ...item(l.item), id: String(l.item.id), num: l.num })),
     }),

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { drawPicture } from '../catalogue/pictures';
 import type { AppContext } from '../context';
-import { badRequest, fail, ok, yuan } from '../envelope';
+import { badRequest, fail, ok } from '../envelope';
+import { yuanText } from '../money';
 import { ownMemberId, refuseWith, SESSION, sessionMember } from '../guard';
 import { orderRecords } from './records';
 import { MAX_LINES, MAX_UNITS, type OrderRepository } from './repository';
@@ -83,7 +84,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext, order
     if (request.body.length === 0) return badRequest('请选择要结算的商品');
     const settled = orders.settle(request.body);
     const records = orderRecords(request);
-    return ok({ totalPrice: yuan(settled.totalCents), itemList: settled.lines.map(records.settled) });
+    return ok({ totalPrice: yuanText(settled.totalCents), itemList: settled.lines.map(records.settled) });
   });
 
   app.post<{ Body: PlaceBody }>('/order/mb/placeAnOrder', { ...SESSION, schema: { body: placeSchema } }, async (request) => {
@@ -162,7 +163,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext, order
     const body = request.body ?? {};
     const memberId = ownMemberId(request, body.memberId);
     const order = orders.payByBalance(memberId, { orderId: (body.orderId ?? '').trim(), orderNo: (body.orderNo ?? '').trim() }, ctx.now());
-    return ok({ orderNo: order.order_no, payment: yuan(order.payment_cents) }, '支付成功');
+    return ok({ orderNo: order.order_no, payment: yuanText(order.payment_cents) }, '支付成功');
   });
 
   registerPayParams(app, ctx, orders);
