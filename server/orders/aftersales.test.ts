@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ApiResponse, ApplyRecordFilter, OrderItemRecord, OrderRecord, RecordPage, RefundApplication, ReturnRecord } from '../../src/api';
 import { call, contractRig } from '../testing';
-import { AFTERSALES_MESSAGES, REFUNDED_ORDER_REMARK } from './aftersales';
+import { REFUNDED_ORDER_REMARK } from './aftersales';
+import { AFTERSALES_MESSAGES } from './refusals';
 import { AFTERSALES_ORDER_SEED, ORDER_SEED, RETURN_SEED } from './seed';
 import {
   balanceOf, DEMO_MEMBER_ID, inject, password, payByBalance, placeOrder, SECOND_MEMBER_ID, shopRig, signIn, stockOf, type Rig,
@@ -263,9 +264,9 @@ describe('an application reviewed, refunded and finished', () => {
     const before = balanceOf(rig, DEMO_MEMBER_ID);
     await control('returns/approve', { orderNo: order.orderNo });
     expect((await control('returns/refund', { retNo: applied.data?.retNo })).reply.code).toBe(200);
-    expect(balanceOf(rig, DEMO_MEMBER_ID)).toBe(before + Math.round((applied.data?.retPrice ?? 0) * 100));
+    expect(balanceOf(rig, DEMO_MEMBER_ID)).toBe(before + Math.round(Number(applied.data?.retPrice ?? 0) * 100));
     expect((await control('returns/refund', { retNo: applied.data?.retNo })).reply.code).toBe(400);
-    expect(balanceOf(rig, DEMO_MEMBER_ID)).toBe(before + Math.round((applied.data?.retPrice ?? 0) * 100));
+    expect(balanceOf(rig, DEMO_MEMBER_ID)).toBe(before + Math.round(Number(applied.data?.retPrice ?? 0) * 100));
     // One unit of two was refunded: the other may still be applied for.
     expect((await myReturn(order.orderId)).data?.records[0]?.itemList.map((l) => l.num)).toEqual([1]);
   });

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LogisticsRecord, OrderDetailRecord } from '../../src/api';
 import { call } from '../testing';
 import { WALLET_SEED } from '../wallet/seed';
-import { TRACKING_STEPS } from './repository';
+import { TRACKING_STEPS } from './lifecycle';
 import { ORDER_SEED } from './seed';
 import { inject, SECOND_MEMBER_ID, shopRig, signIn, type Rig } from './testSupport';
 

@@ -3,8 +3,9 @@ import { localTimeText } from '../account/masks';
 import { pictureLinks } from '../catalogue/pictures';
 import { yuanText } from '../money';
 import { originOf } from '../origin';
-import type { ReturnableLine, ReturnLine, ReturnRow } from './aftersales';
-import type { ItemRow, OrderRow, PricedLine, Shortage } from './repository';
+import type { ApplicationView, ReturnableLine } from './aftersales';
+import type { PricedLine, Shortage } from './placement';
+import type { ItemRow, OrderRow } from './rows';
 
 /** The shop every order is sold by. */
 export const SHOP_NAME = 'Velumo自营旗舰店';
@@ -114,7 +115,7 @@ export function orderRecords(request: FastifyRequest) {
     }),
 
     /** `ReturnRecord`: the application with its order's state and payment type and the lines it covers. */
-    application: (row: ReturnRow, orderRow: OrderRow, lines: ReturnLine[]) => ({
+    application: ({ row, order: orderRow, lines }: ApplicationView) => ({
       id: row.id,
       orderId: row.order_id,
       orderNo: orderRow.order_no,

@@ -5,8 +5,11 @@ import { badRequest, fail, ok } from '../envelope';
 import { yuanText } from '../money';
 import { ownMemberId, refuseWith, SESSION, sessionMember } from '../guard';
 import { orderRecords } from './records';
-import { MAX_LINES, MAX_UNITS, type OrderRepository } from './repository';
+import type { OrderRow } from './rows';
 import { registerPayParams } from './payParams';
+import { MAX_LINES, MAX_UNITS } from './placement';
+import { answer } from './refusals';
+import type { OrderRepository } from './repository';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 const orderForm = { type: 'object', properties: { orderId: text(40) } } as const;
@@ -82,9 +85,8 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext, order
 
   app.post<{ Body: Line[] }>('/order/mb/settle', { ...SESSION, schema: { body: settleSchema } }, async (request) => {
     if (request.body.length === 0) return badRequest('请选择要结算的商品');
-    const settled = orders.settle(request.body);
     const records = orderRecords(request);
-    return ok({ totalPrice: yuanText(settled.totalCents), itemList: settled.lines.map(records.settled) });
+    return answer(orders.settle(request.body), (settled) => ok({ totalPrice: yuanText(settled.totalCents), itemList: settled.lines.map(records.settled) }));
   });
 
   app.post<{ Body: PlaceBody }>('/order/mb/placeAnOrder', { ...SESSION, schema: { body: placeSchema } }, async (request) => {
@@ -98,8 +100,9 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext, order
       sharePeopleId: (body.sharePeopleId ?? '').trim(),
     }, ctx.now());
     const records = orderRecords(request);
-    if (outcome.kind === 'short') return fail(300, '部分商品库存不足，请确认后再提交', outcome.shortages.map(records.shortage));
-    return ok(records.placed(outcome.order), '下单成功');
+    return answer(outcome, (placement) => placement.kind === 'short'
+      ? fail(300, '部分商品库存不足，请确认后再提交', placement.shortages.map(records.shortage))
+      : ok(records.placed(placement.order), '下单成功'));
   });
 
   app.get<{ Querystring: Fields }>('/share/getShareId', {
@@ -116,45 +119,42 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext, order
     const status = statusFilter(body.data?.status);
     const orderId = (body.data?.orderId ?? '').trim();
     const now = ctx.now();
-    const rows = orderId !== ''
-      ? [orders.ownOrder(memberId, { orderId, orderNo: '' }, now)].filter((o) => status === null || o.status === status)
-      : orders.list(memberId, status, body.pageNum, body.pageSize, now);
     const records = orderRecords(request);
-    return ok({ records: rows.map((o) => records.order(o, orders.itemsOf(o.id))), pageNum: body.pageNum, pageSize: body.pageSize });
+    const page = (rows: OrderRow[]) =>
+      ok({ records: rows.map((o) => records.order(o, orders.itemsOf(o.id))), pageNum: body.pageNum, pageSize: body.pageSize });
+    if (orderId === '') return page(orders.list(memberId, status, body.pageNum, body.pageSize, now));
+    return answer(orders.ownOrder(memberId, { orderId, orderNo: '' }, now), (o) => page(status === null || o.status === status ? [o] : []));
   });
 
   app.get<{ Querystring: Fields }>('/order/mb/detail', { ...SESSION, schema: { querystring: orderForm } }, async (request) => {
     const id = (request.query.orderId ?? '').trim();
     if (id === '') return badRequest('缺少订单编号');
     const order = orders.ownOrder(sessionMember(request).id, { orderId: id, orderNo: '' }, ctx.now());
-    return ok(orderRecords(request).detail(order, orders.itemsOf(order.id)));
+    return answer(order, (o) => ok(orderRecords(request).detail(o, orders.itemsOf(o.id))));
   });
 
   app.post<{ Body: Fields }>('/order/mb/viewLogistics', { ...SESSION, schema: { body: orderForm } }, async (request) => {
     const now = ctx.now();
     const order = orders.ownOrder(sessionMember(request).id, { orderId: orderIdOf(request), orderNo: '' }, now);
-    return ok(orderRecords(request).logistics(order, orders.events(order.id, now)));
+    return answer(order, (o) => ok(orderRecords(request).logistics(o, orders.events(o.id, now))));
   });
 
   app.post<{ Body: Fields }>('/order/mb/cancelPay', { ...SESSION, schema: { body: orderForm } }, async (request) => {
-    orders.cancelByMember(sessionMember(request).id, orderIdOf(request), ctx.now());
-    return ok(undefined, '取消成功');
+    return answer(orders.cancelByMember(sessionMember(request).id, orderIdOf(request), ctx.now()), () => ok(undefined, '取消成功'));
   });
 
   app.post<{ Body: Fields }>('/order/mb/confirmReceipt', { ...SESSION, schema: { body: orderForm } }, async (request) => {
-    orders.confirmReceipt(sessionMember(request).id, orderIdOf(request), ctx.now());
-    return ok(undefined, '收货成功');
+    return answer(orders.confirmReceipt(sessionMember(request).id, orderIdOf(request), ctx.now()), () => ok(undefined, '收货成功'));
   });
 
   app.post<{ Body: Fields }>('/order/mb/delete', { ...SESSION, schema: { body: orderForm } }, async (request) => {
-    orders.remove(sessionMember(request).id, orderIdOf(request), ctx.now());
-    return ok(undefined, '删除成功');
+    return answer(orders.remove(sessionMember(request).id, orderIdOf(request), ctx.now()), () => ok(undefined, '删除成功'));
   });
 
   app.post<{ Body: Fields }>('/order/mb/buyAgain', { ...SESSION, schema: { body: orderForm } }, async (request) => {
-    const missed = orders.buyAgain(sessionMember(request).id, orderIdOf(request), ctx.now());
     const records = orderRecords(request);
-    return ok(missed.map((m) => ({ ...records.item(m.item), reason: m.reason })), missed.length ? '部分商品失效，无法加入再次购买' : '已加入购物车');
+    return answer(orders.buyAgain(sessionMember(request).id, orderIdOf(request), ctx.now()), (missed) =>
+      ok(missed.map((m) => ({ ...records.item(m.item), reason: m.reason })), missed.length ? '部分商品失效，无法加入再次购买' : '已加入购物车'));
   });
 
   app.post<{ Body: Fields }>('/balance/pay', {
@@ -162,8 +162,8 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext, order
   }, async (request) => {
     const body = request.body ?? {};
     const memberId = ownMemberId(request, body.memberId);
-    const order = orders.payByBalance(memberId, { orderId: (body.orderId ?? '').trim(), orderNo: (body.orderNo ?? '').trim() }, ctx.now());
-    return ok({ orderNo: order.order_no, payment: yuanText(order.payment_cents) }, '支付成功');
+    const paid = orders.payByBalance(memberId, { orderId: (body.orderId ?? '').trim(), orderNo: (body.orderNo ?? '').trim() }, ctx.now());
+    return answer(paid, (order) => ok({ orderNo: order.order_no, payment: yuanText(order.payment_cents) }, '支付成功'));
   });
 
   registerPayParams(app, ctx, orders);

@@ -3,12 +3,15 @@ import type { AppContext } from '../context';
 import { notFound, ok } from '../envelope';
 import { registerPaySandbox } from './payParams';
 import type { AftersalesRepository, ReturnRow, ReturnSelector } from './aftersales';
-import type { OrderRepository, OrderRow } from './repository';
+import type { Outcome } from './outcomes';
+import { answer } from './refusals';
+import type { OrderRepository } from './repository';
+import type { OrderRow } from './rows';
 
 const orderNoBody = { type: 'object', required: ['orderNo'], properties: { orderNo: { type: 'string', maxLength: 40 } } } as const;
 
-const moved = (order: OrderRow) => ok({ orderNo: order.order_no, status: order.status });
-const reviewed = (row: ReturnRow) => ok({ id: row.id, retNo: row.ret_no, retStatus: row.ret_status });
+const moved = (outcome: Outcome<OrderRow>) => answer(outcome, (order) => ok({ orderNo: order.order_no, status: order.status }));
+const reviewed = (outcome: Outcome<ReturnRow>) => answer(outcome, (row) => ok({ id: row.id, retNo: row.ret_no, retStatus: row.ret_status }));
 
 /** An application named by its key, its number, or as its order's latest. */
 const selectorProperties = { id: { type: 'string', maxLength: 40 }, retNo: { type: 'string', maxLength: 40 }, orderNo: { type: 'string', maxLength: 40 } } as const;
@@ -36,7 +39,7 @@ export function registerOrderSandbox(app: FastifyInstance, ctx: AppContext, orde
     return ok({ goodsId: request.body.goodsId, stock: request.body.stock });
   });
 
-  const moves = { ship: orders.ship, complete: orders.complete, expire: orders.expireNow } as const;
+  const moves = { ship: orders.sandbox.ship, complete: orders.sandbox.complete, expire: orders.sandbox.expireNow } as const;
   for (const [name, move] of Object.entries(moves)) {
     app.post<{ Body: { orderNo: string } }>(`/__sandbox/orders/${name}`, { schema: { body: orderNoBody } }, async (request) =>
       moved(move(request.body.orderNo.trim(), ctx.now())));
@@ -47,8 +50,8 @@ export function registerOrderSandbox(app: FastifyInstance, ctx: AppContext, orde
       body: { type: 'object', required: ['orderNo', 'open'], properties: { orderNo: { type: 'string', maxLength: 40 }, open: { type: 'boolean' } } },
     },
   }, async (request) => {
-    const order = aftersales.setPeriod(request.body.orderNo.trim(), request.body.open);
-    return ok({ orderNo: order.order_no, aftersalesOpen: order.aftersales_open === 1 });
+    return answer(aftersales.setPeriod(request.body.orderNo.trim(), request.body.open), (order) =>
+      ok({ orderNo: order.order_no, aftersalesOpen: order.aftersales_open === 1 }));
   });
 
   const reviews = {

@@ -82,7 +82,7 @@ describe('a friend brought in by a share', () => {
     asFriend();
     await buyPaidAndReceived(SECOND_MEMBER_ID);
 
-    const cents = (text: string | undefined) => Math.round(Number(text) * 100);
+    const cents = (text: string | number | undefined) => Math.round(Number(text) * 100);
     const sharer = await activityOf(DEMO_MEMBER_ID);
     expect(cents(sharer.balance) - cents(sharerBefore.balance)).toBe(cents(UNIT_REBATE));
     expect(sharer.toCome).toBe(sharerBefore.toCome);

@@ -13,9 +13,9 @@ export async function shopRig(memberId: string = DEMO_MEMBER_ID) {
 }
 
 export const stockOf = (rig: Rig, goodsId: string) =>
-  (rig.db.prepare('SELECT inventory FROM goods WHERE id = ?').get(goodsId) as { inventory: number }).inventory;
+  rig.db.prepare<[string], { inventory: number }>('SELECT inventory FROM goods WHERE id = ?').get(goodsId)?.inventory ?? Number.NaN;
 export const balanceOf = (rig: Rig, memberId: string) =>
-  (rig.db.prepare('SELECT balance_cents FROM wallet_accounts WHERE member_id = ?').get(memberId) as { balance_cents: number } | undefined)?.balance_cents ?? 0;
+  rig.db.prepare<[string], { balance_cents: number }>('SELECT balance_cents FROM wallet_accounts WHERE member_id = ?').get(memberId)?.balance_cents ?? 0;
 
 /** Settles lines through the client's api; `lines` are [goods id, specification position, quantity]. */
 export async function settle(rig: Rig, lines: [string, number, number][]) {
