@@ -51,6 +51,22 @@ export const ENVELOPE = {
   },
 } as const;
 
+/**
+ * The reply envelope of a route, its `data` described (absent on a refusal, and where `data` is
+ * null the route answers none): the schema documents the wire and serializes the reply.
+ */
+export const envelopeOf = (data: Record<string, unknown> | null) => ({
+  200: {
+    type: 'object',
+    required: ['code', 'message'],
+    properties: {
+      code: { type: ['integer', 'string'] },
+      message: { type: 'string' },
+      ...(data === null ? {} : { data }),
+    },
+  },
+});
+
 type VerboseError = FastifySchemaValidationError & { parentSchema?: FieldSchema };
 
 /** The message a refused request is answered with, from the first validation error. */

@@ -7,6 +7,7 @@ import { MAX_PHOTOS, type AftersalesRepository } from './aftersales';
 import { MAX_LINES } from './placement';
 import { orderRecords } from './records';
 import { answer } from './refusals';
+import { REPLIES } from './replySchemas';
 import type { OrderRepository } from './repository';
 import { listSchema, pagedSchema, statusFilter, text, type ListBody } from './routes';
 
@@ -59,7 +60,7 @@ function retStatusFilter(value: string | number | undefined): number | null {
 
 /** Eligible orders, the after-sales period check, applications, their records and the return parcel's number. */
 export function registerAftersalesRoutes(app: FastifyInstance, ctx: AppContext, orders: OrderRepository, aftersales: AftersalesRepository): void {
-  app.post<{ Body: ListBody }>('/return/mb/apply', { ...SESSION, schema: { body: listSchema } }, async (request) => {
+  app.post<{ Body: ListBody }>('/return/mb/apply', { ...SESSION, schema: { body: listSchema, response: REPLIES.returnablePage } }, async (request) => {
     const body = request.body;
     const memberId = ownMemberId(request, body.data?.memberId);
     const status = statusFilter(body.data?.status);
@@ -75,12 +76,12 @@ export function registerAftersalesRoutes(app: FastifyInstance, ctx: AppContext, 
   });
 
   app.post<{ Params: { orderId: string } }>('/order/mb/isLapse/:orderId', {
-    ...SESSION, schema: { params: { type: 'object', required: ['orderId'], properties: { orderId: text(40) } } },
+    ...SESSION, schema: { params: { type: 'object', required: ['orderId'], properties: { orderId: text(40) } }, response: REPLIES.done },
   }, async (request) => {
     return answer(aftersales.withinPeriod(sessionMember(request).id, request.params.orderId.trim(), ctx.now()), () => ok(undefined, '该订单可以申请售后'));
   });
 
-  app.post<{ Body: RefundBody }>('/return/mb/refund', { ...SESSION, schema: { body: refundSchema } }, async (request) => {
+  app.post<{ Body: RefundBody }>('/return/mb/refund', { ...SESSION, schema: { body: refundSchema, response: REPLIES.applied } }, async (request) => {
     const body = request.body;
     const orderId = body.orderId.trim();
     if (orderId === '') return badRequest('缺少订单编号');
@@ -96,7 +97,7 @@ export function registerAftersalesRoutes(app: FastifyInstance, ctx: AppContext, 
     return answer(applied, (row) => ok({ id: row.id, retNo: row.ret_no, retPrice: yuanText(row.ret_cents) }, '提交成功'));
   });
 
-  app.post<{ Body: RecordBody }>('/return/mb/applyRecord', { ...SESSION, schema: { body: recordSchema } }, async (request) => {
+  app.post<{ Body: RecordBody }>('/return/mb/applyRecord', { ...SESSION, schema: { body: recordSchema, response: REPLIES.applicationPage } }, async (request) => {
     const body = request.body;
     const memberId = ownMemberId(request, body.data?.memberId);
     const views = aftersales.records(memberId, {
@@ -109,7 +110,7 @@ export function registerAftersalesRoutes(app: FastifyInstance, ctx: AppContext, 
   });
 
   app.post<{ Body: Record<string, string | undefined> }>('/return/mb/addLogistics', {
-    ...SESSION, schema: { body: { type: 'object', properties: { logisticsCode: text(80), retId: text(40) } } },
+    ...SESSION, schema: { body: { type: 'object', properties: { logisticsCode: text(80), retId: text(40) } }, response: REPLIES.done },
   }, async (request) => {
     const retId = (request.body?.retId ?? '').trim();
     const code = (request.body?.logisticsCode ?? '').trim();

@@ -5,6 +5,7 @@ import { badRequest, ok } from '../envelope';
 import { SESSION, sessionMember } from '../guard';
 import { yuanText } from '../money';
 import { answer } from './refusals';
+import { REPLIES } from './replySchemas';
 import type { OrderRepository } from './repository';
 import type { Channel, OrderRow } from './rows';
 
@@ -68,7 +69,7 @@ export function registerPayParams(app: FastifyInstance, ctx: AppContext, orders:
   };
 
   for (const route of ROUTES) {
-    app.post<{ Body: PayForm }>(route.path, { ...SESSION, schema: { body: payForm } }, async (request) => {
+    app.post<{ Body: PayForm }>(route.path, { ...SESSION, schema: { body: payForm, response: route.channel === 'wxpay' ? REPLIES.wechatPay : REPLIES.alipay } }, async (request) => {
       const form = request.body ?? {};
       if ((form.channel ?? route.code) !== route.code || (form.source ?? route.source) !== route.source) {
         return badRequest('支付渠道不正确');
@@ -83,12 +84,12 @@ const tradeParam = { type: 'object', required: ['trade'], properties: { trade: {
 
 /** The sandbox cashier's controls: show one of the member's own trades, and confirm it. */
 export function registerPaySandbox(app: FastifyInstance, ctx: AppContext, orders: OrderRepository): void {
-  app.get<{ Params: { trade: string } }>('/__sandbox/pay/:trade', { ...SESSION, schema: { params: tradeParam } }, async (request) => {
+  app.get<{ Params: { trade: string } }>('/__sandbox/pay/:trade', { ...SESSION, schema: { params: tradeParam, response: REPLIES.cashierTrade } }, async (request) => {
     return answer(orders.trade(sessionMember(request).id, request.params.trade), ({ trade, order }) =>
       ok({ orderNo: order.order_no, amount: yuanText(order.payment_cents), channel: trade.channel, paid: trade.confirmed_at !== null }));
   });
 
-  app.post<{ Params: { trade: string } }>('/__sandbox/pay/:trade/confirm', { ...SESSION, schema: { params: tradeParam } }, async (request) => {
+  app.post<{ Params: { trade: string } }>('/__sandbox/pay/:trade/confirm', { ...SESSION, schema: { params: tradeParam, response: REPLIES.cashierPaid } }, async (request) => {
     return answer(orders.confirmTrade(sessionMember(request).id, request.params.trade, ctx.now()), (order) =>
       ok({ orderNo: order.order_no, paymentType: order.payment_type }, '支付成功'));
   });

@@ -9,6 +9,7 @@ import type { OrderRow } from './rows';
 import { registerPayParams } from './payParams';
 import { MAX_LINES, MAX_UNITS } from './placement';
 import { answer } from './refusals';
+import { REPLIES } from './replySchemas';
 import type { OrderRepository } from './repository';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
@@ -83,13 +84,13 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext, order
   app.get('/mch/logo.svg', async (_request, reply) =>
     reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(logo));
 
-  app.post<{ Body: Line[] }>('/order/mb/settle', { ...SESSION, schema: { body: settleSchema } }, async (request) => {
+  app.post<{ Body: Line[] }>('/order/mb/settle', { ...SESSION, schema: { body: settleSchema, response: REPLIES.settle } }, async (request) => {
     if (request.body.length === 0) return badRequest('请选择要结算的商品');
     const records = orderRecords(request);
     return answer(orders.settle(request.body), (settled) => ok({ totalPrice: yuanText(settled.totalCents), itemList: settled.lines.map(records.settled) }));
   });
 
-  app.post<{ Body: PlaceBody }>('/order/mb/placeAnOrder', { ...SESSION, schema: { body: placeSchema } }, async (request) => {
+  app.post<{ Body: PlaceBody }>('/order/mb/placeAnOrder', { ...SESSION, schema: { body: placeSchema, response: REPLIES.place } }, async (request) => {
     const body = request.body;
     const memberId = ownMemberId(request, body.memberId);
     const outcome = orders.place({
@@ -106,14 +107,14 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext, order
   });
 
   app.get<{ Querystring: Fields }>('/share/getShareId', {
-    ...SESSION, schema: { querystring: { type: 'object', properties: { memberId: text(40) } } },
+    ...SESSION, schema: { querystring: { type: 'object', properties: { memberId: text(40) } }, response: REPLIES.shareId },
   }, async (request) => {
     const memberId = ownMemberId(request, request.query.memberId);
     const referrer = members.find(memberId)?.referrer_id ?? null;
     return ok({ sharePeopleId: referrer ?? '' });
   });
 
-  app.post<{ Body: ListBody }>('/order/mb/list', { ...SESSION, schema: { body: listSchema } }, async (request) => {
+  app.post<{ Body: ListBody }>('/order/mb/list', { ...SESSION, schema: { body: listSchema, response: REPLIES.orderPage } }, async (request) => {
     const body = request.body;
     const memberId = ownMemberId(request, body.data?.memberId);
     const status = statusFilter(body.data?.status);
@@ -126,39 +127,39 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext, order
     return answer(orders.ownOrder(memberId, { orderId, orderNo: '' }, now), (o) => page(status === null || o.status === status ? [o] : []));
   });
 
-  app.get<{ Querystring: Fields }>('/order/mb/detail', { ...SESSION, schema: { querystring: orderForm } }, async (request) => {
+  app.get<{ Querystring: Fields }>('/order/mb/detail', { ...SESSION, schema: { querystring: orderForm, response: REPLIES.detail } }, async (request) => {
     const id = (request.query.orderId ?? '').trim();
     if (id === '') return badRequest('缺少订单编号');
     const order = orders.ownOrder(sessionMember(request).id, { orderId: id, orderNo: '' }, ctx.now());
     return answer(order, (o) => ok(orderRecords(request).detail(o, orders.itemsOf(o.id))));
   });
 
-  app.post<{ Body: Fields }>('/order/mb/viewLogistics', { ...SESSION, schema: { body: orderForm } }, async (request) => {
+  app.post<{ Body: Fields }>('/order/mb/viewLogistics', { ...SESSION, schema: { body: orderForm, response: REPLIES.logistics } }, async (request) => {
     const now = ctx.now();
     const order = orders.ownOrder(sessionMember(request).id, { orderId: orderIdOf(request), orderNo: '' }, now);
     return answer(order, (o) => ok(orderRecords(request).logistics(o, orders.events(o.id, now))));
   });
 
-  app.post<{ Body: Fields }>('/order/mb/cancelPay', { ...SESSION, schema: { body: orderForm } }, async (request) => {
+  app.post<{ Body: Fields }>('/order/mb/cancelPay', { ...SESSION, schema: { body: orderForm, response: REPLIES.done } }, async (request) => {
     return answer(orders.cancelByMember(sessionMember(request).id, orderIdOf(request), ctx.now()), () => ok(undefined, '取消成功'));
   });
 
-  app.post<{ Body: Fields }>('/order/mb/confirmReceipt', { ...SESSION, schema: { body: orderForm } }, async (request) => {
+  app.post<{ Body: Fields }>('/order/mb/confirmReceipt', { ...SESSION, schema: { body: orderForm, response: REPLIES.done } }, async (request) => {
     return answer(orders.confirmReceipt(sessionMember(request).id, orderIdOf(request), ctx.now()), () => ok(undefined, '收货成功'));
   });
 
-  app.post<{ Body: Fields }>('/order/mb/delete', { ...SESSION, schema: { body: orderForm } }, async (request) => {
+  app.post<{ Body: Fields }>('/order/mb/delete', { ...SESSION, schema: { body: orderForm, response: REPLIES.done } }, async (request) => {
     return answer(orders.remove(sessionMember(request).id, orderIdOf(request), ctx.now()), () => ok(undefined, '删除成功'));
   });
 
-  app.post<{ Body: Fields }>('/order/mb/buyAgain', { ...SESSION, schema: { body: orderForm } }, async (request) => {
+  app.post<{ Body: Fields }>('/order/mb/buyAgain', { ...SESSION, schema: { body: orderForm, response: REPLIES.buyAgain } }, async (request) => {
     const records = orderRecords(request);
     return answer(orders.buyAgain(sessionMember(request).id, orderIdOf(request), ctx.now()), (missed) =>
       ok(missed.map((m) => ({ ...records.item(m.item), reason: m.reason })), missed.length ? '部分商品失效，无法加入再次购买' : '已加入购物车'));
   });
 
   app.post<{ Body: Fields }>('/balance/pay', {
-    ...SESSION, schema: { body: { type: 'object', properties: { memberId: text(40), orderId: text(40), orderNo: text(40) } } },
+    ...SESSION, schema: { body: { type: 'object', properties: { memberId: text(40), orderId: text(40), orderNo: text(40) } }, response: REPLIES.balancePay },
   }, async (request) => {
     const body = request.body ?? {};
     const memberId = ownMemberId(request, body.memberId);
