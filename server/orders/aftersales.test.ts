@@ -32,7 +32,7 @@ const refund = async (application: RefundApplication) =>
   (await call<unknown>((h, f) => rig.api.getRefund(application, h, f))) as ApiResponse<{ id: string; retNo: string; retPrice: string }>;
 const addLogistics = (retId: string, logisticsCode: string) => call((h, f) => rig.api.getAddLogistics({ retId, logisticsCode }, h, f));
 const control = (name: string, json: Record<string, unknown>) => inject(rig, 'POST', `/__sandbox/${name}`, { json });
-const returnCount = () => (rig.db.prepare('SELECT COUNT(*) AS n FROM returns').get() as { n: number }).n;
+const returnCount = () => (rig.db.prepare<unknown[], { n: number }>('SELECT COUNT(*) AS n FROM returns').get())?.n;
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(40, 9)]);
 const uploadPhoto = async () =>
@@ -142,7 +142,7 @@ describe('getRefund', () => {
     const tampered = { ...sent, itemList: sent.itemList.map((l) => ({ ...l, price: 0.01, totalFee: 0.01 })) };
     const reply = await refund(tampered);
     expect(reply).toMatchObject({ code: 200, message: '提交成功' });
-    const cents = (rig.db.prepare('SELECT price_cents FROM order_items WHERE order_id = ? ORDER BY id').get(ORDER_SEED.completed.id) as { price_cents: number }).price_cents;
+    const cents = (rig.db.prepare<unknown[], { price_cents: number }>('SELECT price_cents FROM order_items WHERE order_id = ? ORDER BY id').get(ORDER_SEED.completed.id))?.price_cents ?? Number.NaN;
     expect(await recordOf(reply.data?.id ?? '')).toMatchObject({
       orderId: ORDER_SEED.completed.id, orderNo: ORDER_SEED.completed.orderNo, status: 4, retStatus: 1, applyServer: 1,
       retPrice: (cents / 100).toFixed(2), retReason: '商品质量问题', userRemark: '锅底有划痕', pictrue: photo, logisticsCode: '', remark: '',
@@ -154,7 +154,7 @@ describe('getRefund', () => {
   it('sums several lines at their chosen quantities, in whole cents', async () => {
     const sent = await application('returnsC', (line) => Number(line.num));
     const reply = await refund(sent);
-    const lines = rig.db.prepare(`SELECT i.price_cents, ri.num FROM return_items ri JOIN order_items i ON i.id = ri.item_id WHERE ri.return_id = ?`).all(reply.data?.id) as { price_cents: number; num: number }[];
+    const lines = rig.db.prepare<unknown[], { price_cents: number; num: number }>(`SELECT i.price_cents, ri.num FROM return_items ri JOIN order_items i ON i.id = ri.item_id WHERE ri.return_id = ?`).all(reply.data?.id);
     expect(lines.map((l) => l.num)).toEqual([1, 2]);
     expect(reply.data?.retPrice).toBe((lines.reduce((sum, l) => sum + l.price_cents * l.num, 0) / 100).toFixed(2));
   });

@@ -62,7 +62,7 @@ async function payAtCashier(orderNo: string) {
 const buy = (lines = LINES, sharePeopleId: string = SHARER) => placeOrder(rig, lines, { sharePeopleId, addressId: buyer.addressId });
 
 const orderLines = (orderId: string) =>
-  rig.db.prepare('SELECT id, goods_id, num FROM order_items WHERE order_id = ? ORDER BY id').all(orderId) as { id: number; goods_id: keyof typeof REBATE; num: number }[];
+  rig.db.prepare<unknown[], { id: number; goods_id: keyof typeof REBATE; num: number }>('SELECT id, goods_id, num FROM order_items WHERE order_id = ? ORDER BY id').all(orderId);
 
 /** Applies for the units (by line position) and has the sandbox approve and refund them; answers the units refunded. */
 async function refundUnits(order: { orderId: string }, units: number[], service = '1') {

@@ -14,7 +14,7 @@ beforeEach(async () => {
 afterEach(() => rig.close());
 
 const cartRows = (memberId = DEMO_MEMBER_ID) =>
-  rig.db.prepare('SELECT id, goods_id AS goodsId, num FROM cart_items WHERE member_id = ? ORDER BY id').all(memberId) as { id: number; goodsId: string; num: number }[];
+  rig.db.prepare<unknown[], { id: number; goodsId: string; num: number }>('SELECT id, goods_id AS goodsId, num FROM cart_items WHERE member_id = ? ORDER BY id').all(memberId);
 const myOrders = (status: string | number = '') =>
   call<RecordPage<OrderRecord>>((h, f) => rig.api.getMyOrder({ pageNum: 1, pageSize: 10, data: { status, memberId: DEMO_MEMBER_ID, orderId: '' } }, h, f));
 
@@ -149,9 +149,9 @@ describe('placeAnOrder', () => {
     expect(replies.filter((r) => r.code === 300)).toHaveLength(10);
     expect(replies.filter((r) => r.code === 300).every((r) => (r.data as StockShortageRecord[])[0]?.goodsNum === 1)).toBe(true);
     expect(stockOf(rig, '400101')).toBe(1);
-    const sold = rig.db.prepare(`SELECT COALESCE(SUM(i.num), 0) AS n FROM order_items i JOIN orders o ON o.id = i.order_id
-      WHERE i.goods_id = '400101' AND o.status = 1 AND o.created_at = ?`).get(rig.ctx.now()) as { n: number };
-    expect(sold.n).toBe(4);
+    const sold = rig.db.prepare<unknown[], { n: number }>(`SELECT COALESCE(SUM(i.num), 0) AS n FROM order_items i JOIN orders o ON o.id = i.order_id
+      WHERE i.goods_id = '400101' AND o.status = 1 AND o.created_at = ?`).get(rig.ctx.now());
+    expect(sold?.n).toBe(4);
   });
 
   it('cancels an unpaid order past its deadline and gives its stock back', async () => {
