@@ -38,19 +38,6 @@ export const pathParams = (params: Record<string, string>, maxLength = 64): Fiel
   required: Object.keys(params),
 });
 
-/** The reply envelope of every API route; `data` may be anything. */
-export const ENVELOPE = {
-  200: {
-    type: 'object',
-    required: ['code', 'message'],
-    properties: {
-      code: { type: ['integer', 'string'] },
-      message: { type: 'string' },
-      data: {},
-    },
-  },
-} as const;
-
 /**
  * The reply envelope of a route, its `data` described (absent on a refusal, and where `data` is
  * null the route answers none): the schema documents the wire and serializes the reply.
@@ -66,6 +53,9 @@ export const envelopeOf = (data: Record<string, unknown> | null) => ({
     },
   },
 });
+
+/** The reply envelope of every API route whose `data` is not described yet: it may be anything. */
+export const ENVELOPE = envelopeOf({});
 
 type VerboseError = FastifySchemaValidationError & { parentSchema?: FieldSchema };
 
