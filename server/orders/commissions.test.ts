@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { AccountFlowRecord, PayParamsRecord, RefundApplication } from '../../src/api';
+import type { AccountFlowRecord, FriendsPage, PayParamsRecord, RefundApplication } from '../../src/api';
 import { buildPayData } from '../../src/api/payParams';
 import { WALLET_SEED } from '../wallet/seed';
 import { call } from '../testing';
@@ -30,11 +30,15 @@ const asBuyer = () => {
   rig.session.set('memberId', buyer.memberId);
 };
 
-/** What the sharer sees: the commission to come (getFreezeAmount), the balance and its commission flows, net. */
+/**
+ * What the sharer sees: the commission to come (getFreezeAmount), the balance, its commission flows
+ * (net), and what the buyer brought in so far on the friends page.
+ */
 async function sharerView() {
   signIn(rig, SHARER);
   const frozen = await call<number | string>((h, f) => rig.api.getFreezeAmount(SHARER, h, f));
   const flows = await call<{ data: AccountFlowRecord[] }>((h, f) => rig.api.fallBankMassage({ memberId: SHARER, transType: '', status: 1 }, h, f));
+  const friends = await call<FriendsPage>((h, f) => rig.api.getMyFirend({ pageNum: 1, pageSize: 50, data: { id: SHARER } }, h, f));
   asBuyer();
   const cents = (amount: unknown) => Math.round(Number(amount) * 100);
   const commissionFlows = (flows.data?.data ?? []).filter((f) => f.recordDesc === '好友购物返利' || f.recordDesc === '佣金退回');
@@ -44,6 +48,7 @@ async function sharerView() {
     commissionFlows: commissionFlows.length,
     /** Commission income less commissions taken back. */
     netFlowCents: commissionFlows.reduce((sum, f) => sum + (Number(f.transType) === 1 ? 1 : -1) * cents(f.amount), 0),
+    earnedCents: cents(friends.data?.totalPrice),
   };
 }
 
@@ -112,7 +117,7 @@ describe('the commission of a shared order', () => {
     await complete(order);
     expect(await sharerView()).toEqual({
       frozenCents: before.frozenCents, balanceCents: before.balanceCents + COMMISSION_CENTS,
-      commissionFlows: before.commissionFlows + 1, netFlowCents: before.netFlowCents + COMMISSION_CENTS,
+      commissionFlows: before.commissionFlows + 1, netFlowCents: before.netFlowCents + COMMISSION_CENTS, earnedCents: before.earnedCents + COMMISSION_CENTS,
     });
   });
 
@@ -166,6 +171,7 @@ describe('a refund after the commission was credited', () => {
     const after = await sharerView();
     expect(after.netFlowCents - before.netFlowCents).toBe(keptCents);
     expect(after.balanceCents - before.balanceCents).toBe(keptCents);
+    expect(after.earnedCents - before.earnedCents).toBe(keptCents);
     expect(after.frozenCents).toBe(before.frozenCents);
     // One credit, then one recorded take-back per refund.
     expect(after.commissionFlows - before.commissionFlows).toBe(1 + refunds.length);
@@ -245,6 +251,7 @@ describe('over a sequence of orders, payments, completions and refunds', () => {
     const after = await sharerView();
     expect(after.netFlowCents - before.netFlowCents).toBe(credited);
     expect(after.balanceCents - before.balanceCents).toBe(credited);
+    expect(after.earnedCents - before.earnedCents).toBe(credited);
     expect(after.frozenCents - before.frozenCents).toBe(toCome);
   });
 });
