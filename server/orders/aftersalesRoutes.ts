@@ -2,10 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { badRequest, ok } from '../envelope';
 import { yuanText } from '../money';
-import { ownMemberId, refuseWith, SESSION, sessionMember } from '../guard';
+import { ownMemberId, SESSION, sessionMember } from '../guard';
 import { MAX_PHOTOS, type AftersalesRepository } from './aftersales';
 import { MAX_LINES } from './placement';
 import { orderRecords } from './records';
+import { done, refused, type Outcome } from './outcomes';
 import { answer } from './refusals';
 import { REPLIES } from './replySchemas';
 import type { OrderRepository } from './repository';
@@ -52,10 +53,10 @@ const orEmpty = (value: string | number | undefined) => (value === undefined ? '
 const orNull = (value: string | number | undefined) => (orEmpty(value) === '' ? null : orEmpty(value));
 
 /** The application list's state filter: empty for every application, else one `retStatus`. */
-function retStatusFilter(value: string | number | undefined): number | null {
+function retStatusFilter(value: string | number | undefined): Outcome<number | null> {
   const textValue = orEmpty(value);
-  if (textValue === '' || textValue === '0') return null;
-  return /^[1-6]$/.test(textValue) ? Number(textValue) : refuseWith(badRequest('售后状态参数不正确'));
+  if (textValue === '' || textValue === '0') return done(null);
+  return /^[1-6]$/.test(textValue) ? done(Number(textValue)) : refused({ kind: 'badFilter', of: 'returnStatus' });
 }
 
 /** Eligible orders, the after-sales period check, applications, their records and the return parcel's number. */
@@ -63,16 +64,17 @@ export function registerAftersalesRoutes(app: FastifyInstance, ctx: AppContext, 
   app.post<{ Body: ListBody }>('/return/mb/apply', { ...SESSION, schema: { body: listSchema, response: REPLIES.returnablePage } }, async (request) => {
     const body = request.body;
     const memberId = ownMemberId(request, body.data?.memberId);
-    const status = statusFilter(body.data?.status);
     const orderId = orNull(body.data?.orderId);
     const now = ctx.now();
     const records = orderRecords(request);
-    const page = () => {
-      const rows = aftersales.eligible(memberId, { status, orderId }, body.pageNum, body.pageSize, now);
-      return ok({ records: rows.map((o) => records.returnable(o, aftersales.linesFor(o.id))), pageNum: body.pageNum, pageSize: body.pageSize });
-    };
-    // One order asked for by id must be the member's own; whether it is still eligible is the list's answer.
-    return orderId === null ? page() : answer(orders.ownOrder(memberId, { orderId, orderNo: '' }, now), page);
+    return answer(statusFilter(body.data?.status), (status) => {
+      const page = () => {
+        const rows = aftersales.eligible(memberId, { status, orderId }, body.pageNum, body.pageSize, now);
+        return ok({ records: rows.map((o) => records.returnable(o, aftersales.linesFor(o.id))), pageNum: body.pageNum, pageSize: body.pageSize });
+      };
+      // One order asked for by id must be the member's own; whether it is still eligible is the list's answer.
+      return orderId === null ? page() : answer(orders.ownOrder(memberId, { orderId, orderNo: '' }, now), page);
+    });
   });
 
   app.post<{ Params: { orderId: string } }>('/order/mb/isLapse/:orderId', {
@@ -100,13 +102,11 @@ export function registerAftersalesRoutes(app: FastifyInstance, ctx: AppContext, 
   app.post<{ Body: RecordBody }>('/return/mb/applyRecord', { ...SESSION, schema: { body: recordSchema, response: REPLIES.applicationPage } }, async (request) => {
     const body = request.body;
     const memberId = ownMemberId(request, body.data?.memberId);
-    const views = aftersales.records(memberId, {
-      id: orNull(body.data?.id),
-      status: retStatusFilter(body.data?.status),
-      orderId: orNull(body.data?.orderId),
-    }, body.pageNum, body.pageSize);
     const records = orderRecords(request);
-    return answer(views, (found) => ok({ records: found.map(records.application), pageNum: body.pageNum, pageSize: body.pageSize }));
+    return answer(retStatusFilter(body.data?.status), (status) => {
+      const views = aftersales.records(memberId, { id: orNull(body.data?.id), status, orderId: orNull(body.data?.orderId) }, body.pageNum, body.pageSize);
+      return answer(views, (found) => ok({ records: found.map(records.application), pageNum: body.pageNum, pageSize: body.pageSize }));
+    });
   });
 
   app.post<{ Body: Record<string, string | undefined> }>('/return/mb/addLogistics', {

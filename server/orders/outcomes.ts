@@ -16,6 +16,7 @@ export type ApplicationProblem =
 /** Why the orders or after-sales repository refused; the routes tell the member in words. */
 export type OrderRefusal =
   | { kind: 'missingOrderNumber' | 'noOrder' | 'noGoods' | 'emptyOrder' | 'noAddress' }
+  | { kind: 'badFilter'; of: 'orderStatus' | 'returnStatus' }
   | { kind: 'noSpecification' | 'offSale'; goodsName: string }
   | { kind: 'orderCancelled' | 'alreadyPaid' | 'needsPassword' | 'overBalance' | 'noTrade' | 'tradeDone' }
   | { kind: 'notNow'; move: OrderMove; status: number }

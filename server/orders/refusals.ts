@@ -52,6 +52,7 @@ export function refusalEnvelope(refusal: OrderRefusal): Envelope {
     case 'offSale': return badRequest(`「${refusal.goodsName}」已下架，请返回购物车重新选择`);
     case 'emptyOrder': return badRequest('订单中没有商品，请返回购物车选择商品');
     case 'noAddress': return badRequest('请选择收货地址');
+    case 'badFilter': return badRequest(refusal.of === 'orderStatus' ? '订单状态参数不正确' : '售后状态参数不正确');
     case 'orderCancelled': return badRequest('订单已取消，无法支付');
     case 'alreadyPaid': return badRequest('该订单已支付，请勿重复支付');
     case 'needsPassword': return fail(403, NEEDS_PASSWORD);

@@ -3,11 +3,12 @@ import { drawPicture } from '../catalogue/pictures';
 import type { AppContext } from '../context';
 import { badRequest, fail, ok } from '../envelope';
 import { yuanText } from '../money';
-import { ownMemberId, refuseWith, SESSION, sessionMember } from '../guard';
+import { ownMemberId, SESSION, sessionMember } from '../guard';
 import { orderRecords } from './records';
 import type { OrderRow } from './rows';
 import { registerPayParams } from './payParams';
 import { MAX_LINES, MAX_UNITS } from './placement';
+import { done, refused, type Outcome } from './outcomes';
 import { answer } from './refusals';
 import { REPLIES } from './replySchemas';
 import type { OrderRepository } from './repository';
@@ -63,17 +64,14 @@ interface ListBody {
 type Fields = Record<string, string | undefined>;
 
 /** The list's state filter: empty and 0 both mean every order. */
-function statusFilter(value: string | number | undefined): number | null {
-  if (value === undefined || value === '' || value === 0 || value === '0') return null;
+function statusFilter(value: string | number | undefined): Outcome<number | null> {
+  if (value === undefined || value === '' || value === 0 || value === '0') return done(null);
   const n = typeof value === 'number' ? value : /^[1-5]$/.test(value) ? Number(value) : NaN;
-  if (!Number.isInteger(n) || n < 1 || n > 5) return refuseWith(badRequest('订单状态参数不正确'));
-  return n;
+  return Number.isInteger(n) && n >= 1 && n <= 5 ? done(n) : refused({ kind: 'badFilter', of: 'orderStatus' });
 }
 
-const orderIdOf = (request: FastifyRequest<{ Body: Fields }>) => {
-  const id = (request.body?.orderId ?? '').trim();
-  return id === '' ? refuseWith(badRequest('缺少订单编号')) : id;
-};
+/** The order a member's move names; an empty one is refused by the repository as missing. */
+const orderIdOf = (request: FastifyRequest<{ Body: Fields }>) => (request.body?.orderId ?? '').trim();
 
 export { listSchema, pagedSchema, statusFilter, text, type ListBody };
 
@@ -117,20 +115,18 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext, order
   app.post<{ Body: ListBody }>('/order/mb/list', { ...SESSION, schema: { body: listSchema, response: REPLIES.orderPage } }, async (request) => {
     const body = request.body;
     const memberId = ownMemberId(request, body.data?.memberId);
-    const status = statusFilter(body.data?.status);
     const orderId = (body.data?.orderId ?? '').trim();
     const now = ctx.now();
     const records = orderRecords(request);
     const page = (rows: OrderRow[]) =>
       ok({ records: rows.map((o) => records.order(o, orders.itemsOf(o.id))), pageNum: body.pageNum, pageSize: body.pageSize });
-    if (orderId === '') return page(orders.list(memberId, status, body.pageNum, body.pageSize, now));
-    return answer(orders.ownOrder(memberId, { orderId, orderNo: '' }, now), (o) => page(status === null || o.status === status ? [o] : []));
+    return answer(statusFilter(body.data?.status), (status) => orderId === ''
+      ? page(orders.list(memberId, status, body.pageNum, body.pageSize, now))
+      : answer(orders.ownOrder(memberId, { orderId, orderNo: '' }, now), (o) => page(status === null || o.status === status ? [o] : [])));
   });
 
   app.get<{ Querystring: Fields }>('/order/mb/detail', { ...SESSION, schema: { querystring: orderForm, response: REPLIES.detail } }, async (request) => {
-    const id = (request.query.orderId ?? '').trim();
-    if (id === '') return badRequest('缺少订单编号');
-    const order = orders.ownOrder(sessionMember(request).id, { orderId: id, orderNo: '' }, ctx.now());
+    const order = orders.ownOrder(sessionMember(request).id, { orderId: (request.query.orderId ?? '').trim(), orderNo: '' }, ctx.now());
     return answer(order, (o) => ok(orderRecords(request).detail(o, orders.itemsOf(o.id))));
   });
 
