@@ -255,3 +255,25 @@ describe('over a sequence of orders, payments, completions and refunds', () => {
     expect(after.frozenCents - before.frozenCents).toBe(toCome);
   });
 });
+
+describe('taking a commission back', () => {
+  // Amounts in cents: a commission of 10.00, parts taken back while it is still to come, then after it was credited.
+  it.each([
+    ['a part before it is credited', [300], [], { credited: 700, toCome: 0, state: 'settled' }],
+    ['all of it in two parts before it is credited', [300, 700], [], { credited: 0, toCome: 0, state: 'void' }],
+    ['more than is left, before', [600, 600], [], { credited: 0, toCome: 0, state: 'void' }],
+    ['a part before and the rest after', [400], [600, 100], { credited: 0, toCome: 0, state: 'settled' }],
+  ] as [string, number[], number[], { credited: number; toCome: number; state: string }][])('%s', (_case, before, after, expected) => {
+    const { commissions, accounts } = rig.ctx.repositories;
+    const balance = accounts.balanceCents(SHARER);
+    const pending = commissions.pendingCents(SHARER);
+    commissions.accrue(SHARER, buyer.memberId, 'R1', 1000, 1);
+    for (const cents of before) commissions.takeBack('R1', cents, 2);
+    expect(commissions.pendingCents(SHARER) - pending).toBe(before.reduce((left, c) => Math.max(left - c, 0), 1000));
+    commissions.settle('R1', 3);
+    for (const cents of after) commissions.takeBack('R1', cents, 4);
+    expect(accounts.balanceCents(SHARER) - balance).toBe(expected.credited);
+    expect(commissions.pendingCents(SHARER) - pending).toBe(expected.toCome);
+    expect(rig.db.prepare<[string], { state: string }>('SELECT state FROM commissions WHERE reference = ?').get('R1')?.state).toBe(expected.state);
+  });
+});
