@@ -7,7 +7,7 @@ import type { PageHandle } from '../platform/navigator';
 import { definePage } from '../shell/page';
 import { replyText, type Send, type Stamp } from '../shell/requests';
 import { safeImageUrl } from '../ui/safeUrl';
-import { formatYuan, lineCents } from './money';
+import { formatYuan, lineCents } from '../lib/money';
 
 export const MIN_QUANTITY_TEXT = '最少需要1件商品哦';
 export const NOTHING_TO_DELETE = '请选中需要删除的商品';

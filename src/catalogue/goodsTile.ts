@@ -2,7 +2,7 @@ import { readGoods, type GoodsRecord } from '../api/catalogue';
 import { list } from '../api/read';
 import type { PageParamsById } from '../platform/navigator';
 import { safeImageUrl } from '../ui/safeUrl';
-import { isSoldOut, rebateBadge } from './badges';
+import { isSoldOut, rebateBadge } from '../lib/badges';
 
 /** One goods item of a grid (home rows and blocks, goods list, search results), as its card shows it. */
 export interface GoodsTile {

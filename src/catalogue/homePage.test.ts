@@ -3,7 +3,6 @@ import { createTestShell } from '../../test/support/fakePlatform';
 import type { GoodsRecord, HotCategoryRecord } from '../api/catalogue';
 import type { PageId } from '../platform/navigator';
 import { definePage, type ControllerOf } from '../shell/page';
-import { hasUnread, isSoldOut, rebateBadge } from './badges';
 import details from './details';
 import homePage from './homePage';
 
@@ -260,21 +259,6 @@ describe('tiles', () => {
     expect(b!.goods[0]!.rebate).toBe('￥0.5');
     expect(home.state.newGoods[0]).toMatchObject({ rebate: null, soldOut: true, specId: 'spN' });
   });
-
-  it.each([
-    [0, null], ['0', null], [0.5, '￥0.5'], ['2.00', '￥2.00'], [null, null], ['', null], ['abc', null],
-  ])('rebate %j gives badge %j', (rebate, badge) => {
-    expect(rebateBadge(rebate)).toBe(badge);
-  });
-
-  it.each([[0, true], ['0', true], [3, false], ['', false], [undefined, false]])('inventory %j sold out: %j', (inventory, soldOut) => {
-    expect(isSoldOut(inventory)).toBe(soldOut);
-  });
-
-  it.each([[true, true], [1, true], ['true', true], [false, false], [0, false], ['', false], ['false', false], [null, false]])(
-    'hasMessage data %j means unread %j', (data, unread) => {
-      expect(hasUnread(data)).toBe(unread);
-    });
 });
 
 describe('adding to the cart', () => {

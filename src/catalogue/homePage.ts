@@ -5,7 +5,7 @@ import type { PageParamsById } from '../platform/navigator';
 import type { RequestOptions, Send } from '../shell/requests';
 import { definePage } from '../shell/page';
 import { safeImageUrl } from '../ui/safeUrl';
-import { askUnread } from './badges';
+import { askUnread } from '../shell/unread';
 import { addToCart, isAdding } from './goodsCart';
 import { detailsParams, goodsTile, goodsTiles, type GoodsTile } from './goodsTile';
 

@@ -7,7 +7,7 @@ import {
 import { fields, text, texts } from '../api/read';
 import { readAddresses } from '../api/walletReaders';
 import type { AddressRecord } from '../api/wallet';
-import { fullAddress, maskMobile } from '../addresses/maskMobile';
+import { fullAddress, maskMobile } from '../lib/masks';
 import type { PageEventDetails } from '../platform/navigator';
 import { definePage, type PageContext } from '../shell/page';
 import type { RequestOptions, Send } from '../shell/requests';

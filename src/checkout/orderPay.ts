@@ -2,8 +2,8 @@ import { reactive, readonly } from 'vue';
 import { buildPayData, type PaySource } from '../api/payParams';
 import { codeIs } from '../api/frame';
 import { definePage } from '../shell/page';
-import { parseLocalTime, runCountdown, type WindowPhase } from './countdown';
-import { checkPasswordThen, createPasswordBox } from './passwordBox';
+import { parseLocalTime, runCountdown, type WindowPhase } from '../lib/countdown';
+import { checkPasswordThen, createPasswordBox } from '../ui/passwordBox';
 import { createPaymentModule } from './payment';
 
 export const REMAINING = '剩余时间 ';

@@ -3,11 +3,11 @@ import { readBankCards } from '../api/accountFlowReaders';
 import { readAccountSummary } from '../api/memberReaders';
 import { text } from '../api/read';
 import type { BankCardRecord } from '../api/wallet';
-import { lineCents } from '../cart/money';
-import { checkPasswordThen, createPasswordBox } from '../checkout/passwordBox';
+import { lineCents } from '../lib/money';
+import { checkPasswordThen, createPasswordBox } from '../ui/passwordBox';
 import type { PageEventDetails } from '../platform/navigator';
 import { definePage } from '../shell/page';
-import { lastFour } from './masks';
+import { lastFour } from '../lib/masks';
 
 export const ENTER_AMOUNT = '请输入提现金额';
 export const BELOW_MINIMUM = '提现金额必须大于10元';

@@ -4,7 +4,7 @@ import type { FriendRecord } from '../api/wallet';
 import { definePage } from '../shell/page';
 import { invitationShareActions } from '../shell/sharing';
 import { safeImageUrl } from '../ui/safeUrl';
-import { maskMobile } from '../addresses/maskMobile';
+import { maskMobile } from '../lib/masks';
 
 export const FRIENDS_PAGE_SIZE = 100;
 /** What the total reads before the server has answered (or when it refused). */

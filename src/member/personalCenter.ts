@@ -1,7 +1,7 @@
 import { reactive, readonly } from 'vue';
 import { readAccountSummary, readMember } from '../api/memberReaders';
 import { numberOf } from '../api/read';
-import { hasUnread } from '../catalogue/badges';
+import { hasUnread } from '../lib/badges';
 import type { PageId } from '../platform/navigator';
 import { definePage } from '../shell/page';
 import { safeImageUrl } from '../ui/safeUrl';

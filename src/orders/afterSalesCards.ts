@@ -2,7 +2,7 @@ import type { ReturnEntry, ReturnableOrder } from '../api/afterSalesReaders';
 import { ORDER_STATUS_LABELS, PAYMENT_TYPE_LABELS, RET_STATUS_LABELS } from '../api/orders';
 import { numberOf } from '../api/read';
 import { safeImageUrl } from '../ui/safeUrl';
-import { STRIP_SIZE, orderCard, type CardLine, type OrderCard } from './myOrder';
+import { STRIP_SIZE, orderCard, type CardLine, type OrderCard } from '../lib/orderCards';
 
 export const TRACKING_PREFIX = '物流单号：';
 export const ENTER_TRACKING = '填写物流单号';

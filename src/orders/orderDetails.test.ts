@@ -3,7 +3,7 @@ import { createTestShell } from '../../test/support/fakePlatform';
 import type { ApiResponse } from '../api/frame';
 import type { PageId } from '../platform/navigator';
 import { definePage, type ControllerOf } from '../shell/page';
-import { CANCELLED, RECEIVED, SOME_GONE } from './myOrder';
+import { CANCELLED, RECEIVED, SOME_GONE } from '../lib/orderCards';
 import orderDetails, { stateBlock } from './orderDetails';
 import orderLogistics from './orderLogistics';
 

@@ -1,10 +1,10 @@
 import { reactive, readonly } from 'vue';
 import { readOrderDetail, type OrderDetail } from '../api/afterSalesReaders';
-import { parseLocalTime, runCountdown, type WindowPhase } from '../checkout/countdown';
+import { parseLocalTime, runCountdown, type WindowPhase } from '../lib/countdown';
 import { definePage } from '../shell/page';
 import { safeImageUrl } from '../ui/safeUrl';
 import { paymentLabel } from './afterSalesCards';
-import { BUTTON_TEXTS, CANCELLED, RECEIVED, SOME_GONE, type CardLine, type OrderButton } from './myOrder';
+import { BUTTON_TEXTS, CANCELLED, RECEIVED, SOME_GONE, type CardLine, type OrderButton } from '../lib/orderCards';
 
 export const REMAINING = '剩余时间：';
 

@@ -3,7 +3,7 @@ import { readReturnPage } from '../api/afterSalesReaders';
 import { definePage } from '../shell/page';
 import { safeImageUrl } from '../ui/safeUrl';
 import { returnFacts, type Fact } from './afterSalesCards';
-import type { CardLine } from './myOrder';
+import type { CardLine } from '../lib/orderCards';
 
 /** One application as the detail page draws it: its goods and the facts of its state. */
 export interface ApplicationView {

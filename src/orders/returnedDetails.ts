@@ -2,7 +2,7 @@ import { reactive, readonly } from 'vue';
 import { readReturnablePage, type ReturnableLine } from '../api/afterSalesReaders';
 import type { OrderItemRecord } from '../api/orders';
 import { fields, integerOf, text } from '../api/read';
-import { formatYuan, lineCents } from '../cart/money';
+import { formatYuan, lineCents } from '../lib/money';
 import type { PickedImage } from '../platform/media';
 import { createImageUpload, UPLOAD_FAILED, type UploadSlot } from '../shell/imageUpload';
 import { definePage } from '../shell/page';

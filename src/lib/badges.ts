@@ -1,5 +1,4 @@
 import { numberOf } from '../api/read';
-import type { PageContext } from '../shell/page';
 
 /** Whether a goods row's stock figure means sold out. */
 export function isSoldOut(inventory: unknown): boolean {
@@ -18,15 +17,4 @@ export function rebateBadge(rebate: unknown): string | null {
 export function hasUnread(data: unknown): boolean {
   if (typeof data === 'string') return data.trim() !== '' && data !== 'false' && data !== '0';
   return !!data;
-}
-
-/**
- * Asks whether unread messages exist, for the message icon's dot. A refusal (a session end too)
- * shows the server's message, after the operation's own toast.
- */
-export function askUnread(ctx: PageContext, show: (unread: boolean) => void): void {
-  ctx.requests.run(
-    { sessionEnd: 'refused', ok: (data) => show(hasUnread(data)) },
-    (handler, onFail) => ctx.api.hasMessage(ctx.session.get('memberId'), handler, onFail),
-  );
 }
