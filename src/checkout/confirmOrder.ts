@@ -8,7 +8,7 @@ import { fields, text, texts } from '../api/read';
 import { readAddresses } from '../api/walletReaders';
 import type { AddressRecord } from '../api/wallet';
 import { fullAddress, maskMobile } from '../lib/masks';
-import type { PageEventDetails } from '../platform/navigator';
+import type { PageEventDetails, PageParamsById } from '../platform/navigator';
 import { definePage, type PageContext } from '../shell/page';
 import type { RequestOptions, Send } from '../shell/requests';
 import { safeImageUrl } from '../ui/safeUrl';
@@ -182,14 +182,25 @@ export default definePage('confirmOrder', (ctx) => {
 
   refreshReferrer();
 
+  /**
+   * The payment page's parameters of the order this page placed. Once it is set, "去支付" pays
+   * that order again instead of placing a second one for the same goods.
+   */
+  let placedOrder: PageParamsById['orderPay'] | null = null;
+
   function openPayment(data: unknown) {
     const order = readPlacedOrder(data);
-    ctx.nav.open('orderPay', {
+    placedOrder = {
       payMoney: order.totalPrice,
       orderNo: order.orderNo,
       createTime: order.createTime,
       ...(order.closeTime ? { closeTime: order.closeTime } : {}),
-    });
+    };
+    payPlaced(placedOrder);
+  }
+
+  function payPlaced(order: PageParamsById['orderPay']) {
+    ctx.nav.open('orderPay', { ...order });
   }
 
   /** Sends one placement; false when one is already out. */
@@ -256,6 +267,10 @@ export default definePage('confirmOrder', (ctx) => {
     },
     /** "去支付". */
     pay() {
+      if (placedOrder) {
+        payPlaced(placedOrder);
+        return;
+      }
       place(settled, openPayment, (reply) => {
         // A shortage is an answer: the operation's own toast carries its message.
         if (codeIs(reply, 300)) showShortage(reply.data);
@@ -289,6 +304,10 @@ export default definePage('confirmOrder', (ctx) => {
           isDefault: text(d.isDefault) === '1',
         };
         state.addressKnown = true;
+      },
+      orderPaid(detail: PageEventDetails['orderPaid']) {
+        // Paid: this page has nothing left to place, and the cart beneath shows what the order took.
+        if (placedOrder?.orderNo && detail.orderNo === placedOrder.orderNo) leave();
       },
     },
   };
