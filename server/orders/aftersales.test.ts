@@ -64,7 +64,7 @@ describe('getMyReturn', () => {
     expect(order?.itemList.map((l) => [l.num, (l as { buyNum?: number }).buyNum])).toEqual([[1, 1], [1, 1], [2, 2], [2, 3]]);
     for (const line of order?.itemList ?? []) {
       expect(line).toMatchObject({ id: expect.stringMatching(/^\d+$/), pecificationId: expect.any(String), orderId: SEEDED.returnsB.id });
-      expect(line.totalFee).toBe(Math.round(Number(line.price) * 100 * Number(line.num)) / 100);
+      expect(Number(line.totalFee)).toBe(Math.round(Number(line.price) * 100 * Number(line.num)) / 100);
     }
   });
 
@@ -154,7 +154,7 @@ describe('getRefund', () => {
     const reply = await refund(sent);
     const lines = rig.db.prepare(`SELECT i.price_cents, ri.num FROM return_items ri JOIN order_items i ON i.id = ri.item_id WHERE ri.return_id = ?`).all(reply.data?.id) as { price_cents: number; num: number }[];
     expect(lines.map((l) => l.num)).toEqual([1, 2]);
-    expect(reply.data?.retPrice).toBe(lines.reduce((sum, l) => sum + l.price_cents * l.num, 0) / 100);
+    expect(Number(reply.data?.retPrice)).toBe(lines.reduce((sum, l) => sum + l.price_cents * l.num, 0) / 100);
   });
 
   it('asks no refund for an exchange or a new shipment', async () => {
@@ -327,9 +327,9 @@ describe('getApplyRecord', () => {
 
   it('answers the facts each state shows', async () => {
     expect(await recordOf(RETURN_SEED.refusedSingle.id)).toMatchObject({ retStatus: 3, remark: '商品外包装完好，不符合退款条件' });
-    expect(await recordOf(RETURN_SEED.refundedSingle.id)).toMatchObject({
-      retStatus: 4, applyServer: 3, status: 5, paymentType: 1, actualAmount: expect.any(Number), returnTime: expect.stringMatching(/^\d{4}-/),
-    });
+    const refunded = await recordOf(RETURN_SEED.refundedSingle.id);
+    expect(refunded).toMatchObject({ retStatus: 4, applyServer: 3, status: 5, paymentType: 1, returnTime: expect.stringMatching(/^\d{4}-/) });
+    expect(Number(refunded?.actualAmount)).toBeGreaterThan(0);
     expect(await recordOf(RETURN_SEED.finishedSingle.id)).toMatchObject({ retStatus: 6, applyServer: 2, logisticsCode: 'SF1425367890', retPrice: 0 });
   });
 

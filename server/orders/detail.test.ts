@@ -38,7 +38,7 @@ describe('getOrderDetail', () => {
     expect(order.itemList).toHaveLength(5);
     expect(order.itemList.every((i) => i.orderId === order.orderId)).toBe(true);
     const cents = order.itemList.reduce((sum, i) => sum + Math.round(Number(i.price) * 100) * Number(i.num), 0);
-    expect([order.totalPrice, order.payment]).toEqual([cents / 100, cents / 100]);
+    expect([Number(order.totalPrice), Number(order.payment)]).toEqual([cents / 100, cents / 100]);
   });
 
   it.each([

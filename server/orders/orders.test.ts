@@ -32,7 +32,7 @@ describe('getMyOrder', () => {
     const many = all[1];
     expect(many).toMatchObject({ orderId: ORDER_SEED.unshipped.id, mchName: 'Velumo自营旗舰店', mchLogo: expect.stringMatching(/^http:\/\/.+\/mch\/logo\.svg$/) });
     expect(many?.itemList).toHaveLength(5);
-    expect(many?.payment).toBe(many?.itemList.reduce((sum, i) => Math.round(sum * 100 + Number(i.price) * 100 * Number(i.num)) / 100, 0));
+    expect(Number(many?.payment)).toBe(many?.itemList.reduce((sum, i) => Math.round(sum * 100 + Number(i.price) * 100 * Number(i.num)) / 100, 0));
     const logo = await rig.app.inject({ url: '/mch/logo.svg' });
     expect(logo.headers['content-type']).toContain('image/svg+xml');
   });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { OrderRecord, RecordPage, SettleItemRecord, StockShortageRecord } from '../../src/api';
+import { fields } from '../../src/api/read';
 import { call } from '../testing';
 import { WALLET_SEED } from '../wallet/seed';
 import { DEMO_MEMBER_ID, inject, place, placeOrder, SECOND_MEMBER_ID, settle, shopRig, signIn, spec, stockOf, type Rig } from './testSupport';
@@ -20,8 +21,8 @@ describe('settle', () => {
   it('prices every line from the goods table and sums the total in cents', async () => {
     const reply = await settle(rig, [['100101', 2, 3], ['400101', 1, 1]]);
     expect(reply.code).toBe(200);
-    expect(reply.data?.totalPrice).toBe(132.05);
-    expect(reply.data?.itemList).toEqual([
+    expect(reply.data?.totalPrice).toBe('132.05');
+    expect(reply.data?.itemList.map((l) => ({ ...l, price: Number(l.price) }))).toEqual([
       { goodsId: '100101', skuId: spec('100101', 2), goodsName: '赣南脐橙 当季现摘', skuName: '5斤装 大果', price: 39.9, num: 3, picPath: expect.stringMatching(/^http:\/\/.+\/img\/goods\/100101-1\.svg$/) },
       { goodsId: '400101', skuId: spec('400101'), goodsName: '原木抽纸 3层120抽', skuName: '6包装', price: 12.35, num: 1, picPath: expect.any(String) },
     ]);
@@ -54,7 +55,7 @@ describe('placeAnOrder', () => {
     const order = await placeOrder(rig, [['400101', 1, 3]], { cartId: [String(tissue?.id), String(other.lastInsertRowid)] });
 
     expect(order).toEqual({
-      orderId: expect.stringMatching(/^\d{19}$/), orderNo: expect.stringMatching(/^\d{18}$/), totalPrice: 37.05,
+      orderId: expect.stringMatching(/^\d{19}$/), orderNo: expect.stringMatching(/^\d{18}$/), totalPrice: '37.05',
       createTime: '2025-06-01 10:00:00', closeTime: '2025-06-01 10:15:00',
     });
     expect(stockOf(rig, '400101')).toBe(before - 3);
@@ -62,15 +63,15 @@ describe('placeAnOrder', () => {
     expect(cartRows(SECOND_MEMBER_ID)).toHaveLength(1);
 
     const listed = (await myOrders(1)).data?.records.find((r) => r.orderNo === order.orderNo);
-    expect(listed).toMatchObject({ status: 1, payment: 37.05, totalPrice: 37.05, closeTime: '2025-06-01 10:15:00', mchName: 'Velumo自营旗舰店' });
-    expect(listed?.itemList).toEqual([expect.objectContaining({ orderId: order.orderId, title: '原木抽纸 3层120抽', skuName: '6包装', price: 12.35, num: 3 })]);
+    expect(listed).toMatchObject({ status: 1, payment: '37.05', totalPrice: '37.05', closeTime: '2025-06-01 10:15:00', mchName: 'Velumo自营旗舰店' });
+    expect(listed?.itemList).toEqual([expect.objectContaining({ orderId: order.orderId, title: '原木抽纸 3层120抽', skuName: '6包装', price: '12.35', num: 3 })]);
   });
 
   it('never trusts the prices, names or totals of the lines it is sent', async () => {
     const settled = await settle(rig, [['100101', 1, 2]]);
     const forged = (settled.data?.itemList ?? []).map((line) => ({ ...line, price: 0.01, goodsName: 'x', totalPrice: 0.01 }));
     const placed = await place(rig, forged);
-    expect(placed.data).toMatchObject({ totalPrice: 59.8 });
+    expect(Number(fields(placed.data).totalPrice)).toBe(59.8);
   });
 
   it('snapshots the address and records only a real referrer other than the buyer', async () => {
@@ -108,7 +109,7 @@ describe('placeAnOrder', () => {
   it('drops a line lowered to nothing', async () => {
     const settled = await settle(rig, [['100101', 1, 1], ['400101', 1, 2]]);
     const lines = (settled.data?.itemList ?? []).map((line, i) => (i === 0 ? { ...line, num: 0 } : line));
-    expect((await place(rig, lines)).data).toMatchObject({ totalPrice: 24.7 });
+    expect(Number(fields((await place(rig, lines)).data).totalPrice)).toBe(24.7);
   });
 
   it.each([

@@ -184,7 +184,7 @@ describe('member checks', () => {
     expect(shell.ui.toasts).toEqual(code === 200 ? [] : ['请先登录']);
     if (opens === 'details') {
       const page = shell.controller<{ state: { price: string; cartBadge: string } }>(shell.stack.find('details'));
-      expect(page.state.price).toBe('¥59');
+      expect(page.state.price).toBe('¥59.00');
     }
   });
 
@@ -255,8 +255,8 @@ describe('tiles', () => {
   it('shows rebates in blocks only and marks sold-out goods', async () => {
     const { home } = await startHome();
     const [a, b] = home.state.blocks;
-    expect(a!.goods.map((g) => [g.rebate, g.soldOut, g.price])).toEqual([['￥3', false, '￥59.9'], [null, true, '￥59.9']]);
-    expect(b!.goods[0]!.rebate).toBe('￥0.5');
+    expect(a!.goods.map((g) => [g.rebate, g.soldOut, g.price])).toEqual([['￥3.00', false, '￥59.90'], [null, true, '￥59.90']]);
+    expect(b!.goods[0]!.rebate).toBe('￥0.50');
     expect(home.state.newGoods[0]).toMatchObject({ rebate: null, soldOut: true, specId: 'spN' });
   });
 });

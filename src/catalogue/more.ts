@@ -10,7 +10,7 @@ export const PULL_DOWN_DELAY_MS = 1500;
 const PULL_UP_PAGES = 2;
 /** The back-to-top button shows once the list is scrolled further than this. */
 export const TOP_BUTTON_OFFSET = 400;
-/** The list's prices: "￥" and the price as received. */
+/** The list's prices: "￥" and the price with two decimals. */
 const CURRENCY = '￥';
 
 type LoadKind = 'open' | 'pullUp' | 'pullDown';

@@ -22,7 +22,7 @@ const line = (n: number, over: Record<string, unknown> = {}) => ({
 const address = (id: string, over: Record<string, unknown> = {}) => ({
   id, memberId: '7', receiver: '张三', mobile: '13812345678', province: '广东省', city: '深圳市', area: '南山区', address: '科技园1号', isDefault: 2, ...over,
 });
-const settled = (lines: unknown[], totalPrice = '21.00') => ok({ totalPrice, itemList: lines });
+const settled = (lines: unknown[], totalPrice: unknown = '21.00') => ok({ totalPrice, itemList: lines });
 const placed = ok({ totalPrice: '21.00', orderNo: '201912011745430001', createTime: '2019-12-01 17:45:43', closeTime: '2019-12-01 18:00:43' });
 const shortage = (over: Record<string, unknown> = {}) => ({ goodsId: 'g1', goodsNum: 1, goodsName: '商品1', skuName: '', num: 2, picPath: 'https://img.test/p.png', ...over });
 
@@ -124,6 +124,12 @@ describe('the goods block', () => {
     expect(page.countText()).toBe(`共${count}种`);
     expect((strip ? page.stripLines() : page.state.goods)).toHaveLength(drawn);
     expect(page.state.goods[0]).toEqual({ goodsName: '商品1', skuName: '默认', price: '10.50', num: '2', picture: 'https://img.test/p.png' });
+  });
+
+  it('shows prices and the amount to pay with two decimals, as numbers or texts', async () => {
+    const { page } = await openConfirm({ settle: settled([line(1, { price: 259 }), line(2, { price: '29.9' })], 288.9) });
+    expect(page.state.goods.map((g) => g.price)).toEqual(['259.00', '29.90']);
+    expect(page.state.totalPrice).toBe('288.90');
   });
 
   it('opens the goods list with the settled records, and the invalid goods list', async () => {

@@ -8,6 +8,7 @@ import { fields, text, texts } from '../api/read';
 import { readAddresses } from '../api/walletReaders';
 import type { AddressRecord } from '../api/wallet';
 import { fullAddress, maskMobile } from '../lib/masks';
+import { amountText } from '../lib/money';
 import type { PageEventDetails, PageParamsById } from '../platform/navigator';
 import { definePage, type PageContext } from '../shell/page';
 import type { RequestOptions, Send } from '../shell/requests';
@@ -82,7 +83,7 @@ export function applyShortages(lines: readonly SettleItemRecord[], shortages: re
 }
 
 const goodsLine = (r: SettleItemRecord): GoodsLine => ({
-  goodsName: r.goodsName, skuName: r.skuName, price: text(r.price), num: text(r.num), picture: safeImageUrl(r.picPath),
+  goodsName: r.goodsName, skuName: r.skuName, price: amountText(r.price), num: text(r.num), picture: safeImageUrl(r.picPath),
 });
 
 const blockOf = (a: AddressRecord & { id: string }, withProvince: boolean): AddressBlock => ({
@@ -138,7 +139,7 @@ export default definePage('confirmOrder', (ctx) => {
     /** "共N种" of the invalid-goods row; empty until its reply. */
     invalidCount: '',
     goods: [] as GoodsLine[],
-    /** The amount to pay as the server sent it; empty until the settlement arrives. */
+    /** The amount to pay, with two decimals; empty until the settlement arrives. */
     totalPrice: '',
     hintShown: false,
     dialogShown: false,
@@ -176,7 +177,7 @@ export default definePage('confirmOrder', (ctx) => {
       const reply = readSettleReply(data);
       settled = reply.itemList;
       state.goods = settled.map(goodsLine);
-      state.totalPrice = reply.totalPrice;
+      state.totalPrice = amountText(reply.totalPrice);
     },
   }, (handler, onFail) => ctx.api.settle(ctx.params.dataBassJSO ?? '', handler, onFail));
 

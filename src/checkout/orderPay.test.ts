@@ -66,6 +66,16 @@ describe('opening the payment page', () => {
     expect(shell.store.getItem('orderNo')).toBe('N100');
   });
 
+  it('shows an amount handed over without two decimals with them, and pays the text handed over', async () => {
+    const { pay, shell } = await openPay({ params: { payMoney: '71.6' } });
+    expect(pay.state.payMoney).toBe('71.60');
+    shell.http.on(ALI, { code: 200, data: { orderInfo: 'trade=T1' } });
+    pay.choose('alipay');
+    pay.confirmPay();
+    await shell.clock.settle();
+    expect(shell.http.last(ALI)?.form?.get('total_fee')).toBe('71.6');
+  });
+
   it('stores the empty text when opened without an order number', async () => {
     const { shell } = await openPay({ params: { orderNo: '' } });
     expect(shell.store.getItem('orderNo')).toBe('');

@@ -4,6 +4,7 @@ import { codeIs } from '../api/frame';
 import type { PageEventDetails } from '../platform/navigator';
 import { definePage } from '../shell/page';
 import { parseLocalTime, runCountdown, type WindowPhase } from '../lib/countdown';
+import { amountText } from '../lib/money';
 import { checkPasswordThen, createPasswordBox } from '../ui/passwordBox';
 import { createPaymentModule } from './payment';
 
@@ -43,7 +44,8 @@ export default definePage('orderPay', (ctx) => {
   ctx.session.set('orderNo', orderNo);
 
   const state = reactive({
-    payMoney,
+    /** The amount as shown, with two decimals; the pay data carries the text handed over. */
+    payMoney: amountText(payMoney),
     label: '',
     /** The window has closed: only the grey, inert "确认付款" is left. */
     expired: false,

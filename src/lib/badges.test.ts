@@ -3,7 +3,7 @@ import { hasUnread, isSoldOut, rebateBadge } from './badges';
 
 describe('badges', () => {
   it.each([
-    [0, null], ['0', null], [0.5, '￥0.5'], ['2.00', '￥2.00'], [null, null], ['', null], ['abc', null],
+    [0, null], ['0', null], [0.5, '￥0.50'], ['0.5', '￥0.50'], [3, '￥3.00'], ['2.00', '￥2.00'], [null, null], ['', null], ['abc', null],
   ])('rebate %j gives badge %j', (rebate, badge) => {
     expect(rebateBadge(rebate)).toBe(badge);
   });

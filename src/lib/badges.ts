@@ -1,4 +1,5 @@
 import { numberOf } from '../api/read';
+import { amountText } from './money';
 
 /** Whether a goods row's stock figure means sold out. */
 export function isSoldOut(inventory: unknown): boolean {
@@ -6,11 +7,11 @@ export function isSoldOut(inventory: unknown): boolean {
   return n !== null && n <= 0;
 }
 
-/** The rebate badge's amount ("￥" and the rebate as received), or null when there is no rebate to show. */
+/** The rebate badge's amount ("￥" and the rebate with two decimals), or null when there is no rebate to show. */
 export function rebateBadge(rebate: unknown): string | null {
   const n = numberOf(rebate);
   if (n === null || n === 0) return null;
-  return `￥${String(rebate).trim()}`;
+  return `￥${amountText(rebate)}`;
 }
 
 /** Whether a `hasMessage` reply's data says that unread messages exist. */

@@ -12,8 +12,8 @@ const card = (over: Record<string, unknown>) => orderCard(readOrderEntry({
 describe('order cards', () => {
   it.each([
     [1, { strip: [], more: false, count: '共1种', paid: '实付款：¥88.50' }],
-    [4, { single: null, more: false, count: '共4种', paid: '实付款：¥ 88.5' }],
-    [5, { single: null, more: true, count: '共5种', paid: '实付款：¥ 88.5' }],
+    [4, { single: null, more: false, count: '共4种', paid: '实付款：¥ 88.50' }],
+    [5, { single: null, more: true, count: '共5种', paid: '实付款：¥ 88.50' }],
   ])('%d line(s)', (count, expected) => {
     const shown = card({ itemList: lines(count) });
     expect(shown).toMatchObject(expected);

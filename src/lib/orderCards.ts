@@ -1,6 +1,6 @@
 import type { OrderEntry } from '../api/orderListReaders';
 import { ORDER_STATUS_LABELS } from '../api/orders';
-import { numberOf } from '../api/read';
+import { amountText } from './money';
 import { safeImageUrl } from '../ui/safeUrl';
 
 /** What an order action tells the member once the server agreed. */
@@ -64,9 +64,9 @@ export interface OrderCard {
   closeTime: string;
 }
 
-/** A line of an order card. */
-function cardLine(line: OrderEntry['itemList'][number]): CardLine {
-  return { picture: safeImageUrl(line.picPath), title: line.title, skuName: line.skuName, price: line.price, num: line.num };
+/** A goods line as a card or a detail shows it: the picture only when http(s), the price with two decimals. */
+export function cardLine(line: Pick<OrderEntry['itemList'][number], 'picPath' | 'title' | 'skuName' | 'price' | 'num'>): CardLine {
+  return { picture: safeImageUrl(line.picPath), title: line.title, skuName: line.skuName, price: amountText(line.price), num: line.num };
 }
 
 /** The card of an order; null for an order without lines, which is not shown. */
@@ -74,8 +74,6 @@ export function orderCard(order: OrderEntry): OrderCard | null {
   const lines = order.itemList.map(cardLine);
   if (lines.length === 0) return null;
   const many = lines.length > 1;
-  // A many-line order shows its amount as a number, after a blank.
-  const amount = numberOf(order.payment);
   return {
     orderId: order.orderId,
     orderNo: order.orderNo,
@@ -88,7 +86,8 @@ export function orderCard(order: OrderEntry): OrderCard | null {
     strip: many ? lines.slice(0, STRIP_SIZE) : [],
     more: lines.length > STRIP_SIZE,
     count: `共${lines.length}种`,
-    paid: many ? `实付款：¥ ${amount === null ? order.payment : String(amount)}` : `实付款：¥${order.payment}`,
+    // A many-line order shows its amount after a blank.
+    paid: many ? `实付款：¥ ${amountText(order.payment)}` : `实付款：¥${amountText(order.payment)}`,
     buttons: [...(BUTTONS_BY_STATE[order.status] ?? [])],
     totalPrice: order.totalPrice,
     closeTime: order.closeTime,
