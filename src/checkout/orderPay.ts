@@ -5,7 +5,8 @@ import type { PageEventDetails } from '../platform/navigator';
 import { definePage } from '../shell/page';
 import { parseLocalTime, runCountdown, type WindowPhase } from '../lib/countdown';
 import { amountText } from '../lib/money';
-import { checkPasswordThen, createPasswordBox } from '../ui/passwordBox';
+import { checkPasswordThen } from '../shell/passwordCheck';
+import { createPasswordBox } from '../ui/passwordBox';
 import { createPaymentModule } from './payment';
 
 export const REMAINING = '剩余时间 ';

@@ -4,7 +4,8 @@ import { readAccountSummary } from '../api/memberReaders';
 import { text } from '../api/read';
 import type { BankCardRecord } from '../api/wallet';
 import { amountText, centsOf } from '../lib/money';
-import { checkPasswordThen, createPasswordBox } from '../ui/passwordBox';
+import { checkPasswordThen } from '../shell/passwordCheck';
+import { createPasswordBox } from '../ui/passwordBox';
 import type { PageEventDetails } from '../platform/navigator';
 import { definePage } from '../shell/page';
 import { lastFour } from '../lib/masks';
@@ -72,14 +73,14 @@ export default definePage('balanceTix', (ctx) => {
         const first = readBankCards(data)[0];
         if (first) state.card = shownCard(first);
       },
-    }, (...on) => ctx.api.getBankFindAll(memberId(), ...on));
+    }, (handler, onFail) => ctx.api.getBankFindAll(memberId(), handler, onFail));
   }
 
   function loadBalance() {
     ctx.requests.run({
       stamp: balances.next(),
       ok: (data) => { state.balance = amountText(readAccountSummary(data).balance); },
-    }, (...on) => ctx.api.getUserMoney(memberId(), ...on));
+    }, (handler, onFail) => ctx.api.getUserMoney(memberId(), handler, onFail));
   }
 
   loadCards();
@@ -103,7 +104,7 @@ export default definePage('balanceTix', (ctx) => {
         // The balance has changed: the limit of the next withdrawal is read afresh.
         loadBalance();
       },
-    }, (...on) => ctx.api.reflectBank({ amount, bankId, memberId: memberId() }, ...on));
+    }, (handler, onFail) => ctx.api.reflectBank({ amount, bankId, memberId: memberId() }, handler, onFail));
   }
 
   /** While the password is checked or the withdrawal is out, "提现" does nothing. */

@@ -3,7 +3,6 @@ import { createTestShell } from '../../test/support/fakePlatform';
 import type { ApiResponse } from '../api/frame';
 import type { PageEventDetails, PageId } from '../platform/navigator';
 import { definePage, type ControllerOf } from '../shell/page';
-import { CANCELLED, DELETED, RECEIVED, SOME_GONE } from '../lib/orderCards';
 import myOrder, { LOADING_MS, PAY_CLOSE_MS } from './myOrder';
 
 type Orders = ControllerOf<typeof myOrder>;
@@ -141,8 +140,8 @@ describe('the query', () => {
 
 describe('actions', () => {
   it.each([
-    ['cancelPay', CANCEL, CANCELLED],
-    ['confirmReceipt', RECEIPT, RECEIVED],
+    ['cancelPay', CANCEL, '取消成功'],
+    ['confirmReceipt', RECEIPT, '收货成功'],
   ] as const)('%s: its text, then the page starts again on the tab it was opened with', async (action, route, text) => {
     const { shell, orders } = await openOrders({ orderType: '1' });
     orders().selectTab(3);
@@ -190,7 +189,7 @@ describe('actions', () => {
   });
 
   it.each([
-    ['some goods could not go back in the cart', [{ goodsId: 'g1' }], [SOME_GONE], []],
+    ['some goods could not go back in the cart', [{ goodsId: 'g1' }], ['部分商品失效，无法加入再次购买'], []],
     ['every line went back in the cart', [], [], ['shopCart']],
   ])('buy again: %s', async (_name, data, toasts, tabs) => {
     const { shell, orders, tabs: shown } = await openOrders();
@@ -254,7 +253,7 @@ describe('deleting an order', () => {
     expect(shell.http.heldCount(DELETE)).toBe(1);
     expect(shell.http.answer(DELETE, { code: 200 }).form?.get('orderId')).toBe('1');
     await shell.clock.settle();
-    expect(shell.ui.toasts).toEqual([DELETED]);
+    expect(shell.ui.toasts).toEqual(['删除成功']);
     expect(orders()).not.toBe(before);
     expect(orders().state.deleting).toBeNull();
   });
