@@ -106,11 +106,7 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: AppContext, addr
     const memberId = ownMemberId(request, request.params.memberId);
     const password = (request.query.password ?? '').replace(/\s/g, '');
     if (!PASSWORD_PATTERN.test(password)) return badRequest(PASSWORD_FORMAT);
-    return ctx.db.transaction(() => {
-      if (accounts.hasPassword(memberId)) return badRequest(PASSWORD_ALREADY_SET);
-      accounts.storePassword(memberId, password);
-      return ok(undefined, '密码设置成功');
-    })();
+    return (await accounts.storeFirstPassword(memberId, password)) ? ok(undefined, '密码设置成功') : badRequest(PASSWORD_ALREADY_SET);
   });
 
   app.post<{ Params: { memberId: string }; Body: Fields }>('/account/updatePassword/:memberId', {
@@ -128,7 +124,7 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: AppContext, addr
     if (registered === '' || mobile !== registered) return badRequest('手机号与注册手机号不一致');
     const checked = checkSmsCode(ctx, registered, (body.code ?? '').replace(/\s/g, ''), request.ip);
     if (!checked.ok) return badRequest(checked.message);
-    accounts.storePassword(memberId, password);
+    await accounts.storePassword(memberId, password);
     return ok(undefined, '修改成功');
   });
 
@@ -137,7 +133,7 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: AppContext, addr
   }, async (request) => {
     const memberId = ownMemberId(request, request.params.memberId);
     const now = ctx.now();
-    const checked = accounts.checkPassword(memberId, request.body?.password ?? '', now);
+    const checked = await accounts.checkPassword(memberId, request.body?.password ?? '', now);
     switch (checked.kind) {
       case 'right': return ok({ validSeconds: GRANT_MS / 1000 }, '密码正确');
       case 'none': return fail(500, NO_PASSWORD);
