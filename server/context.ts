@@ -2,6 +2,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import { createRepositories, type Repositories } from './repositories';
+import { DEFAULT_UPLOAD_QUOTA, type UploadQuota } from './uploads/quota';
 
 /** What every route module gets: the database, the clock, randomness, and the session check. */
 export interface AppContext {
@@ -10,6 +11,8 @@ export interface AppContext {
   readonly repositories: Repositories;
   /** Sandbox routes, sandbox sign-in/pay/share/push helpers and the SMS log line are on. */
   sandbox: boolean;
+  /** How much one member may upload. */
+  uploadQuota: UploadQuota;
   now(): number;
   /** Random integer in [min, max). */
   randomInt(min: number, max: number): number;
@@ -44,6 +47,7 @@ export function bearerToken(request: FastifyRequest): string | null {
 export interface ContextOptions {
   db: Db;
   sandbox: boolean;
+  uploadQuota?: Partial<UploadQuota>;
   now?: () => number;
   log?: (line: string) => void;
 }
@@ -55,8 +59,9 @@ export function createContext(options: ContextOptions): AppContext {
     randomInt: (min: number, max: number) => randomInt(min, max),
     randomToken: () => randomBytes(32).toString('hex'),
   };
+  const uploadQuota: UploadQuota = { ...DEFAULT_UPLOAD_QUOTA, ...options.uploadQuota };
   let repositories: Repositories | undefined;
-  const built = () => (repositories ??= createRepositories({ db, now, ...random }));
+  const built = () => (repositories ??= createRepositories({ db, now, uploadQuota, ...random }));
   const sessionOf = (request: FastifyRequest): Member | 'expired' | null => {
     const token = bearerToken(request);
     const found = token ? built().sessions.lookup(token, now()) : { kind: 'none' as const };
@@ -68,6 +73,7 @@ export function createContext(options: ContextOptions): AppContext {
       return built();
     },
     sandbox: options.sandbox,
+    uploadQuota,
     now,
     ...random,
     log: options.log ?? ((line) => console.log(line)),

@@ -10,6 +10,7 @@ import type { AppContext } from './context';
 import { createAftersalesRepository } from './orders/aftersales';
 import { createOrderRepository } from './orders/repository';
 import { createSessionRepository } from './sessions';
+import { createUploadQuota } from './uploads/quota';
 import { createIdentitySides, createIssuedPhotos, createUploadStore } from './uploads/store';
 import { createAccountRepository } from './wallet/account';
 import { createAddressRepository } from './wallet/addresses';
@@ -18,7 +19,7 @@ import { createCommissionRepository } from './wallet/commissions';
 import { createWithdrawalRepository } from './wallet/withdrawals';
 
 /** What a repository may use besides its tables: the database, the clock and randomness. */
-export type RepositoryBase = Pick<AppContext, 'db' | 'now' | 'randomInt' | 'randomToken'>;
+export type RepositoryBase = Pick<AppContext, 'db' | 'now' | 'randomInt' | 'randomToken' | 'uploadQuota'>;
 
 /**
  * Every domain's repository, built once per app and shared: a domain reads another's records
@@ -54,6 +55,7 @@ export function createRepositories(base: RepositoryBase) {
     identitySides: createIdentitySides(db),
     issuedPhotos,
     uploads: createUploadStore(db),
+    uploadQuota: createUploadQuota(db, base.uploadQuota),
   };
 }
 
