@@ -7,6 +7,7 @@ import type { AppContext } from '../context';
 import { badRequest, fail, notFound, ok } from '../envelope';
 import { ownMemberId, refuseWith, SESSION, sessionMember } from '../guard';
 import type { AccountRepository } from './account';
+import { bankOfCard } from './banks';
 import { cardReply, isCardNumber, type CardRepository } from './cards';
 import type { CommissionRepository } from './commissions';
 import { yuanText } from '../money';
@@ -142,8 +143,13 @@ export function registerMoneyRoutes(app: FastifyInstance, ctx: AppContext, repos
     // The code must be the one sent to the reserved phone: a code of any other number does not fit.
     const checked = checkSmsCode(ctx, reservedMobile, smsCode.trim(), request.ip);
     if (!checked.ok) return badRequest(checked.message);
+    // Without a code (the first card of real-name verification) the bank comes from the number.
+    const known = bankCode === '' ? bankOfCard(number) : null;
     const bound = cards.bind(memberId, {
-      holder, number, reservedMobile, bankCode, bankName: (body.bankName ?? '').trim(), bankType: (body.bankType ?? '').trim(),
+      holder, number, reservedMobile,
+      bankCode: known?.code ?? bankCode,
+      bankName: known?.name ?? (body.bankName ?? '').trim(),
+      bankType: (body.bankType ?? '').trim() || (known?.type ?? ''),
     });
     switch (bound.kind) {
       case 'bound': return ok(bound.id, '绑定成功');

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readFlow, readWithdrawal } from '../../src/api/accountFlowReaders';
 import { COMPLETED, PROCESSING, resultLines } from '../../src/member/carryResult';
-import { DEMO_MEMBER_ID, SECOND_MEMBER_ID, SECOND_MOBILE } from '../account/seed';
+import { DEMO_MEMBER_ID, DEMO_MOBILE, SECOND_MEMBER_ID, SECOND_MOBILE } from '../account/seed';
 import { balanceOf, inject, password, shopRig, signIn, type Rig } from '../orders/testSupport';
-import { call } from '../testing';
+import { call, requestCode } from '../testing';
 import { GRANT_MS } from './account';
 import { NOT_VERIFIED } from './moneyRoutes';
 import { WALLET_SEED } from './seed';
-import { wallet } from './testSupport';
+import { cardInput, wallet } from './testSupport';
 import { NEEDS_PASSWORD, OVER_BALANCE, withdrawalCents, withdrawalCharges } from './withdrawals';
 
 let rig: Rig;
@@ -51,6 +51,15 @@ describe('a withdrawal', () => {
     expect((await wallet.complete(rig, '1999999999999999999')).reply).toMatchObject({ code: 404 });
     // Completing moves no money: the amount left the balance when it was asked for.
     expect(balanceOf(rig, DEMO_MEMBER_ID)).toBe(WALLET_SEED.demoBalanceCents - 100_50);
+  });
+
+  it('names the bank of a card bound without a bank code, as real-name verification binds the first card', async () => {
+    const { bankCode: _none, ...firstCard } = cardInput(rig, { bankName: '', bankType: '' });
+    const bound = await wallet.save(rig, firstCard, await requestCode(rig, DEMO_MOBILE));
+    const reply = await withdrawWithPassword('100', String(bound.data));
+    const record = await wallet.withdrawal(rig, String(reply.data));
+    expect(record.data).toMatchObject({ bankName: '中国农业银行', bankCode: 'ABC' });
+    expect(resultLines(readWithdrawal(record.data)).bank).toBe('中国农业银行(ABC)');
   });
 
   it.each([
