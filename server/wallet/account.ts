@@ -10,7 +10,7 @@ export const GRANT_MS = 5 * 60_000;
 export const PASSWORD_PATTERN = /^\d{6}$/;
 
 export const BALANCE_ACCOUNT = 1;
-export type FlowKind = 'credit' | 'order_payment' | 'withdrawal' | 'refund' | 'commission';
+export type FlowKind = 'credit' | 'order_payment' | 'withdrawal' | 'refund' | 'commission' | 'commission_return';
 
 export interface FlowInput {
   memberId: string;
@@ -21,6 +21,11 @@ export interface FlowInput {
   recordDesc: string;
   reference?: string | null;
   at: number;
+  /**
+   * An expense the member owes whatever the balance holds (a rebate taken back after a refund):
+   * it may leave the balance below zero. Every other expense is refused beyond the balance.
+   */
+  mayOverdraw?: boolean;
 }
 
 export interface FlowRow {
@@ -77,7 +82,7 @@ export function createAccountRepository(db: Db) {
   const row = db.prepare<[string], AccountRow>(`SELECT member_id, balance_cents, password_salt, password_hash, wrong_tries, locked_until, grant_until
     FROM wallet_accounts WHERE member_id = ?`);
   const setBalance = db.prepare<[number, string]>('UPDATE wallet_accounts SET balance_cents = ? WHERE member_id = ?');
-  const insertFlow = db.prepare<[FlowInput & { reference: string | null; balanceAfter: number }]>(`INSERT INTO account_flows (member_id, account, trans_type, kind, amount_cents, balance_after_cents, record_desc, reference, created_at)
+  const insertFlow = db.prepare<[Omit<FlowInput, 'mayOverdraw'> & { reference: string | null; balanceAfter: number }]>(`INSERT INTO account_flows (member_id, account, trans_type, kind, amount_cents, balance_after_cents, record_desc, reference, created_at)
     VALUES (@memberId, ${BALANCE_ACCOUNT}, @transType, @kind, @amountCents, @balanceAfter, @recordDesc, @reference, @at)`);
   const setPassword = db.prepare<[string, string, string]>(
     'UPDATE wallet_accounts SET password_salt = ?, password_hash = ?, wrong_tries = 0, locked_until = 0, grant_until = 0 WHERE member_id = ?',
@@ -131,9 +136,12 @@ export function createAccountRepository(db: Db) {
     if (!Number.isSafeInteger(flow.amountCents) || flow.amountCents <= 0) throw new Error('a flow moves a positive whole number of cents');
     const current = account(flow.memberId).balance_cents;
     const after = flow.transType === 1 ? current + flow.amountCents : current - flow.amountCents;
-    if (after < 0) return { ok: false, reason: 'insufficient' };
+    if (after < 0 && !(flow.transType === 2 && flow.mayOverdraw === true)) return { ok: false, reason: 'insufficient' };
     setBalance.run(after, flow.memberId);
-    insertFlow.run({ ...flow, reference: flow.reference ?? null, balanceAfter: after });
+    insertFlow.run({
+      memberId: flow.memberId, transType: flow.transType, kind: flow.kind, amountCents: flow.amountCents,
+      recordDesc: flow.recordDesc, reference: flow.reference ?? null, at: flow.at, balanceAfter: after,
+    });
     return { ok: true, balanceCents: after };
   });
 

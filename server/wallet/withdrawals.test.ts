@@ -193,3 +193,26 @@ describe('amount and charges', () => {
     expect(withdrawalCharges(amount)).toEqual({ feeCents: fee, taxCents: tax, actualCents: actual });
   });
 });
+
+describe('a balance below zero', () => {
+  /** The demo member's whole balance withdrawn, then a rebate of 1.50 taken back. */
+  const owe = async () => {
+    expect((await withdrawWithPassword('1948.40')).code).toBe(200);
+    const taken = rig.ctx.repositories.accounts.recordFlow({
+      memberId: DEMO_MEMBER_ID, transType: 2, kind: 'commission_return', amountCents: 1_50, recordDesc: '佣金退回', at: rig.ctx.now(), mayOverdraw: true,
+    });
+    expect(taken).toEqual({ ok: true, balanceCents: -1_50 });
+  };
+
+  it('reads with its sign, and refuses every withdrawal until the balance covers it again', async () => {
+    await owe();
+    expect((await wallet.money(rig)).data).toMatchObject({ balance: '-1.50' });
+    expect((await expenses())[0]).toMatchObject({ recordDesc: '佣金退回', amount: '1.50' });
+    expect(await withdrawWithPassword('10')).toMatchObject({ code: 400, message: '提现金额超出余额了' });
+    await credit('13800138000', '11.49');
+    expect(await wallet.withdraw(rig, '10', WALLET_SEED.icbcCard)).toMatchObject({ code: 400, message: OVER_BALANCE });
+    await credit('13800138000', '0.01');
+    expect((await wallet.withdraw(rig, '10', WALLET_SEED.icbcCard)).code).toBe(200);
+    expect(balanceOf(rig, DEMO_MEMBER_ID)).toBe(0);
+  });
+});
