@@ -10,10 +10,10 @@ import type { AccountRepository } from './account';
 import { bankOfCard } from './banks';
 import { cardReply, isCardNumber, type CardRepository } from './cards';
 import type { CommissionRepository } from './commissions';
-import { yuanText } from '../money';
+import { centsOf, yuanText } from '../money';
 import { idParam, memberParam, noStore, text } from './routeParts';
 import {
-  MAX_WITHDRAWAL_CENTS, MIN_WITHDRAWAL_CENTS, withdrawalCents, withdrawalReply, type WithdrawalRepository,
+  MAX_WITHDRAWAL_CENTS, MIN_WITHDRAWAL_CENTS, withdrawalReply, type WithdrawalRepository,
 } from './withdrawals';
 
 /** A member id as the client sends it: a text, or null when the device holds none. */
@@ -176,7 +176,7 @@ export function registerMoneyRoutes(app: FastifyInstance, ctx: AppContext, repos
   }, async (request) => {
     const body = request.body ?? {};
     const memberId = ownMemberId(request, body.memberId);
-    const cents = withdrawalCents(body.amount ?? '');
+    const cents = centsOf(body.amount ?? '');
     if (cents === null) return badRequest('请输入提现金额');
     if (cents < MIN_WITHDRAWAL_CENTS) return badRequest('提现金额必须大于10元');
     if (cents > MAX_WITHDRAWAL_CENTS) return badRequest('单笔提现上限为80,000元');

@@ -31,7 +31,8 @@ export function registerWalletSandbox(app: FastifyInstance, ctx: AppContext, acc
     const cents = centsOf(request.body.amount);
     if (cents === null || cents <= 0 || cents > MAX_CREDIT_CENTS) return badRequest('充值金额应为0.01到100000元，最多两位小数');
     const flow = accounts.recordFlow({ memberId: member.id, transType: 1, kind: 'credit', amountCents: cents, recordDesc: '沙箱充值', at: ctx.now() });
-    return ok({ memberId: member.id, balance: flow.ok ? yuan(flow.balanceCents) : 0 }, '充值成功');
+    // The control's reply keeps the balance as a number: the order tests read it so.
+    return ok({ memberId: member.id, balance: yuan(flow.ok ? flow.balanceCents : accounts.balanceCents(member.id)) }, '充值成功');
   });
 
   app.post<{ Body: { id: string } }>('/__sandbox/withdrawals/complete', {

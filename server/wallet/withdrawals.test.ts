@@ -8,7 +8,7 @@ import { GRANT_MS } from './account';
 import { NOT_VERIFIED } from './moneyRoutes';
 import { WALLET_SEED } from './seed';
 import { cardInput, wallet } from './testSupport';
-import { NEEDS_PASSWORD, OVER_BALANCE, withdrawalCents, withdrawalCharges } from './withdrawals';
+import { NEEDS_PASSWORD, OVER_BALANCE, withdrawalCharges } from './withdrawals';
 
 let rig: Rig;
 let advance: (ms: number) => void;
@@ -176,13 +176,6 @@ describe('withdrawals at once', () => {
 });
 
 describe('amount and charges', () => {
-  it.each([
-    ['10', 10_00], ['10.5', 10_50], ['010.05', 10_05], [' 1 000 ', 1000_00], ['80000.00', 80_000_00],
-    ['1e4', null], ['.5', null], ['5.', null], ['', null], ['+10', null],
-  ])('%j is %s cents', (typed, cents) => {
-    expect(withdrawalCents(typed)).toBe(cents);
-  });
-
   it.each([
     [10_00, 1_00, 0, 9_00],
     [800_00, 1_00, 0, 799_00],

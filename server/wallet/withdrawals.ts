@@ -24,19 +24,6 @@ export function withdrawalCharges(amountCents: number): { feeCents: number; taxC
   return { feeCents, taxCents, actualCents: amountCents - feeCents - taxCents };
 }
 
-/**
- * An amount as typed, whitespace removed, in cents: digits with at most two decimals, nothing else
- * ("1e4", "NaN", "-5", "10.001" are no amounts). Null when it is not one; integer parts too long to
- * be a withdrawal come back as just above the limit, so the range check refuses them.
- */
-export function withdrawalCents(typed: string): number | null {
-  const match = /^(\d+)(?:\.(\d{1,2}))?$/.exec(typed.replace(/\s/g, ''));
-  if (!match) return null;
-  const whole = (match[1] ?? '').replace(/^0+(?=\d)/, '');
-  if (whole.length > 9) return MAX_WITHDRAWAL_CENTS + 1;
-  return Number(whole) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
-}
-
 export interface WithdrawalRow {
   id: string;
   order_no: string;
