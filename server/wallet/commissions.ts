@@ -17,12 +17,14 @@ export interface FriendRow {
  * transaction; a refunded order's commission becomes void and never reaches the balance.
  */
 export function createCommissionRepository(db: Db, accounts: AccountRepository) {
-  const insert = db.prepare(`INSERT INTO commissions (member_id, friend_id, reference, amount_cents, state, created_at)
+  const insert = db.prepare<[string, string, string, number, number]>(`INSERT INTO commissions (member_id, friend_id, reference, amount_cents, state, created_at)
     VALUES (?, ?, ?, ?, 'pending', ?) ON CONFLICT (reference) DO NOTHING`);
-  const pending = db.prepare("SELECT * FROM commissions WHERE reference = ? AND state = 'pending'");
-  const setState = db.prepare("UPDATE commissions SET state = ?, settled_at = ? WHERE reference = ? AND state = 'pending'");
-  const sumOf = db.prepare('SELECT COALESCE(SUM(amount_cents), 0) AS n FROM commissions WHERE member_id = ? AND state = ?');
-  const friends = db.prepare(`SELECT m.id, m.nickname, m.avatar, m.mobile, m.created_at,
+  const pending = db.prepare<[string], { member_id: string; amount_cents: number }>(
+    "SELECT member_id, amount_cents FROM commissions WHERE reference = ? AND state = 'pending'",
+  );
+  const setState = db.prepare<[string, number, string]>("UPDATE commissions SET state = ?, settled_at = ? WHERE reference = ? AND state = 'pending'");
+  const sumOf = db.prepare<[string, string], { n: number }>('SELECT COALESCE(SUM(amount_cents), 0) AS n FROM commissions WHERE member_id = ? AND state = ?');
+  const friends = db.prepare<[string, number, number], FriendRow>(`SELECT m.id, m.nickname, m.avatar, m.mobile, m.created_at,
       COALESCE((SELECT SUM(c.amount_cents) FROM commissions c WHERE c.member_id = m.referrer_id AND c.friend_id = m.id AND c.state = 'settled'), 0) AS earned_cents
     FROM members m WHERE m.referrer_id = ? ORDER BY m.created_at DESC, m.id LIMIT ? OFFSET ?`);
 
@@ -35,7 +37,7 @@ export function createCommissionRepository(db: Db, accounts: AccountRepository) 
 
     /** The order completed: its pending commission is credited to the balance. True when it was. */
     settle: db.transaction((reference: string, now: number): boolean => {
-      const row = pending.get(reference) as { member_id: string; amount_cents: number } | undefined;
+      const row = pending.get(reference);
       if (!row) return false;
       setState.run('settled', now, reference);
       accounts.recordFlow({ memberId: row.member_id, transType: 1, kind: 'commission', amountCents: row.amount_cents, recordDesc: '好友购物返利', reference, at: now });
@@ -46,11 +48,11 @@ export function createCommissionRepository(db: Db, accounts: AccountRepository) 
     void: (reference: string, now: number): boolean => setState.run('void', now, reference).changes === 1,
 
     /** The commission still to come, in cents. */
-    pendingCents: (memberId: string) => (sumOf.get(memberId, 'pending') as { n: number }).n,
+    pendingCents: (memberId: string) => sumOf.get(memberId, 'pending')?.n ?? 0,
     /** What the member has earned from the activity so far, in cents. */
-    settledCents: (memberId: string) => (sumOf.get(memberId, 'settled') as { n: number }).n,
+    settledCents: (memberId: string) => sumOf.get(memberId, 'settled')?.n ?? 0,
     /** The members the member brought in, newest first, with what each brought. */
-    friends: (memberId: string, limit: number, offset: number) => friends.all(memberId, limit, offset) as FriendRow[],
+    friends: (memberId: string, limit: number, offset: number) => friends.all(memberId, limit, offset),
   };
 }
 

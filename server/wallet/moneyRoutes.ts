@@ -13,7 +13,7 @@ import type { CommissionRepository } from './commissions';
 import { centsOf, yuanText } from '../money';
 import { idParam, memberParam, noStore, text } from './routeParts';
 import {
-  MAX_WITHDRAWAL_CENTS, MIN_WITHDRAWAL_CENTS, withdrawalReply, type WithdrawalRepository,
+  MAX_WITHDRAWAL_CENTS, MIN_WITHDRAWAL_CENTS, NEEDS_PASSWORD, OVER_BALANCE, withdrawalReply, type WithdrawalRepository,
 } from './withdrawals';
 
 /** A member id as the client sends it: a text, or null when the device holds none. */
@@ -186,7 +186,11 @@ export function registerMoneyRoutes(app: FastifyInstance, ctx: AppContext, repos
     if (!card) return notFound('银行卡');
     if (!verified(member(memberId))) return badRequest(NOT_VERIFIED);
     const done = withdrawals.withdraw(memberId, cents, card, ctx.now());
-    return ok(done.id, '提现申请已提交');
+    switch (done.kind) {
+      case 'accepted': return ok(done.row.id, '提现申请已提交');
+      case 'needsPassword': return fail(403, NEEDS_PASSWORD);
+      case 'overBalance': return badRequest(OVER_BALANCE);
+    }
   });
 
   app.get<{ Params: { id: string } }>('/account/accountDe/:id', { ...SESSION, ...noStore, schema: { params: idParam } }, async (request) => {
