@@ -7,6 +7,7 @@ import { badRequest, notFound, ok, type Envelope } from '../envelope';
 import { ownMemberId, refuseWith, SESSION, sessionMember } from '../guard';
 import { originOf } from '../origin';
 import { UPLOAD } from '../limits';
+import { REPLY_INTEGER, REPLY_TEXT, replyOf, replyRecord } from '../schemas';
 import { isOversized, pictureSizeOf } from './dimensions';
 import { QUOTA_MESSAGES, type UploadQuotaRepository } from './quota';
 import {
@@ -118,14 +119,16 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext): voi
   const upload = { config: { ...SESSION.config, ...UPLOAD.config }, onSend: withUploadRules } as const;
   const absolute = (request: FastifyRequest, path: string) => originOf(request) + path;
 
-  app.post('/file/fileUpload', upload, async (request) => {
+  app.post('/file/fileUpload', {
+    ...upload, schema: { response: replyOf(replyRecord({ path: REPLY_TEXT, url: REPLY_TEXT, type: REPLY_TEXT, size: REPLY_INTEGER })) },
+  }, async (request) => {
     const me = sessionMember(request);
     const picture = await pictureOf(request, UPLOAD_MESSAGES.notAnImage, reading(me.id));
     const stored = store.save(me.id, 'photo', picture.bytes, picture.mime, ctx.now());
     return ok({ path: stored.path, url: absolute(request, stored.path), type: stored.mime, size: stored.size }, '上传成功');
   });
 
-  app.post<{ Params: { memberId: string } }>('/mb/uploadAvatar/:memberId', { ...upload, schema: { params: memberParam } }, async (request) => {
+  app.post<{ Params: { memberId: string } }>('/mb/uploadAvatar/:memberId', { ...upload, schema: { params: memberParam, response: replyOf(REPLY_TEXT) } }, async (request) => {
     const memberId = ownMemberId(request, request.params.memberId);
     const picture = await pictureOf(request, UPLOAD_MESSAGES.notAnImage, reading(memberId));
     const stored = ctx.db.transaction(() => {
@@ -144,8 +147,8 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext): voi
     sides.accept(me.id, side, ctx.now());
     return side === 'front' ? ok(sandboxIdentity(me.id), '识别成功') : ok(undefined, '上传成功');
   };
-  app.post('/mb/verificPositive', upload, cardSide('front'));
-  app.post('/mb/verificNegative', upload, cardSide('back'));
+  app.post('/mb/verificPositive', { ...upload, schema: { response: replyOf(replyRecord({ name: REPLY_TEXT, idcard: REPLY_TEXT })) } }, cardSide('front'));
+  app.post('/mb/verificNegative', { ...upload, schema: { response: replyOf() } }, cardSide('back'));
 
   const serve = (reply: FastifyReply, picture: { bytes: Buffer; mime: ImageType }, cache: string) =>
     reply
