@@ -2,21 +2,17 @@ import { randomBytes, randomInt } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import { createRepositories, type Repositories } from './repositories';
+import type { RepositoryBase } from './repositoryBase';
 import { DEFAULT_UPLOAD_QUOTA, type UploadQuota } from './uploads/quota';
 
 /** What every route module gets: the database, the clock, randomness, and the session check. */
-export interface AppContext {
-  db: Db;
+export interface AppContext extends RepositoryBase {
   /** Every domain's repository, built once (on first use, after the migrations ran). */
   readonly repositories: Repositories;
   /** Sandbox routes, sandbox sign-in/pay/share/push helpers and the SMS log line are on. */
   sandbox: boolean;
   /** How much one member may upload. */
   uploadQuota: UploadQuota;
-  now(): number;
-  /** Random integer in [min, max). */
-  randomInt(min: number, max: number): number;
-  randomToken(): string;
   /** Diagnostic line (never a secret). */
   log(line: string): void;
   /** The signed-in member of the request, from its bearer token; null without a valid session. */
@@ -61,7 +57,7 @@ export function createContext(options: ContextOptions): AppContext {
   };
   const uploadQuota: UploadQuota = { ...DEFAULT_UPLOAD_QUOTA, ...options.uploadQuota };
   let repositories: Repositories | undefined;
-  const built = () => (repositories ??= createRepositories({ db, now, uploadQuota, ...random }));
+  const built = () => (repositories ??= createRepositories({ db, now, ...random }, { uploadQuota }));
   const sessionOf = (request: FastifyRequest): Member | 'expired' | null => {
     const token = bearerToken(request);
     const found = token ? built().sessions.lookup(token, now()) : { kind: 'none' as const };

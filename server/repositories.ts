@@ -6,11 +6,11 @@ import { createCartRepository } from './catalogue/cartRepository';
 import { createGoodsRepository } from './catalogue/goodsRepository';
 import { createPromotionsRepository } from './catalogue/promotionsRepository';
 import { createSearchRepository } from './catalogue/searchRepository';
-import type { AppContext } from './context';
 import { createAftersalesRepository } from './orders/aftersales';
 import { createOrderRepository } from './orders/repository';
+import type { RepositoryBase } from './repositoryBase';
 import { createSessionRepository } from './sessions';
-import { createUploadQuota } from './uploads/quota';
+import { createUploadQuota, type UploadQuota } from './uploads/quota';
 import { createIdentitySides, createIssuedPhotos, createUploadStore } from './uploads/store';
 import { createAccountRepository } from './wallet/account';
 import { createAddressRepository } from './wallet/addresses';
@@ -18,14 +18,11 @@ import { createCardRepository } from './wallet/cards';
 import { createCommissionRepository } from './wallet/commissions';
 import { createWithdrawalRepository } from './wallet/withdrawals';
 
-/** What a repository may use besides its tables: the database, the clock and randomness. */
-export type RepositoryBase = Pick<AppContext, 'db' | 'now' | 'randomInt' | 'randomToken' | 'uploadQuota'>;
-
 /**
  * Every domain's repository, built once per app and shared: a domain reads another's records
  * through its repository, never through its tables.
  */
-export function createRepositories(base: RepositoryBase) {
+export function createRepositories(base: RepositoryBase, settings: { uploadQuota: UploadQuota }) {
   const { db, now } = base;
   const members = createMemberRepository(db);
   const goods = createGoodsRepository(db);
@@ -55,7 +52,7 @@ export function createRepositories(base: RepositoryBase) {
     identitySides: createIdentitySides(db),
     issuedPhotos,
     uploads: createUploadStore(db),
-    uploadQuota: createUploadQuota(db, base.uploadQuota),
+    uploadQuota: createUploadQuota(db, settings.uploadQuota),
   };
 }
 

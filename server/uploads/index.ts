@@ -1,4 +1,4 @@
-import type { Domain } from '../domains';
+import type { Domain } from '../domain';
 import { SWEEP_EVERY_MS } from './store';
 import { registerUploadRoutes } from './routes';
 import { uploadMigrations } from './schema';

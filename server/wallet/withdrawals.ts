@@ -1,6 +1,6 @@
 import { freshNumbered } from '../account/ids';
 import { localTimeText } from '../account/masks';
-import type { AppContext } from '../context';
+import type { RepositoryBase } from '../repositoryBase';
 import type { AccountRepository } from './account';
 import type { CardRow } from './cards';
 import { yuanText } from '../money';
@@ -57,7 +57,7 @@ const COLUMNS = `id, order_no, member_id, state, amount_cents, fee_cents, tax_ce
   created_at, completed_at`;
 
 /** Withdrawals from the balance to a bound card. */
-export function createWithdrawalRepository(ctx: Pick<AppContext, 'db' | 'randomInt'>, accounts: AccountRepository) {
+export function createWithdrawalRepository(ctx: Pick<RepositoryBase, 'db' | 'randomInt'>, accounts: AccountRepository) {
   const { db } = ctx;
   const one = db.prepare<[string, string], WithdrawalRow>(`SELECT ${COLUMNS} FROM withdrawals WHERE id = ? AND member_id = ?`);
   const byId = db.prepare<[string], WithdrawalRow>(`SELECT ${COLUMNS} FROM withdrawals WHERE id = ?`);
