@@ -93,12 +93,12 @@ describe('checkout', () => {
       expect(await confirm.locator('.v-confirm__num').textContent()).toBe('X 2');
       await expect.poll(() => confirm.locator('[data-field="address"]').textContent()).toContain('浙江省杭州市西湖区文三路100号');
       expect(await confirm.locator('[data-field="address"]').textContent()).toContain('137^_^4321');
-      expect(await confirm.locator('[data-field="due"]').textContent()).toBe('¥71.6');
+      expect(await confirm.locator('[data-field="due"]').textContent()).toBe('¥71.60');
 
       await confirm.locator('[data-action="pay"]').click();
       const pay = pageRoot(page, 'orderPay');
       await pay.waitFor({ state: 'visible' });
-      expect(await pay.locator('[data-field="amount"]').textContent()).toBe('¥71.6');
+      expect(await pay.locator('[data-field="amount"]').textContent()).toBe('¥71.60');
       await expect.poll(() => pay.locator('[data-field="countdown"]').textContent()).toMatch(/^剩余时间 1[45]:\d\d$/);
 
       await pay.locator('[data-action="pay"]').click();
@@ -178,7 +178,7 @@ describe('checkout', () => {
     try {
       const { page } = phone;
       const confirm = await settleFromCart(page, ['寿光樱桃番茄']);
-      expect(await confirm.locator('[data-field="due"]').textContent()).toBe('¥29.7');
+      expect(await confirm.locator('[data-field="due"]').textContent()).toBe('¥29.70');
       await shopOk(shop.origin, '/__sandbox/stock', { json: { goodsId: '100201', stock: 1 } }, 'stock');
 
       await confirm.locator('[data-action="pay"]').click();
@@ -193,7 +193,7 @@ describe('checkout', () => {
       await dialog.getByRole('button', { name: '继续支付订单' }).dblclick();
       const pay = pageRoot(page, 'orderPay');
       await pay.waitFor({ state: 'visible' });
-      expect(await pay.locator('[data-field="amount"]').textContent()).toBe('¥9.9');
+      expect(await pay.locator('[data-field="amount"]').textContent()).toBe('¥9.90');
       await dialog.waitFor({ state: 'hidden' });
       const left = shop.db.prepare('SELECT inventory FROM goods WHERE id = ?').get('100201') as { inventory: number };
       expect(left.inventory).toBe(0);
@@ -255,7 +255,7 @@ describe('checkout', () => {
       await unpaid.getByRole('button', { name: '去支付' }).click();
       await orderList.waitFor({ state: 'detached' });
       await expect.poll(() => pay.locator('[data-field="countdown"]').textContent()).toMatch(/^剩余时间 1[45]:\d\d$/);
-      expect(await pay.locator('[data-field="amount"]').textContent()).toBe('¥12.8');
+      expect(await pay.locator('[data-field="amount"]').textContent()).toBe('¥12.80');
       const orders = await shopOk(shop.origin, '/order/mb/list', { as: member, json: { pageNum: 1, pageSize: 10, data: { status: '', memberId: member.memberId, orderId: '' } } }, 'getMyOrder');
       expect(JSON.stringify(orders.data)).toContain('高原西兰花');
       phone.expectNoErrors();

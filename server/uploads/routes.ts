@@ -7,7 +7,7 @@ import { badRequest, notFound, ok, type Envelope } from '../envelope';
 import { ownMemberId, refuseWith, SESSION, sessionMember } from '../guard';
 import { originOf } from '../origin';
 import { UPLOAD } from '../limits';
-import { REPLY_INTEGER, REPLY_TEXT, replyOf, replyRecord } from '../schemas';
+import { REPLY_INTEGER, REPLY_TEXT, envelopeOf, replyRecord } from '../schemas';
 import { isOversized, pictureSizeOf } from './dimensions';
 import { QUOTA_MESSAGES, type UploadQuotaRepository } from './quota';
 import {
@@ -120,7 +120,7 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext): voi
   const absolute = (request: FastifyRequest, path: string) => originOf(request) + path;
 
   app.post('/file/fileUpload', {
-    ...upload, schema: { response: replyOf(replyRecord({ path: REPLY_TEXT, url: REPLY_TEXT, type: REPLY_TEXT, size: REPLY_INTEGER })) },
+    ...upload, schema: { response: envelopeOf(replyRecord({ path: REPLY_TEXT, url: REPLY_TEXT, type: REPLY_TEXT, size: REPLY_INTEGER })) },
   }, async (request) => {
     const me = sessionMember(request);
     const picture = await pictureOf(request, UPLOAD_MESSAGES.notAnImage, reading(me.id));
@@ -128,7 +128,7 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext): voi
     return ok({ path: stored.path, url: absolute(request, stored.path), type: stored.mime, size: stored.size }, '上传成功');
   });
 
-  app.post<{ Params: { memberId: string } }>('/mb/uploadAvatar/:memberId', { ...upload, schema: { params: memberParam, response: replyOf(REPLY_TEXT) } }, async (request) => {
+  app.post<{ Params: { memberId: string } }>('/mb/uploadAvatar/:memberId', { ...upload, schema: { params: memberParam, response: envelopeOf(REPLY_TEXT) } }, async (request) => {
     const memberId = ownMemberId(request, request.params.memberId);
     const picture = await pictureOf(request, UPLOAD_MESSAGES.notAnImage, reading(memberId));
     const stored = ctx.db.transaction(() => {
@@ -147,8 +147,8 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext): voi
     sides.accept(me.id, side, ctx.now());
     return side === 'front' ? ok(sandboxIdentity(me.id), '识别成功') : ok(undefined, '上传成功');
   };
-  app.post('/mb/verificPositive', { ...upload, schema: { response: replyOf(replyRecord({ name: REPLY_TEXT, idcard: REPLY_TEXT })) } }, cardSide('front'));
-  app.post('/mb/verificNegative', { ...upload, schema: { response: replyOf() } }, cardSide('back'));
+  app.post('/mb/verificPositive', { ...upload, schema: { response: envelopeOf(replyRecord({ name: REPLY_TEXT, idcard: REPLY_TEXT })) } }, cardSide('front'));
+  app.post('/mb/verificNegative', { ...upload, schema: { response: envelopeOf(null) } }, cardSide('back'));
 
   const serve = (reply: FastifyReply, picture: { bytes: Buffer; mime: ImageType }, cache: string) =>
     reply

@@ -11,7 +11,7 @@ import { bankOfCard } from './banks';
 import { cardReply, isCardNumber, type CardRepository } from './cards';
 import type { CommissionRepository } from './commissions';
 import { centsOf, yuanText } from '../money';
-import { REPLY_TEXT, REPLY_YUAN, replyList, replyOf, replyRecord } from '../schemas';
+import { REPLY_TEXT, REPLY_YUAN, replyList, envelopeOf, replyRecord } from '../schemas';
 import {
   CARD_RECORD, FLOW_PAGE_RECORD, FRIENDS_PAGE_RECORD, idParam, memberParam, noStore, text, WITHDRAWAL_RECORD,
 } from './routeParts';
@@ -74,19 +74,19 @@ export function registerMoneyRoutes(app: FastifyInstance, ctx: AppContext, repos
 
   // Balance and the commission still to come.
 
-  app.get<{ Params: { memberId: string } }>('/account/find/:memberId', { ...SESSION, ...noStore, schema: { response: replyOf(replyRecord({ balance: REPLY_YUAN, integral: REPLY_YUAN })), params: memberParam } }, async (request) => {
+  app.get<{ Params: { memberId: string } }>('/account/find/:memberId', { ...SESSION, ...noStore, schema: { response: envelopeOf(replyRecord({ balance: REPLY_YUAN, integral: REPLY_YUAN })), params: memberParam } }, async (request) => {
     const memberId = ownMemberId(request, request.params.memberId);
     return ok({ balance: yuanText(accounts.balanceCents(memberId)), integral: yuanText(commissions.pendingCents(memberId)) });
   });
 
-  app.get<{ Params: { memberId: string } }>('/account/freezeAmount/:memberId', { ...SESSION, ...noStore, schema: { response: replyOf(REPLY_YUAN), params: memberParam } }, async (request) => {
+  app.get<{ Params: { memberId: string } }>('/account/freezeAmount/:memberId', { ...SESSION, ...noStore, schema: { response: envelopeOf(REPLY_YUAN), params: memberParam } }, async (request) => {
     const memberId = ownMemberId(request, request.params.memberId);
     return ok(yuanText(commissions.pendingCents(memberId)));
   });
 
   app.post<{ Body: FlowBody }>('/acc/flow/findAll', {
     ...SESSION, ...noStore,
-    schema: { response: replyOf(FLOW_PAGE_RECORD),
+    schema: { response: envelopeOf(FLOW_PAGE_RECORD),
       body: {
         type: 'object',
         properties: { memberId: memberIdField, transType: smallCode, status: smallCode },
@@ -107,12 +107,12 @@ export function registerMoneyRoutes(app: FastifyInstance, ctx: AppContext, repos
 
   // Bank cards.
 
-  app.get<{ Params: { memberId: string } }>('/bank/findAll/:memberId', { ...SESSION, ...noStore, schema: { response: replyOf(replyList(CARD_RECORD)), params: memberParam } }, async (request) => {
+  app.get<{ Params: { memberId: string } }>('/bank/findAll/:memberId', { ...SESSION, ...noStore, schema: { response: envelopeOf(replyList(CARD_RECORD)), params: memberParam } }, async (request) => {
     const memberId = ownMemberId(request, request.params.memberId);
     return ok(cards.list(memberId).map(cardReply));
   });
 
-  app.get<{ Params: { memberId: string } }>('/bank/checkBank/:memberId', { ...SESSION, schema: { response: replyOf(), params: memberParam } }, async (request) => {
+  app.get<{ Params: { memberId: string } }>('/bank/checkBank/:memberId', { ...SESSION, schema: { response: envelopeOf(null), params: memberParam } }, async (request) => {
     const memberId = ownMemberId(request, request.params.memberId);
     return cards.hasCard(memberId) ? ok(undefined, '已绑定银行卡') : fail(500, NO_CARD);
   });
@@ -163,19 +163,19 @@ export function registerMoneyRoutes(app: FastifyInstance, ctx: AppContext, repos
   };
 
   app.post<{ Body: CardBody; Params: { code: string } }>('/bank/addBank/:code', {
-    ...SESSION, ...noStore, schema: { response: replyOf(REPLY_TEXT), body: cardBody, params: { type: 'object', properties: { code: text(20) } } },
+    ...SESSION, ...noStore, schema: { response: envelopeOf(REPLY_TEXT), body: cardBody, params: { type: 'object', properties: { code: text(20) } } },
   }, async (request) => addBank(request, request.params.code ?? ''));
   // No code typed: the path ends in its slash.
-  app.post<{ Body: CardBody }>('/bank/addBank/', { ...SESSION, ...noStore, schema: { response: replyOf(REPLY_TEXT), body: cardBody } }, async (request) => addBank(request, ''));
+  app.post<{ Body: CardBody }>('/bank/addBank/', { ...SESSION, ...noStore, schema: { response: envelopeOf(REPLY_TEXT), body: cardBody } }, async (request) => addBank(request, ''));
 
-  app.post<{ Params: { id: string } }>('/bank/deleteBank/:id', { ...SESSION, schema: { response: replyOf(), params: idParam } }, async (request) => {
+  app.post<{ Params: { id: string } }>('/bank/deleteBank/:id', { ...SESSION, schema: { response: envelopeOf(null), params: idParam } }, async (request) => {
     return cards.remove(sessionMember(request).id, request.params.id) ? ok(undefined, '删除成功') : notFound('银行卡');
   });
 
   // Withdrawals.
 
   app.post<{ Body: Fields }>('/account/reflectBank', {
-    ...SESSION, ...noStore, schema: { response: replyOf(REPLY_TEXT), body: { type: 'object', properties: { amount: text(40), bankId: text(40), memberId: text(40) } } },
+    ...SESSION, ...noStore, schema: { response: envelopeOf(REPLY_TEXT), body: { type: 'object', properties: { amount: text(40), bankId: text(40), memberId: text(40) } } },
   }, async (request) => {
     const body = request.body ?? {};
     const memberId = ownMemberId(request, body.memberId);
@@ -196,7 +196,7 @@ export function registerMoneyRoutes(app: FastifyInstance, ctx: AppContext, repos
     }
   });
 
-  app.get<{ Params: { id: string } }>('/account/accountDe/:id', { ...SESSION, ...noStore, schema: { response: replyOf(WITHDRAWAL_RECORD), params: idParam } }, async (request) => {
+  app.get<{ Params: { id: string } }>('/account/accountDe/:id', { ...SESSION, ...noStore, schema: { response: envelopeOf(WITHDRAWAL_RECORD), params: idParam } }, async (request) => {
     const row = withdrawals.find(sessionMember(request).id, request.params.id);
     if (!row) return notFound('提现记录');
     return ok(withdrawalReply(row));
@@ -206,7 +206,7 @@ export function registerMoneyRoutes(app: FastifyInstance, ctx: AppContext, repos
 
   app.post<{ Body: FriendsBody }>('/mb/myFirend', {
     ...SESSION,
-    schema: { response: replyOf(FRIENDS_PAGE_RECORD),
+    schema: { response: envelopeOf(FRIENDS_PAGE_RECORD),
       body: {
         type: 'object',
         properties: {

@@ -6,7 +6,7 @@ import { badRequest, fail, notFound, ok } from '../envelope';
 import { ownMemberId, refuseWith, SESSION, sessionMember } from '../guard';
 import { GRANT_MS, PASSWORD_PATTERN, type AccountRepository } from './account';
 import { addressReply, MAX_ADDRESSES, type AddressFields, type AddressRepository } from './addresses';
-import { REPLY_INTEGER, REPLY_TEXT, replyList, replyOf, replyRecord } from '../schemas';
+import { REPLY_INTEGER, REPLY_TEXT, replyList, envelopeOf, replyRecord } from '../schemas';
 import { ADDRESS_RECORD, idParam, memberParam, noStore, text } from './routeParts';
 
 const addressBody = (withId: boolean) => ({
@@ -68,41 +68,41 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: AppContext, addr
 
   // Delivery addresses.
 
-  app.get<{ Params: { memberId: string } }>('/address/findAll/:memberId', { ...SESSION, schema: { response: replyOf(replyList(ADDRESS_RECORD)), params: memberParam } }, async (request) => {
+  app.get<{ Params: { memberId: string } }>('/address/findAll/:memberId', { ...SESSION, schema: { response: envelopeOf(replyList(ADDRESS_RECORD)), params: memberParam } }, async (request) => {
     const memberId = ownMemberId(request, request.params.memberId);
     return ok(addresses.list(memberId).map(addressReply));
   });
 
-  app.get<{ Params: { id: string } }>('/address/findById/:id', { ...SESSION, schema: { response: replyOf(ADDRESS_RECORD), params: idParam } }, async (request) => {
+  app.get<{ Params: { id: string } }>('/address/findById/:id', { ...SESSION, schema: { response: envelopeOf(ADDRESS_RECORD), params: idParam } }, async (request) => {
     const row = addresses.find(sessionMember(request).id, request.params.id);
     return row ? ok(addressReply(row)) : notFound('收货地址');
   });
 
-  app.post<{ Body: AddressBody }>('/address/save', { ...SESSION, schema: { response: replyOf(REPLY_TEXT), body: addressBody(false) } }, async (request) => {
+  app.post<{ Body: AddressBody }>('/address/save', { ...SESSION, schema: { response: envelopeOf(REPLY_TEXT), body: addressBody(false) } }, async (request) => {
     const memberId = ownMemberId(request, request.body.memberId);
     const saved = addresses.create(memberId, addressFields(request.body));
     return saved.kind === 'saved' ? ok(saved.id, '新增成功') : badRequest(ADDRESSES_FULL);
   });
 
-  app.post<{ Body: AddressBody & { id: string } }>('/address/updateAddress', { ...SESSION, schema: { response: replyOf(), body: addressBody(true) } }, async (request) => {
+  app.post<{ Body: AddressBody & { id: string } }>('/address/updateAddress', { ...SESSION, schema: { response: envelopeOf(null), body: addressBody(true) } }, async (request) => {
     const memberId = ownMemberId(request, request.body.memberId);
     const saved = addresses.update(memberId, request.body.id, addressFields(request.body));
     return saved.kind === 'saved' ? ok(undefined, '修改成功') : notFound('收货地址');
   });
 
-  app.post<{ Params: { id: string } }>('/address/deleteAddress/:id', { ...SESSION, schema: { response: replyOf(), params: idParam } }, async (request) => {
+  app.post<{ Params: { id: string } }>('/address/deleteAddress/:id', { ...SESSION, schema: { response: envelopeOf(null), params: idParam } }, async (request) => {
     return addresses.remove(sessionMember(request).id, request.params.id) ? ok(undefined, '删除成功') : notFound('收货地址');
   });
 
   // The withdrawal password.
 
-  app.get<{ Params: { memberId: string } }>('/account/isSetPassword/:memberId', { ...SESSION, ...noStore, schema: { response: replyOf(), params: memberParam } }, async (request) => {
+  app.get<{ Params: { memberId: string } }>('/account/isSetPassword/:memberId', { ...SESSION, ...noStore, schema: { response: envelopeOf(null), params: memberParam } }, async (request) => {
     const memberId = ownMemberId(request, request.params.memberId);
     return accounts.hasPassword(memberId) ? ok(undefined, '已设置提现密码') : fail(500, NO_PASSWORD);
   });
 
   app.get<{ Params: { memberId: string }; Querystring: Fields }>('/account/setPassword/:memberId', {
-    ...SESSION, ...noStore, schema: { response: replyOf(), params: memberParam, querystring: { type: 'object', properties: { password: text(40) } } },
+    ...SESSION, ...noStore, schema: { response: envelopeOf(null), params: memberParam, querystring: { type: 'object', properties: { password: text(40) } } },
   }, async (request) => {
     const memberId = ownMemberId(request, request.params.memberId);
     const password = (request.query.password ?? '').replace(/\s/g, '');
@@ -112,7 +112,7 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: AppContext, addr
 
   app.post<{ Params: { memberId: string }; Body: Fields }>('/account/updatePassword/:memberId', {
     ...SESSION, ...noStore,
-    schema: { response: replyOf(), params: memberParam, body: { type: 'object', properties: { code: text(20), mobile: text(20), memberId: text(40), password: text(40) } } },
+    schema: { response: envelopeOf(null), params: memberParam, body: { type: 'object', properties: { code: text(20), mobile: text(20), memberId: text(40), password: text(40) } } },
   }, async (request) => {
     const memberId = ownMemberId(request, request.params.memberId);
     const body = request.body ?? {};
@@ -130,7 +130,7 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: AppContext, addr
   });
 
   app.post<{ Params: { memberId: string }; Body: Fields }>('/account/passwordCheck/:memberId', {
-    ...SESSION, ...noStore, schema: { response: replyOf(replyRecord({ validSeconds: REPLY_INTEGER })), params: memberParam, body: { type: 'object', properties: { password: text(40) } } },
+    ...SESSION, ...noStore, schema: { response: envelopeOf(replyRecord({ validSeconds: REPLY_INTEGER })), params: memberParam, body: { type: 'object', properties: { password: text(40) } } },
   }, async (request) => {
     const memberId = ownMemberId(request, request.params.memberId);
     const now = ctx.now();

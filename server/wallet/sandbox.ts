@@ -4,7 +4,7 @@ import type { AppContext } from '../context';
 import { badRequest, notFound, ok, yuan } from '../envelope';
 import type { AccountRepository } from './account';
 import { centsOf, yuanText } from '../money';
-import { REPLY_TEXT, replyOf, replyRecord } from '../schemas';
+import { REPLY_TEXT, envelopeOf, replyRecord } from '../schemas';
 import { WITHDRAWAL_RECORD } from './routeParts';
 import { withdrawalReply, type WithdrawalRepository } from './withdrawals';
 
@@ -20,7 +20,7 @@ export function registerWalletSandbox(app: FastifyInstance, ctx: AppContext, acc
   const { members } = ctx.repositories;
 
   app.post<{ Body: { phone: string; amount: string | number } }>('/__sandbox/credit', {
-    schema: { response: replyOf(replyRecord({ memberId: REPLY_TEXT, balance: { type: 'number' } })),
+    schema: { response: envelopeOf(replyRecord({ memberId: REPLY_TEXT, balance: { type: 'number' } })),
       body: {
         type: 'object',
         required: ['phone', 'amount'],
@@ -38,7 +38,7 @@ export function registerWalletSandbox(app: FastifyInstance, ctx: AppContext, acc
   });
 
   app.post<{ Body: { id: string } }>('/__sandbox/withdrawals/complete', {
-    schema: { response: replyOf(WITHDRAWAL_RECORD), body: { type: 'object', required: ['id'], properties: { id: { type: 'string', maxLength: 40 } } } },
+    schema: { response: envelopeOf(WITHDRAWAL_RECORD), body: { type: 'object', required: ['id'], properties: { id: { type: 'string', maxLength: 40 } } } },
   }, async (request) => {
     const done = withdrawals.complete(request.body.id.trim(), ctx.now());
     if (!done) return notFound('提现记录');

@@ -1,4 +1,4 @@
-import type { Db, Migration } from '../db';
+import type { Migration } from '../db';
 
 /**
  * Delivery addresses and the member's money account: the balance in integer cents, the withdrawal
@@ -135,52 +135,4 @@ export const walletMigrations: Migration[] = [
       db.exec("CREATE UNIQUE INDEX account_flows_one_commission ON account_flows (reference) WHERE kind = 'commission'");
     },
   },
-  {
-    version: 505,
-    name: 'balances_below_zero',
-    up(db) {
-      // A rebate taken back after a refund may leave a balance below zero: the balance and each
-      // flow's balance after it lose their lower bound (amounts stay positive). SQLite changes a
-      // check only by building the table again; its indexes are built again as they were.
-      rebuild(db, 'wallet_accounts', `CREATE TABLE wallet_accounts (
-        member_id TEXT PRIMARY KEY,
-        -- below zero only after a rebate was taken back; nothing spends from it then
-        balance_cents INTEGER NOT NULL DEFAULT 0,
-        -- scrypt of the withdrawal password with its own salt; null until one is set
-        password_salt TEXT,
-        password_hash TEXT,
-        wrong_tries INTEGER NOT NULL DEFAULT 0,
-        locked_until INTEGER NOT NULL DEFAULT 0,
-        -- a right password allows one balance payment or withdrawal until this moment
-        grant_until INTEGER NOT NULL DEFAULT 0
-      )`, 'member_id, balance_cents, password_salt, password_hash, wrong_tries, locked_until, grant_until');
-      rebuild(db, 'account_flows', `CREATE TABLE account_flows (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        member_id TEXT NOT NULL,
-        -- 1 the balance account (the only account so far)
-        account INTEGER NOT NULL DEFAULT 1,
-        -- 1 income, 2 expense
-        trans_type INTEGER NOT NULL CHECK (trans_type IN (1, 2)),
-        -- what moved the money: credit, order_payment, withdrawal, refund, ...
-        kind TEXT NOT NULL,
-        amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
-        balance_after_cents INTEGER NOT NULL,
-        record_desc TEXT NOT NULL,
-        -- the order or withdrawal number the flow belongs to, if any
-        reference TEXT,
-        created_at INTEGER NOT NULL
-      )`, 'id, member_id, account, trans_type, kind, amount_cents, balance_after_cents, record_desc, reference, created_at');
-    },
-  },
 ];
-
-/** Builds a table again from its new definition, keeping its rows and its indexes. */
-function rebuild(db: Db, table: string, create: string, columns: string): void {
-  const indexes = db.prepare<[string], { sql: string }>("SELECT sql FROM sqlite_master WHERE type = 'index' AND tbl_name = ? AND sql IS NOT NULL")
-    .all(table);
-  db.exec(create.replace(`CREATE TABLE ${table} (`, `CREATE TABLE ${table}_rebuilt (`));
-  db.exec(`INSERT INTO ${table}_rebuilt (${columns}) SELECT ${columns} FROM ${table}`);
-  db.exec(`DROP TABLE ${table}`);
-  db.exec(`ALTER TABLE ${table}_rebuilt RENAME TO ${table}`);
-  for (const index of indexes) db.exec(index.sql);
-}
