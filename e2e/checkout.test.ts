@@ -188,11 +188,21 @@ describe('checkout', () => {
       expect(await dialog.locator('.v-confirm__left').textContent()).toBe('商品库存仅剩个1个');
       expect(await dialog.locator('.v-confirm__num').textContent()).toBe('*3');
       expect(await dialog.getByRole('button', { name: '返回购物车确认' }).isVisible()).toBe(true);
+      // The toast that says so keeps clear of the dialog's text.
+      const shortToast = page.locator('.v-toast', { hasText: '部分商品库存不足，请确认后再提交' });
+      await shortToast.waitFor({ state: 'visible' });
+      await expect.poll(async () => {
+        const [t, d] = [await shortToast.boundingBox(), await dialog.boundingBox()];
+        return !!t && !!d && (t.y + t.height <= d.y || t.y >= d.y + d.height);
+      }).toBe(true);
+      // Read for a moment, then left: the toast belongs to the confirmation page and goes when the payment page opens.
+      await page.clock.runFor(500);
 
       // A double tap places one order.
       await dialog.getByRole('button', { name: '继续支付订单' }).dblclick();
       const pay = pageRoot(page, 'orderPay');
       await pay.waitFor({ state: 'visible' });
+      expect(await shortToast.isVisible()).toBe(false);
       expect(await pay.locator('[data-field="amount"]').textContent()).toBe('¥9.90');
       await dialog.waitFor({ state: 'hidden' });
       const left = shop.db.prepare('SELECT inventory FROM goods WHERE id = ?').get('100201') as { inventory: number };
@@ -224,7 +234,10 @@ describe('checkout', () => {
       await editor.locator('[data-action="save"]').click();
       await page.getByText('请检查你的地区').waitFor({ state: 'visible' });
       await editor.locator('[data-action="region"]').click();
-      await page.getByRole('button', { name: '确认' }).click();
+      // The picker's confirm speaks in the shop's one accent colour.
+      const confirmRegion = page.getByRole('button', { name: '确认' });
+      expect(await confirmRegion.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(228, 57, 60)');
+      await confirmRegion.click();
       await expect.poll(() => editor.locator('.v-address-editor__value').textContent()).toBe('北京市 北京市 东城区');
       await editor.locator('[data-field="street"] input').fill('幸福路88号3栋502');
       await editor.locator('[data-action="save"]').click();
