@@ -20,6 +20,8 @@ export interface AppOptions {
   db?: string;
   /** Sandbox routes and services; on unless told otherwise. */
   sandbox?: boolean;
+  /** Goods a new database is seeded with (the demo goods and generated ones); the demo seed when absent. */
+  seedGoods?: number;
   /** Folder of the built client to serve at /; none when absent. */
   staticDir?: string | null;
   /**
@@ -63,7 +65,7 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
   const db = openDb(options.db ?? ':memory:');
   const sandbox = options.sandbox ?? true;
   migrate(db, domains.flatMap((d) => d.migrations));
-  const ctx = createContext({ db, sandbox, ...(options.now ? { now: options.now } : {}), ...(options.log ? { log: options.log } : {}) });
+  const ctx = createContext({ db, sandbox, seedGoods: options.seedGoods ?? 0, ...(options.now ? { now: options.now } : {}), ...(options.log ? { log: options.log } : {}) });
   seedOnce(db, ctx);
 
   const app = Fastify({

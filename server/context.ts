@@ -10,6 +10,8 @@ export interface AppContext {
   readonly repositories: Repositories;
   /** Sandbox routes, sandbox sign-in/pay/share/push helpers and the SMS log line are on. */
   sandbox: boolean;
+  /** Goods the catalogue seeds on a new database; 0, or fewer than the demo's, for the demo seed alone. */
+  seedGoods: number;
   now(): number;
   /** Random integer in [min, max). */
   randomInt(min: number, max: number): number;
@@ -44,6 +46,7 @@ export function bearerToken(request: FastifyRequest): string | null {
 export interface ContextOptions {
   db: Db;
   sandbox: boolean;
+  seedGoods?: number;
   now?: () => number;
   log?: (line: string) => void;
 }
@@ -68,6 +71,7 @@ export function createContext(options: ContextOptions): AppContext {
       return built();
     },
     sandbox: options.sandbox,
+    seedGoods: options.seedGoods ?? 0,
     now,
     ...random,
     log: options.log ?? ((line) => console.log(line)),

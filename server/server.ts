@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { dirname, resolve } from 'node:path';
 import { buildApp } from './app';
 import { allowedHosts } from './origin';
+import { seedGoodsSetting } from './seedSetting';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const port = Number(process.env.PORT ?? 8080);
@@ -9,13 +10,14 @@ const host = process.env.HOST ?? '127.0.0.1';
 const dbPath = process.env.VELUMO_DB ?? resolve(root, 'data/velumo.sqlite');
 const sandbox = (process.env.VELUMO_SANDBOX ?? 'true') !== 'false';
 const staticDir = process.env.VELUMO_STATIC ?? resolve(root, 'dist');
+const seedGoods = seedGoodsSetting(process.env.VELUMO_SEED_GOODS);
 
 const publicHosts = (process.env.VELUMO_PUBLIC_HOSTS ?? '').split(',').map((h) => h.trim()).filter(Boolean);
 const publicOrigin = process.env.VELUMO_PUBLIC_ORIGIN || undefined;
 const hosts = allowedHosts(host, [...publicHosts, ...(publicOrigin ? [new URL(publicOrigin).host] : [])]);
 
 const { app } = await buildApp({
-  db: dbPath, sandbox, staticDir, hosts, ...(publicOrigin ? { publicOrigin } : {}), logger: process.env.VELUMO_QUIET !== 'true',
+  db: dbPath, sandbox, staticDir, hosts, seedGoods, ...(publicOrigin ? { publicOrigin } : {}), logger: process.env.VELUMO_QUIET !== 'true',
 });
 try {
   await app.listen({ port, host });
