@@ -10,7 +10,13 @@ const host = process.env.HOST ?? '127.0.0.1';
 const dbPath = process.env.VELUMO_DB ?? resolve(root, 'data/velumo.sqlite');
 const sandbox = (process.env.VELUMO_SANDBOX ?? 'true') !== 'false';
 const staticDir = process.env.VELUMO_STATIC ?? resolve(root, 'dist');
-const seedGoods = seedGoodsSetting(process.env.VELUMO_SEED_GOODS);
+let seedGoods = 0;
+try {
+  seedGoods = seedGoodsSetting(process.env.VELUMO_SEED_GOODS);
+} catch (error) {
+  console.error((error as Error).message);
+  process.exit(1);
+}
 
 const publicHosts = (process.env.VELUMO_PUBLIC_HOSTS ?? '').split(',').map((h) => h.trim()).filter(Boolean);
 const publicOrigin = process.env.VELUMO_PUBLIC_ORIGIN || undefined;
