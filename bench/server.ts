@@ -271,14 +271,14 @@ const first = results[0];
 const ratioAt = results.find((r) => r.goods === 100_000) ?? results[results.length - 1];
 if (first && ratioAt) {
   console.log(`\np50 at one client (ms), and ${label(ratioAt.goods)} / ${label(first.goods)}:\n`);
-  console.log(`| case | ${results.map((r) => label(r.goods)).join(' | ')} | ratio |`);
-  console.log(`|---|${results.map(() => '---').join('|')}|---|`);
+  const largest = results[results.length - 1] ?? first;
+  console.log(`| case | ${results.map((r) => label(r.goods)).join(' | ')} | ratio | loop p99 at ${CLIENTS} clients, ${label(largest.goods)} |`);
+  console.log(`|---|${results.map(() => '---').join('|')}|---|---|`);
   first.rows.forEach((row, i) => {
     const cells = results.map((r) => (r.rows[i]?.one.p50 ?? NaN).toFixed(2));
     const ratio = (ratioAt.rows[i]?.one.p50 ?? NaN) / row.one.p50;
-    console.log(`| ${row.name} | ${cells.join(' | ')} | ${ratio.toFixed(2)} |`);
+    console.log(`| ${row.name} | ${cells.join(' | ')} | ${ratio.toFixed(2)} | ${(largest.rows[i]?.loopP99 ?? NaN).toFixed(1)} |`);
   });
-  console.log(`| event loop p99 at ${CLIENTS} clients, worst case | ${results.map((r) => Math.max(...r.rows.map((x) => x.loopP99)).toFixed(1)).join(' | ')} | |`);
   console.log(`| goods details p50 while ${CLIENTS} browse | ${results.map((r) => r.detailsUnderLoad.toFixed(2)).join(' | ')} | |`);
   console.log(`| seed (s) | ${results.map((r) => (r.seedMs / 1000).toFixed(1)).join(' | ')} | |`);
 }
