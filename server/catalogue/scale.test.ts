@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { GoodsRecord } from '../../src/api';
-import type { Db } from '../db';
+import { migrate, openDb, type Db } from '../db';
+import { domains } from '../domains';
 import { createRepositories } from '../repositories';
 import { seedGoodsSetting } from '../seedSetting';
 import { call, contractRig, type Rig } from '../testing';
@@ -95,6 +96,27 @@ describe('goods lists and search', () => {
     expect(fresh.data).toHaveLength(NEW_GOODS_LIMIT);
     const expected = rig.db.prepare<[number], { id: string }>('SELECT id FROM goods WHERE on_sale = 1 AND new_sort IS NOT NULL ORDER BY new_sort, id LIMIT ?').all(NEW_GOODS_LIMIT);
     expect(fresh.data?.map((g) => g.id)).toEqual(expected.map((r) => r.id));
+  });
+});
+
+describe('a database made before the goods indexes', () => {
+  it('gains main categories, name search and list indexes for the goods it holds', () => {
+    const db = openDb(':memory:');
+    const all = domains.flatMap((d) => d.migrations);
+    migrate(db, all.filter((m) => m.version < 201));
+    db.exec(`INSERT INTO categories (code, parent_code, name, sort, hue, shape) VALUES ('10', NULL, '生鲜', 1, 0, 'fruit'), ('1001', '10', '水果', 1, 0, 'fruit');
+      INSERT INTO goods (id, category_code, name, title, price_cents, inventory, rank, picture_count, detail_count, hue, shape) VALUES
+        ('1', '1001', '赣南脐橙 Navel', '', 100, 5, 2, 1, 1, 0, 'fruit'), ('2', '10', '脐橙礼盒', '', 300, 5, 1, 1, 1, 0, 'fruit'),
+        ('3', '1001', '苹果', '', 200, 5, 3, 1, 1, 0, 'fruit')`);
+    migrate(db, all);
+    const repository = createRepositories({ db, now: () => 0, randomInt: () => 0, randomToken: () => 't' }).goods;
+    const found = (code: string, name: string) => repository.search({ code, name, order: 'mixed', page: 1 }).map((g) => g.id);
+    expect(found('10', '')).toEqual(['2', '1', '3']);
+    expect(found('10', '脐橙')).toEqual(['2', '1']);
+    expect(found('', '赣南脐橙')).toEqual(['1']);
+    expect(found('1001', 'navel')).toEqual(['1']);
+    expect(found('', '果')).toEqual(['3']);
+    db.close();
   });
 });
 
