@@ -91,12 +91,6 @@ const SCOPE_FILTERS: Record<GoodsScope, string> = {
  * Every result is still checked with LIKE, which decides.
  */
 type Candidates = 'trigram' | 'pair' | 'single';
-const KINDS: readonly Candidates[] = ['trigram', 'pair', 'single'];
-const SCOPES: readonly GoodsScope[] = ['shop', 'main', 'sub'];
-const ORDERS = Object.keys(GOODS_INDEX_KEYS) as GoodsOrder[];
-
-/** One value per key, typed by its keys. */
-const tableOf = <K extends string, V>(keys: readonly K[], make: (key: K) => V) => Object.fromEntries(keys.map((k) => [k, make(k)])) as Record<K, V>;
 const CANDIDATES: Record<Candidates, string> = {
   trigram: 'SELECT rowid AS r FROM goods_names WHERE goods_names MATCH @phrase',
   pair: 'SELECT goods_rowid AS r FROM goods_name_pieces WHERE piece = @piece',
@@ -106,6 +100,13 @@ const candidatesOf = (name: string): Candidates => {
   const length = [...name].length;
   return length >= 3 ? 'trigram' : length === 2 ? 'pair' : 'single';
 };
+
+const KINDS: readonly Candidates[] = ['trigram', 'pair', 'single'];
+const SCOPES: readonly GoodsScope[] = ['shop', 'main', 'sub'];
+const ORDERS = Object.keys(GOODS_INDEX_KEYS) as GoodsOrder[];
+
+/** One value per key, typed by its keys. */
+const tableOf = <K extends string, V>(keys: readonly K[], make: (key: K) => V) => Object.fromEntries(keys.map((k) => [k, make(k)])) as Record<K, V>;
 
 /**
  * A searched text with fewer matches than this is answered from its matches, sorted; one with more
