@@ -42,16 +42,16 @@ export function dropListIndexes(db: Db): void {
 const pieces = (row: 'new' | 'old') => `WITH RECURSIVE at (n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM at WHERE n < length(${row}.name))
   SELECT lower(substr(${row}.name, n, 2)) AS piece FROM at WHERE n <= length(${row}.name)`;
 const ADD_NAME = `INSERT INTO goods_names (rowid, name) VALUES (new.rowid, new.name);
-  INSERT OR IGNORE INTO goods_name_pieces (piece, goods_rowid) SELECT piece, new.rowid FROM (${pieces('new')});`;
+  INSERT OR IGNORE INTO goods_name_pieces (piece, category_code, goods_rowid) SELECT piece, new.category_code, new.rowid FROM (${pieces('new')});`;
 const DROP_NAME = `INSERT INTO goods_names (goods_names, rowid, name) VALUES ('delete', old.rowid, old.name);
-  DELETE FROM goods_name_pieces WHERE goods_rowid = old.rowid AND piece IN (${pieces('old')});`;
+  DELETE FROM goods_name_pieces WHERE goods_rowid = old.rowid AND category_code = old.category_code AND piece IN (${pieces('old')});`;
 const NAME_TRIGGERS = {
   goods_names_insert: `AFTER INSERT ON goods BEGIN ${ADD_NAME} END`,
   goods_names_delete: `AFTER DELETE ON goods BEGIN ${DROP_NAME} END`,
-  goods_names_update: `AFTER UPDATE OF name ON goods BEGIN ${DROP_NAME} ${ADD_NAME} END`,
+  goods_names_update: `AFTER UPDATE OF name, category_code ON goods BEGIN ${DROP_NAME} ${ADD_NAME} END`,
 };
 
-/** Keeps the trigram index and the pieces in step with every insert, rename and delete of goods. */
+/** Keeps the trigram index and the pieces in step with every insert, rename, move and delete of goods. */
 export function createNameTriggers(db: Db): void {
   for (const [name, body] of Object.entries(NAME_TRIGGERS)) db.exec(`CREATE TRIGGER ${name} ${body}`);
 }
@@ -63,10 +63,10 @@ export function dropNameTriggers(db: Db): void {
 /** Indexes the names of the goods after a rowid, in bulk (pieces inserted in key order, so the B-tree only grows at its end). */
 export function indexNamesAfter(db: Db, rowid: number): void {
   db.prepare(`INSERT INTO goods_names (rowid, name) SELECT rowid, name FROM goods WHERE rowid > ?`).run(rowid);
-  db.prepare(`INSERT OR IGNORE INTO goods_name_pieces (piece, goods_rowid)
-    SELECT lower(substr(g.name, at.n, 2)) AS piece, g.rowid AS r FROM goods g
+  db.prepare(`INSERT OR IGNORE INTO goods_name_pieces (piece, category_code, goods_rowid)
+    SELECT lower(substr(g.name, at.n, 2)) AS piece, g.category_code AS c, g.rowid AS r FROM goods g
     JOIN (WITH RECURSIVE at (n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM at WHERE n < (SELECT max(length(name)) FROM goods)) SELECT n FROM at) at
       ON at.n <= length(g.name)
     WHERE g.rowid > ?
-    ORDER BY piece, r`).run(rowid);
+    ORDER BY piece, c, r`).run(rowid);
 }

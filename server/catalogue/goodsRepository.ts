@@ -87,18 +87,30 @@ const SCOPE_FILTERS: Record<GoodsScope, string> = {
 
 /**
  * The goods whose names may hold the searched text, as goods rowids: the trigram index for three
- * characters and more; for two, the names' pieces equal to it; for one, the pieces starting with it.
- * Every result is still checked with LIKE, which decides.
+ * characters and more; for two, the names' pieces of the scope equal to it; for one, those starting
+ * with it. Every result is still checked with LIKE, which decides.
  */
 type Candidates = 'trigram' | 'pair' | 'single';
-const CANDIDATES: Record<Candidates, string> = {
-  trigram: 'SELECT rowid AS r FROM goods_names WHERE goods_names MATCH @phrase',
-  pair: 'SELECT goods_rowid AS r FROM goods_name_pieces WHERE piece = @piece',
-  single: 'SELECT goods_rowid AS r FROM goods_name_pieces WHERE piece >= @piece AND piece < @pieceEnd',
+const PIECE_SCOPES: Record<GoodsScope, string> = {
+  shop: '',
+  main: ' AND category_code IN (SELECT code FROM categories WHERE code = @code OR parent_code = @code)',
+  sub: ' AND category_code = @code',
 };
-const candidatesOf = (name: string): Candidates => {
-  const length = [...name].length;
-  return length >= 3 ? 'trigram' : length === 2 ? 'pair' : 'single';
+const candidates = (kind: Candidates, scope: GoodsScope) => ({
+  trigram: 'SELECT rowid AS r FROM goods_names WHERE goods_names MATCH @phrase',
+  pair: `SELECT goods_rowid AS r FROM goods_name_pieces WHERE piece = @piece${PIECE_SCOPES[scope]}`,
+  single: `SELECT goods_rowid AS r FROM goods_name_pieces WHERE piece >= @piece AND piece < @pieceEnd${PIECE_SCOPES[scope]}`,
+})[kind];
+/**
+ * Which candidates a search reads, and the piece it looks up. Within a category a longer text is
+ * looked up by its first two characters among that category's pieces, which are fewer than the
+ * whole shop's trigram matches.
+ */
+const candidatesOf = (name: string, scope: GoodsScope): { kind: Candidates; piece: string } => {
+  const chars = [...name];
+  const piece = asciiLower(chars.slice(0, 2).join(''));
+  if (chars.length >= 3) return { kind: scope === 'shop' ? 'trigram' : 'pair', piece };
+  return { kind: chars.length === 2 ? 'pair' : 'single', piece };
 };
 
 const KINDS: readonly Candidates[] = ['trigram', 'pair', 'single'];
@@ -185,13 +197,12 @@ export function createGoodsRepository(db: Db) {
   /** A page of the goods whose names hold a rare text, from its few matches. */
   // CROSS JOIN keeps the matches the outer loop: the planner would otherwise walk a whole list's index.
   const matchedFew = tableOf(KINDS, (kind) => statements<SearchParams, GoodsListRow>((scope, order) => `SELECT ${LIST_COLUMNS}
-    FROM (SELECT DISTINCT r FROM (${CANDIDATES[kind]})) c CROSS JOIN goods g ON g.rowid = c.r
+    FROM (SELECT DISTINCT r FROM (${candidates(kind, scope)})) c CROSS JOIN goods g ON g.rowid = c.r
     WHERE ${SCOPE_FILTERS[scope]} AND g.name LIKE @pattern ESCAPE '\\'
     ORDER BY ${GOODS_ORDERS[order]} LIMIT @limit OFFSET @offset`));
-  /** How many goods of the scope may match, counted up to a cap. */
-  const matchCount = tableOf(KINDS, (kind) => tableOf(SCOPES, (scope) => db.prepare<[CountParams], { n: number }>(scope === 'shop'
-    ? `SELECT count(*) AS n FROM (${CANDIDATES[kind]} LIMIT @cap)`
-    : `SELECT count(*) AS n FROM (SELECT 1 FROM (${CANDIDATES[kind]}) c CROSS JOIN goods g ON g.rowid = c.r WHERE ${SCOPE_FILTERS[scope]} LIMIT @cap)`)));
+  /** How many goods of the scope may match, counted up to a cap (goods off sale counted too: it is a cost, not an answer). */
+  const matchCount = tableOf(KINDS, (kind) => tableOf(SCOPES, (scope) =>
+    db.prepare<[CountParams], { n: number }>(`SELECT count(*) AS n FROM (${candidates(kind, scope)} LIMIT @cap)`)));
 
   /** The scope a category code names; null for a code that is no category. */
   const scopeOf = (code: string): GoodsScope | null => {
@@ -206,8 +217,7 @@ export function createGoodsRepository(db: Db) {
     if (scope === null) return [];
     const page = { code: query.code, limit, offset: (query.page - 1) * limit };
     if (query.name === '') return listed[scope][query.order].all(page);
-    const kind = candidatesOf(query.name);
-    const piece = asciiLower(query.name);
+    const { kind, piece } = candidatesOf(query.name, scope);
     const terms = { phrase: ftsPhrase(query.name), piece, pieceEnd: `${piece}\u{10FFFF}` };
     const cap = fewMatches(lastRowid.get()?.n ?? 0);
     const many = (matchCount[kind][scope].get({ code: query.code, ...terms, cap: cap + 1 })?.n ?? 0) > cap;

@@ -72,12 +72,17 @@ describe('goods lists and search', () => {
     }
   });
 
-  it('finds a renamed goods item by its new name only', () => {
+  it('finds a renamed or moved goods item by its new name, in its new aisle only', () => {
     rig.db.prepare('UPDATE goods SET name = ? WHERE id = ?').run('竹浆本色纸巾 Bamboo', SEED.tissueGoods);
     expect(ids('', '竹浆', 'mixed')).toEqual([SEED.tissueGoods]);
     expect(ids('', 'bamboo', 'mixed')).toEqual([SEED.tissueGoods]);
     expect(ids('', '原木抽纸', 'mixed')).toEqual([]);
     expect(ids('4001', '本', 'mixed')).toContain(SEED.tissueGoods);
+    // Moved to another aisle, it is found there and no longer in the old one.
+    rig.db.prepare("UPDATE goods SET category_code = '5001' WHERE id = ?").run(SEED.tissueGoods);
+    expect([ids('4001', '竹浆', 'mixed'), ids('40', '竹浆', 'mixed'), ids('5001', '竹浆', 'mixed'), ids('50', '竹浆', 'mixed')])
+      .toEqual([[], [], [SEED.tissueGoods], [SEED.tissueGoods]]);
+    expect(ids('50', '', 'mixed', 1)).toEqual(reference(rig.db, '50', '', 'mixed', 1));
   });
 
   it('answers the home page blocks afresh once goods change', async () => {

@@ -114,10 +114,10 @@ export const catalogueMigrations: Migration[] = [
       // main category's list walks one index in its order instead of merging its sub-categories.
       db.exec('ALTER TABLE goods ADD COLUMN main_code TEXT REFERENCES categories (code)');
       db.exec(`UPDATE goods SET main_code = COALESCE((SELECT c.parent_code FROM categories c WHERE c.code = goods.category_code), category_code)`);
-      db.exec(`CREATE TRIGGER goods_main_code AFTER INSERT ON goods WHEN new.main_code IS NULL BEGIN
-        UPDATE goods SET main_code = COALESCE((SELECT c.parent_code FROM categories c WHERE c.code = new.category_code), new.category_code)
-          WHERE rowid = new.rowid;
-      END`);
+      const mainCode = `UPDATE goods SET main_code = COALESCE((SELECT c.parent_code FROM categories c WHERE c.code = new.category_code), new.category_code)
+        WHERE rowid = new.rowid;`;
+      db.exec(`CREATE TRIGGER goods_main_code AFTER INSERT ON goods WHEN new.main_code IS NULL BEGIN ${mainCode} END`);
+      db.exec(`CREATE TRIGGER goods_main_code_move AFTER UPDATE OF category_code ON goods BEGIN ${mainCode} END`);
 
       // The list indexes of each scope and order; the sub-category's replaces the plain category one.
       db.exec('DROP INDEX goods_category');
@@ -130,10 +130,13 @@ export const catalogueMigrations: Migration[] = [
       // Names found by any part: three characters and more through the trigram index, one and two
       // through the names' two-character pieces (the last character of a name is a piece of its own).
       db.exec(`CREATE VIRTUAL TABLE goods_names USING fts5 (name, content = 'goods', content_rowid = 'rowid', tokenize = 'trigram')`);
+      // A piece is kept with its goods' sub-category, so that a search within a category counts and
+      // reads only that category's pieces.
       db.exec(`CREATE TABLE goods_name_pieces (
         piece TEXT NOT NULL,
+        category_code TEXT NOT NULL,
         goods_rowid INTEGER NOT NULL,
-        PRIMARY KEY (piece, goods_rowid)
+        PRIMARY KEY (piece, category_code, goods_rowid)
       ) WITHOUT ROWID`);
       createNameTriggers(db);
       indexNamesAfter(db, 0);
