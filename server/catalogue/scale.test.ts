@@ -137,7 +137,7 @@ describe('query plans', () => {
       },
     });
     const repositories = createRepositories({ db: recording, now: () => 0, randomInt: () => 0, randomToken: () => 't' });
-    // The order list prepares its two statements on first use.
+    // Statements prepared on first use are prepared too.
     repositories.orders.list('m', null, 1, 10, 0);
     repositories.orders.list('m', 2, 1, 10, 0);
     return sources.map((sql) => {
@@ -163,11 +163,11 @@ describe('query plans', () => {
   });
 
   it('reads the order list, all states or one, in its index order', () => {
-    const lists = plans().filter((p) => /FROM orders WHERE member_id = @memberId AND deleted = 0/.test(p.sql));
+    const lists = plans().filter((p) => /FROM orders (\w+\s+)?WHERE (\w+\.)?member_id = @memberId AND (\w+\.)?deleted = 0 (AND \S+ = @status )?ORDER BY/.test(p.sql));
     expect(lists).toHaveLength(2);
     for (const { sql, plan } of lists) {
       expect(plan.some((d) => /TEMP B-TREE/.test(d)), sql).toBe(false);
-      expect(plan[0], sql).toMatch(/^SEARCH orders USING INDEX orders_member/);
+      expect(plan[0], sql).toMatch(/^SEARCH (o|orders) USING INDEX orders_member/);
     }
   });
 });
