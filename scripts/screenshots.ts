@@ -58,7 +58,7 @@ async function main(): Promise<void> {
   const shop = await startShop();
   try {
     const demo = await signInByApi(shop.origin, DEMO_PHONE);
-    const phone = await openPhone(shop.origin, { load: false });
+    const phone = await openPhone(shop.origin, { load: false, checkScreens: false });
     try {
       const { page, context } = phone;
       // The money row's route belongs to the wallet side of the server; while a server lacks it,

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import 'vant/es/style/base.css';
+import './contrast.css';
 import type { NativeUi, WaitingHandle } from '../platform/nativeUi';
 import { isStaleToast, toastPosition, type ShownToast } from './toastRules';
 
