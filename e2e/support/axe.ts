@@ -96,7 +96,8 @@ export async function checkScreensOf(context: BrowserContext): Promise<ScreenChe
       }
     } catch (error) {
       // A page that closed, navigated or never stood still while being checked has no screen left to judge.
-      if (page.isClosed() || /Execution context was destroyed|Target .*closed|navigat|Timeout .*exceeded/i.test(String(error))) return;
+      // (A load that replaced the document drops axe too: its `axe.run` is then undefined.)
+      if (page.isClosed() || /Execution context was destroyed|Target .*closed|navigat|Timeout .*exceeded|reading 'run'/i.test(String(error))) return;
       violations.push(`${screen}: the accessibility check failed: ${String(error)}`);
     }
   };

@@ -89,8 +89,10 @@ export function popup<T>(body: (finish: (value: T | null) => void) => ReturnType
           round: true,
           teleport: 'body',
           zIndex: 3000,
-          // A tap on the overlay closes the pop-up; the overlay is a button, so it needs a name.
-          overlayProps: { 'aria-label': '关闭' },
+          // A tap on the overlay closes the pop-up, answered here: left to Vant, the overlay would
+          // become a button without a name.
+          closeOnClickOverlay: false,
+          onClickOverlay: () => finish(null),
           // Takes the focus when it opens (Vant focuses a pop-up given a tab index).
           tabindex: 0,
           'onUpdate:show': (value: boolean) => { if (!value) finish(null); },
@@ -125,7 +127,11 @@ export function actionSheet(actions: string[], options?: { title?: string; cance
           closeOnClickAction: true,
           teleport: 'body',
           zIndex: 3000,
-          overlayProps: { 'aria-label': '关闭' },
+          closeOnClickOverlay: false,
+          onClickOverlay: () => {
+            show.value = false;
+            removeOverlay();
+          },
           tabindex: 0,
           'onUpdate:show': (value: boolean) => {
             show.value = value;
