@@ -38,7 +38,7 @@ function watchScreens(): void {
 }
 
 /** Resolves once no transition is under way: no finite animation running, no Vue transition class on. */
-async function standStill(page: Page): Promise<void> {
+export async function standStill(page: Page): Promise<void> {
   await page.waitForFunction(() => {
     const moving = document.getAnimations().some((animation) => {
       const endless = animation.effect?.getComputedTiming().iterations === Infinity;

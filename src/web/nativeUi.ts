@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import 'vant/es/style/base.css';
 import './contrast.css';
+import './targets.css';
 import type { NativeUi, WaitingHandle } from '../platform/nativeUi';
 import { isStaleToast, toastPosition, type ShownToast } from './toastRules';
 
