@@ -97,9 +97,9 @@ export async function openPhone(origin: string, options: { load?: boolean; conte
         if (faults.length > 0) throw new Error(`The page reported ${faults.length} error(s):\n${faults.join('\n')}`);
       },
       async close() {
-        const violations = (await screens?.settle()) ?? [];
+        const violations = await screens?.settle();
         await browser.close();
-        expect.soft(violations, 'WCAG 2.2 A/AA violations on the screens reached').toEqual([]);
+        if (violations) expect.soft(violations, 'WCAG 2.2 A/AA violations on the screens reached').toEqual([]);
       },
     };
   } catch (error) {
