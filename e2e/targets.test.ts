@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { DEMO_PHONE, hook, openPhone, pageRoot, sandboxShop, signedInPhone, smallTargets, standStill, tab, type SmallTarget } from './support';
+import { DEMO_PHONE, hook, openPhone, pageRoot, sandboxShop, signedInPhone, smallTargets, standStill, tab, type SmallTarget } from '../test/browser';
 
 /** Every control on a screen a thumb can hit: at least 44 x 44 px of touch area. */
 describe('touch targets', () => {

@@ -1,7 +1,7 @@
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { findChromium } from '../../scripts/lib/chromium';
 import { checkScreensOf, type ScreenChecks } from './axe';
+import { findChromium } from './findChromium';
 
 /** Flags that keep Chromium off the network beyond the page under test and quiet at start. */
 const chromiumArgs = [
