@@ -38,18 +38,24 @@ export const pathParams = (params: Record<string, string>, maxLength = 64): Fiel
   required: Object.keys(params),
 });
 
-/** The reply envelope of every API route; `data` may be anything. */
-export const ENVELOPE = {
+/**
+ * The reply envelope of a route, its `data` described (absent on a refusal, and where `data` is
+ * null the route answers none): the schema documents the wire and serializes the reply.
+ */
+export const envelopeOf = (data: Record<string, unknown> | null) => ({
   200: {
     type: 'object',
     required: ['code', 'message'],
     properties: {
       code: { type: ['integer', 'string'] },
       message: { type: 'string' },
-      data: {},
+      ...(data === null ? {} : { data }),
     },
   },
-} as const;
+});
+
+/** The reply envelope of every API route whose `data` is not described yet: it may be anything. */
+export const ENVELOPE = envelopeOf({});
 
 type VerboseError = FastifySchemaValidationError & { parentSchema?: FieldSchema };
 

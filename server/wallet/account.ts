@@ -10,7 +10,7 @@ export const GRANT_MS = 5 * 60_000;
 export const PASSWORD_PATTERN = /^\d{6}$/;
 
 export const BALANCE_ACCOUNT = 1;
-export type FlowKind = 'credit' | 'order_payment' | 'withdrawal' | 'refund' | 'commission';
+export type FlowKind = 'credit' | 'order_payment' | 'withdrawal' | 'refund' | 'commission' | 'commission_return';
 
 export interface FlowInput {
   memberId: string;
@@ -21,6 +21,8 @@ export interface FlowInput {
   recordDesc: string;
   reference?: string | null;
   at: number;
+  /** The expense is recorded even when it leaves the balance below zero (a credited commission taken back). */
+  mayOverdraw?: boolean;
 }
 
 export interface FlowRow {
@@ -81,9 +83,10 @@ export function createAccountRepository(db: Db) {
     if (!Number.isSafeInteger(flow.amountCents) || flow.amountCents <= 0) throw new Error('a flow moves a positive whole number of cents');
     const current = account(flow.memberId).balance_cents;
     const after = flow.transType === 1 ? current + flow.amountCents : current - flow.amountCents;
-    if (after < 0) return { ok: false, reason: 'insufficient' };
+    if (after < 0 && flow.mayOverdraw !== true) return { ok: false, reason: 'insufficient' };
     setBalance.run(after, flow.memberId);
-    insertFlow.run({ ...flow, reference: flow.reference ?? null, balanceAfter: after });
+    const { mayOverdraw: _mayOverdraw, ...recorded } = flow;
+    insertFlow.run({ ...recorded, reference: flow.reference ?? null, balanceAfter: after });
     return { ok: true, balanceCents: after };
   });
 

@@ -112,8 +112,8 @@ describe('guest checks', () => {
   it.each([
     { entry: 'new-goods tile', tap: (h: Home) => h.openNewGoods(firstNew(h)), asks: 1, opens: 'login', toast: ['未登录'] },
     { entry: 'message icon', tap: (h: Home) => h.openNews(), asks: 1, opens: 'login', toast: ['未登录'] },
-    { entry: 'block tile', tap: (h: Home) => h.openBlockGoods(firstBlock(h).goods[0]!), asks: 0, opens: null, toast: [] },
-    { entry: 'search icon', tap: (h: Home) => h.openSearch(), asks: 0, opens: null, toast: [] },
+    { entry: 'block tile', tap: (h: Home) => h.openBlockGoods(firstBlock(h).goods[0]!), asks: 0, opens: 'login', toast: ['请先登录'] },
+    { entry: 'search icon', tap: (h: Home) => h.openSearch(), asks: 0, opens: 'login', toast: ['请先登录'] },
     { entry: 'see-more tile', tap: (h: Home) => h.openMore(firstBlock(h)), asks: 0, opens: 'login', toast: ['请先登录'] },
     { entry: 'carousel slide', tap: (h: Home) => h.openSlide(h.state.slides[0]!), asks: 1, opens: null, toast: ['未登录', '未登录'] },
     { entry: 'banner', tap: (h: Home) => h.openBanner(), asks: 0, opens: 'activity', toast: [] },

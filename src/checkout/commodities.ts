@@ -5,6 +5,8 @@ import { definePage } from '../shell/page';
 import { safeImageUrl } from '../ui/safeUrl';
 
 export const INVALID_GOODS = '失效商品清单';
+export const NO_INVALID_GOODS = '暂无失效商品';
+export const NO_GOODS = '暂无商品';
 
 /** One row of the goods list. */
 export interface CommodityRow {
@@ -51,6 +53,8 @@ export default definePage('commodities', (ctx) => {
 
   return {
     state: readonly(state),
+    /** The empty state's line once the list is known to hold nothing; null while it is not. */
+    emptyText: () => (state.loaded && state.rows.length === 0 ? (invalidMode ? NO_INVALID_GOODS : NO_GOODS) : null),
     back() {
       ctx.nav.close();
     },

@@ -243,3 +243,18 @@ describe('the password and the withdrawal', () => {
     expect(tix.box.value).toBe('');
   });
 });
+
+describe('the back key', () => {
+  it('closes the password box first and keeps the page and its amount; the next press closes the page', async () => {
+    const { shell, tix, typePassword } = await openTix();
+    tix.setAmount('100');
+    tix.submit();
+    await typePassword('12');
+    shell.stack.backKey();
+    expect(tix.box.open).toBe(false);
+    expect(shell.ids().at(-1)).toBe('balanceTix');
+    expect(tix.state.amount).toBe('100');
+    shell.stack.backKey();
+    expect(shell.ids()).not.toContain('balanceTix');
+  });
+});

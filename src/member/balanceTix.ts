@@ -144,6 +144,12 @@ export default definePage('balanceTix', (ctx) => {
     closeBox() {
       box.hide();
     },
+    onBack() {
+      // The password box closes first; the page and the amount typed stay.
+      if (!box.open) return false;
+      box.hide();
+      return true;
+    },
     on: {
       switchBankCard(detail: PageEventDetails['switchBankCard']) {
         state.card = {

@@ -57,8 +57,9 @@ function trackingArea(entry: ReturnEntry, many: boolean): TrackingArea {
     return { kind: 'enter' };
   }
   if (entry.retStatus === 6) {
-    if (many && (entry.applyServer === 4 || entry.applyServer === 2)) return null;
-    return number(entry.retNo);
+    if (many) return entry.applyServer === 4 || entry.applyServer === 2 ? null : number(entry.retNo);
+    // A one-line card shows the parcel's number the member entered, and none when nothing was sent back.
+    return entry.logisticsCode ? number(entry.logisticsCode) : null;
   }
   return null;
 }

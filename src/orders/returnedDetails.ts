@@ -235,15 +235,17 @@ export default definePage('returnedDetails', (ctx) => {
       const all = state.lines.length > 0 && state.lines.every((l) => l.checked);
       for (const l of state.lines) l.checked = !all;
     },
+    /** Every line returns in full (an order not yet shipped): the steppers are off. */
+    quantitiesFixed: whole,
     plus(i: number) {
       const l = line(i);
-      if (!l) return;
+      if (!l || whole()) return;
       if (l.quantity < l.max) l.quantity += 1;
       else ctx.api.tipShow(TOO_MANY);
     },
     minus(i: number) {
       const l = line(i);
-      if (!l) return;
+      if (!l || whole()) return;
       if (l.quantity <= 1) ctx.api.tipShow(TOO_FEW);
       else l.quantity -= 1;
     },
