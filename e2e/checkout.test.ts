@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { sandboxShop, hook, pageRoot, shopOk, signInByApi, tab, type Shop, type StoredSession, signedInPhone } from '../test/browser';
+import { sandboxShop, hook, pageRoot, runClockUntilGone, runClockUntilVisible, shopOk, signInByApi, tab, type Shop, type StoredSession, signedInPhone } from '../test/browser';
 
 const texts = (locator: Locator) => locator.allTextContents().then((all) => all.map((t) => t.trim()));
 
@@ -113,7 +113,7 @@ describe('checkout', () => {
       await page.getByText('密码设置成功').waitFor({ state: 'visible' });
 
       await pay.locator('[data-action="pay"]').click();
-      await page.locator('[data-field="box-amount"]').getByText('￥71.6').waitFor({ state: 'visible' });
+      await page.locator('[data-field="box-amount"]').getByText('￥71.60').waitFor({ state: 'visible' });
       await tapPassword(page, '135791');
       expect(await toastOnTop(page, '密码错误')).toBe(true);
       expect(balanceCents(shop, member)).toBe(10000);
@@ -164,6 +164,55 @@ describe('checkout', () => {
       const records = (orders.data as { records: { orderNo: string; status: unknown; paymentType: unknown }[] }).records;
       const paid = records.find((r) => r.orderNo === orderNo);
       expect(paid && [String(paid.status), String(paid.paymentType)]).toEqual(['2', '1']);
+      phone.expectNoErrors();
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it.each([
+    ['the balance', 'YE'],
+    ['the sandbox WeChat cashier', 'wxpay'],
+  ])('pays from %s once: back goes from the result to the tabs, and the member has one order', async (_name, row) => {
+    const member = await newMember(shop.origin);
+    await fillCart(shop.origin, member, '100104');
+    await saveAddress(shop.origin, member);
+    await credit(shop.origin, member, '100');
+    await shopOk(shop.origin, `/account/setPassword/${member.memberId}?password=246810`, { as: member }, 'setPassword');
+    const phone = await signedInPhone(shop.origin, { Token: member.Token, memberId: member.memberId });
+    try {
+      const { page } = phone;
+      const confirm = await settleFromCart(page, ['阿克苏冰糖心苹果']);
+      await confirm.locator('[data-field="address"]').waitFor({ state: 'visible' });
+      await confirm.locator('[data-action="pay"]').click();
+      const pay = pageRoot(page, 'orderPay');
+      const started = () => expect.poll(() => pay.locator('[data-field="countdown"]').textContent()).toMatch(/^剩余时间 /);
+      await started();
+
+      // Left unpaid by the back key, which shows the order list, and back again: "去支付" opens the same order.
+      await page.goBack();
+      await pay.waitFor({ state: 'detached' });
+      const orderList = pageRoot(page, 'myOrder');
+      await runClockUntilVisible(page, orderList.locator('[data-order]').first());
+      await page.goBack();
+      await runClockUntilGone(page, orderList);
+      await confirm.locator('[data-action="pay"]').click();
+      await started();
+
+      await pay.locator(`[data-row="${row}"]`).click();
+      await pay.locator('[data-action="pay"]').click();
+      if (row === 'YE') await tapPassword(page, '246810');
+      else await page.locator('[data-sandbox="cashier"] [data-action="cashier-pay"]').click();
+      const result = pageRoot(page, 'payResult');
+      await result.getByText('支付成功').waitFor({ state: 'visible' });
+      await runClockUntilGone(page, pageRoot(page, 'confirmOrder'));
+
+      await page.goBack();
+      await runClockUntilGone(page, result);
+      await pageRoot(page, 'shopCart').getByText('您的购物车还是空的哦 ~').waitFor({ state: 'visible' });
+      expect(await pageRoot(page, 'confirmOrder').count() + await pageRoot(page, 'orderPay').count()).toBe(0);
+      const orders = shop.db.prepare('SELECT status FROM orders WHERE member_id = ?').all(member.memberId) as { status: number }[];
+      expect(orders.map((o) => o.status)).toEqual([2]);
       phone.expectNoErrors();
     } finally {
       await phone.close();

@@ -169,7 +169,7 @@ describe('shell', () => {
       const newGoods = home.locator(hook('new-goods'));
       await newGoods.getByRole('heading', { name: '新品发现' }).waitFor({ state: 'visible' });
       await newGoods.getByText('赣南脐橙 当季现摘').waitFor({ state: 'visible' });
-      await newGoods.getByText('￥29.9').first().waitFor({ state: 'visible' });
+      await newGoods.getByText('￥29.90').first().waitFor({ state: 'visible' });
 
       const banner = home.getByRole('button', { name: '活动', exact: true });
       await banner.scrollIntoViewIfNeeded();

@@ -287,7 +287,7 @@ describe('wallet', () => {
 
       const box = page.locator('.v-pwbox');
       await box.waitFor({ state: 'visible' });
-      expect(await box.locator('[data-field="box-amount"]').textContent()).toBe('￥900');
+      expect(await box.locator('[data-field="box-amount"]').textContent()).toBe('￥900.00');
       // A wrong password keeps the box open for another try.
       await box.locator('[data-field="password-box"]').pressSequentially('111111');
       await toast(page, '密码错误');

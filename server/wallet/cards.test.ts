@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BankCardInput } from '../../src/api';
-import { lastFour } from '../../src/member/masks';
+import { lastFour } from '../../src/lib/masks';
 import { DEMO_MEMBER_ID, DEMO_MOBILE, SECOND_MEMBER_ID, SECOND_MOBILE } from '../account/seed';
 import { contractRig, requestCode } from '../testing';
 import { inject, signIn, type Rig } from '../orders/testSupport';

@@ -6,7 +6,7 @@ import { createImageUpload } from '../shell/imageUpload';
 import { definePage } from '../shell/page';
 import { replyText } from '../shell/requests';
 import { safeImageUrl } from '../ui/safeUrl';
-import { maskMobile } from '../addresses/maskMobile';
+import { maskMobile } from '../lib/masks';
 
 export const NO_TOKEN = '没有Token';
 export const NO_MEMBER_ID = '缺少用户id';

@@ -5,7 +5,7 @@ import type { PageParamsById } from '../platform/navigator';
 import type { RequestOptions, Send } from '../shell/requests';
 import { definePage } from '../shell/page';
 import { safeImageUrl } from '../ui/safeUrl';
-import { askUnread } from './badges';
+import { askUnread } from '../shell/unread';
 import { addToCart, isAdding } from './goodsCart';
 import { detailsParams, goodsTile, goodsTiles, type GoodsTile } from './goodsTile';
 
@@ -47,7 +47,7 @@ const ADDED_NEW = '购物车加入成功';
 const ADDED_BLOCK = '加入购物车成功';
 const SIGN_IN_FIRST = '请先登录';
 
-/** The home tab's prices: "￥" and the price as received. */
+/** The home tab's prices: "￥" and the price with two decimals. */
 const CURRENCY = '￥';
 /** A member check or a slide's check before a page opens: one at a time, so a double tap opens one page. */
 const CHECK = 'memberCheck';

@@ -18,7 +18,7 @@ describe('the goods list', () => {
     const cartData = JSON.stringify([{ goodsId: 'g1', goodsName: '茶', skuName: '大罐', price: 12.5, num: '3', picPath: 'https://img.test/t.png' }]);
     const { shell, page } = await openGoods({ pageName: '商品清单', cartData });
     expect(page.state.title).toBe('商品清单');
-    expect(page.state.rows).toEqual([{ goodsName: '茶', spec: '大罐', price: '12.5', num: '3', picture: 'https://img.test/t.png' }]);
+    expect(page.state.rows).toEqual([{ goodsName: '茶', spec: '大罐', price: '12.50', num: '3', picture: 'https://img.test/t.png' }]);
     expect(shell.http.sent).toEqual([]);
   });
 

@@ -1,6 +1,7 @@
 import { reactive, readonly } from 'vue';
 import { readSettleItem } from '../api/orderReaders';
 import { list, text, type Fields } from '../api/read';
+import { amountText } from '../lib/money';
 import { definePage } from '../shell/page';
 import { safeImageUrl } from '../ui/safeUrl';
 
@@ -19,7 +20,7 @@ export interface CommodityRow {
 }
 
 const expiredRow = (r: Fields): CommodityRow => ({
-  goodsName: text(r.goodsName), spec: text(r.pecificationName), price: text(r.price), num: text(r.num), picture: safeImageUrl(r.picture),
+  goodsName: text(r.goodsName), spec: text(r.pecificationName), price: amountText(r.price), num: text(r.num), picture: safeImageUrl(r.picture),
 });
 
 function settledRows(cartData: string | undefined): CommodityRow[] {
@@ -30,7 +31,7 @@ function settledRows(cartData: string | undefined): CommodityRow[] {
     // An unreadable list shows no rows.
   }
   return list(parsed, readSettleItem).map((r) => ({
-    goodsName: r.goodsName, spec: r.skuName, price: text(r.price), num: text(r.num), picture: safeImageUrl(r.picPath),
+    goodsName: r.goodsName, spec: r.skuName, price: amountText(r.price), num: text(r.num), picture: safeImageUrl(r.picPath),
   }));
 }
 

@@ -92,11 +92,11 @@ describe('the amount checks of "提现", in order', () => {
   });
 
   it.each([
-    ['exactly the minimum', '10', '1000', '10'],
-    ['exactly the limit', '80000', '90000', '80000'],
+    ['exactly the minimum', '10', '1000', '10.00'],
+    ['exactly the limit', '80000', '90000', '80000.00'],
     ['exactly the balance', '1000.00', '1000', '1000.00'],
-    ['blanks inside', ' 5 0.5 ', '1000', '50.5'],
-  ])('%s passes and opens the password box with the amount', async (_name, amount, balance, sent) => {
+    ['blanks inside', ' 5 0.5 ', '1000', '50.50'],
+  ])('%s passes and opens the password box with the amount', async (_name, amount, balance, shown) => {
     const { shell, tix } = await openTix();
     tix.state.balance = balance;
     tix.setAmount(amount);
@@ -104,13 +104,13 @@ describe('the amount checks of "提现", in order', () => {
     expect(shell.ui.toasts).toEqual([]);
     expect(tix.box.open).toBe(true);
     expect(tix.box.value).toBe('');
-    expect(tix.state.boxAmount).toBe(`￥${sent}`);
+    expect(tix.state.boxAmount).toBe(`￥${shown}`);
   });
 
   it('"全部提现" copies the balance as shown, which a balance under 10 then fails', async () => {
     const { shell, tix } = await openTix({ money: [money(8)] });
     tix.withdrawAll();
-    expect(tix.state.amount).toBe('8');
+    expect(tix.state.amount).toBe('8.00');
     tix.submit();
     expect(shell.ui.toasts).toEqual(['提现金额必须大于10元']);
   });

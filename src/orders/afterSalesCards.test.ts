@@ -46,7 +46,7 @@ describe('application cards', () => {
     const one = applicationCard(application({ retPrice: '19.80' }));
     expect(one).toMatchObject({ single: { title: '商品1', num: '1' }, strip: [], count: '共1种', amount: '实付款：¥19.80' });
     const many = applicationCard(application({ returnItemList: items(5), retPrice: '19.80' }));
-    expect(many).toMatchObject({ single: null, more: true, count: '共5种', amount: '实退款：¥ 19.8' });
+    expect(many).toMatchObject({ single: null, more: true, count: '共5种', amount: '实退款：¥ 19.80' });
     expect(many.strip.map((l) => l.num)).toEqual(['1', '2', '3', '4']);
     expect(applicationCard(application({ returnItemList: items(4) })).more).toBe(false);
   });

@@ -60,7 +60,7 @@ describe('opening', () => {
     const { shell, app } = await openApplication();
     expect(shell.http.last(ORDER)?.json).toEqual({ pageNum: 1, pageSize: 10, data: { status: '', memberId: '7', orderId: 'o1' } });
     expect(app().state.lines.map((l) => [l.record.id, l.quantity, l.max, l.checked])).toEqual([['a', 3, 3, false], ['b', 10, 10, false]]);
-    expect(app().estimate()).toBe('¥0');
+    expect(app().estimate()).toBe('¥0.00');
   });
 
   it.each([
@@ -146,7 +146,7 @@ describe('goods, quantities and the estimate', () => {
     app().toggleAll();
     app().toggleAll();
     expect(app().state.lines.every((l) => !l.checked)).toBe(true);
-    expect(app().estimate()).toBe('¥0');
+    expect(app().estimate()).toBe('¥0.00');
   });
 
   it('a chosen line is sent at its current quantity as text, with the record it came with', async () => {
