@@ -82,3 +82,12 @@ export function refusalMessage(errors: readonly FastifySchemaValidationError[] |
       return `${title}格式不正确`;
   }
 }
+
+/** Pieces of reply schemas, each describing a reply's `data` as the client reads it. */
+export const REPLY_TEXT = { type: 'string' } as const;
+export const REPLY_INTEGER = { type: 'integer' } as const;
+/** An amount: yuan as a text with two decimals ("1948.40", "-1.50"). */
+export const REPLY_YUAN = { type: 'string', pattern: '^-?[0-9]+\\.[0-9]{2}$' } as const;
+/** A record of the given fields; a field the schema does not name never reaches the wire. */
+export const replyRecord = <P extends Record<string, object>>(properties: P) => ({ type: 'object', properties, additionalProperties: false }) as const;
+export const replyList = <I extends object>(items: I) => ({ type: 'array', items }) as const;

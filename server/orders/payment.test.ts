@@ -99,7 +99,7 @@ describe('paying from the balance', () => {
     await password.check(rig, '123456', SECOND_MEMBER_ID);
     expect(await payByBalance(rig, { orderNo: theirs.orderNo }, SECOND_MEMBER_ID)).toMatchObject({ code: 400, message: '余额不足，请选择其他支付方式' });
     // A sandbox credit is a recorded flow; the grant still holds.
-    expect((await credit(SECOND_MOBILE, '30.5')).reply).toMatchObject({ code: 200, data: { balance: 30.5 } });
+    expect((await credit(SECOND_MOBILE, '30.5')).reply).toMatchObject({ code: 200, data: { balance: '30.50' } });
     expect((await payByBalance(rig, { orderNo: theirs.orderNo }, SECOND_MEMBER_ID)).code).toBe(200);
     expect(balanceOf(rig, SECOND_MEMBER_ID)).toBe(3050 - 2470);
     expect(rig.db.prepare('SELECT trans_type, kind, amount_cents FROM account_flows WHERE member_id = ? ORDER BY id').all(SECOND_MEMBER_ID))

@@ -22,7 +22,7 @@ export interface FriendRow {
  * is worth is always `amount_cents - returned_cents`.
  */
 export function createCommissionRepository(db: Db, accounts: AccountRepository) {
-  const insert = db.prepare(`INSERT INTO commissions (member_id, friend_id, reference, amount_cents, state, created_at)
+  const insert = db.prepare<[string, string, string, number, number]>(`INSERT INTO commissions (member_id, friend_id, reference, amount_cents, state, created_at)
     VALUES (?, ?, ?, ?, 'pending', ?) ON CONFLICT (reference) DO NOTHING`);
   const pending = db.prepare<[string], { member_id: string; amount_cents: number; returned_cents: number }>(
     "SELECT member_id, amount_cents, returned_cents FROM commissions WHERE reference = ? AND state = 'pending'",
@@ -30,13 +30,13 @@ export function createCommissionRepository(db: Db, accounts: AccountRepository) 
   const live = db.prepare<[string], { member_id: string; amount_cents: number; returned_cents: number; state: 'pending' | 'settled' }>(
     "SELECT member_id, amount_cents, returned_cents, state FROM commissions WHERE reference = ? AND state IN ('pending', 'settled')",
   );
-  const setState = db.prepare("UPDATE commissions SET state = ?, settled_at = ? WHERE reference = ? AND state = 'pending'");
+  const setState = db.prepare<[string, number, string]>("UPDATE commissions SET state = ?, settled_at = ? WHERE reference = ? AND state = 'pending'");
   const takeBack = db.prepare<{ reference: string; cents: number; now: number }>(`UPDATE commissions SET returned_cents = returned_cents + @cents,
       state = CASE WHEN state = 'pending' AND returned_cents + @cents = amount_cents THEN 'void' ELSE state END,
       settled_at = CASE WHEN state = 'pending' AND returned_cents + @cents = amount_cents THEN @now ELSE settled_at END
     WHERE reference = @reference`);
-  const sumOf = db.prepare('SELECT COALESCE(SUM(amount_cents - returned_cents), 0) AS n FROM commissions WHERE member_id = ? AND state = ?');
-  const friends = db.prepare(`SELECT m.id, m.nickname, m.avatar, m.mobile, m.created_at,
+  const sumOf = db.prepare<[string, string], { n: number }>('SELECT COALESCE(SUM(amount_cents - returned_cents), 0) AS n FROM commissions WHERE member_id = ? AND state = ?');
+  const friends = db.prepare<[string, number, number], FriendRow>(`SELECT m.id, m.nickname, m.avatar, m.mobile, m.created_at,
       COALESCE((SELECT SUM(c.amount_cents - c.returned_cents) FROM commissions c WHERE c.member_id = m.referrer_id AND c.friend_id = m.id AND c.state = 'settled'), 0) AS earned_cents
     FROM members m WHERE m.referrer_id = ? ORDER BY m.created_at DESC, m.id LIMIT ? OFFSET ?`);
 
@@ -80,11 +80,11 @@ export function createCommissionRepository(db: Db, accounts: AccountRepository) 
     }),
 
     /** The commission still to come, in cents. */
-    pendingCents: (memberId: string) => (sumOf.get(memberId, 'pending') as { n: number }).n,
+    pendingCents: (memberId: string) => sumOf.get(memberId, 'pending')?.n ?? 0,
     /** What the member has earned from the activity so far, in cents. */
-    settledCents: (memberId: string) => (sumOf.get(memberId, 'settled') as { n: number }).n,
+    settledCents: (memberId: string) => sumOf.get(memberId, 'settled')?.n ?? 0,
     /** The members the member brought in, newest first, with what each brought. */
-    friends: (memberId: string, limit: number, offset: number) => friends.all(memberId, limit, offset) as FriendRow[],
+    friends: (memberId: string, limit: number, offset: number) => friends.all(memberId, limit, offset),
   };
 }
 

@@ -81,6 +81,7 @@ describe('the amount checks of "提现", in order', () => {
     ['over the balance, which empties the field', '1000.01', '1000', '提现金额超出余额了', ''],
     ['before the balance has arrived', '20', '', '提现金额超出余额了', ''],
     ['a balance that is no amount', '20', '--', '提现金额超出余额了', ''],
+    ['a balance below zero', '10', '-1.50', '提现金额超出余额了', ''],
   ])('%s: "%s" with balance "%s" is refused', async (_name, amount, balance, toast, left) => {
     const { shell, tix } = await openTix();
     tix.state.balance = balance;

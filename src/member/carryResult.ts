@@ -31,7 +31,8 @@ export function resultLines(w: Withdrawal): ResultLines {
     fee: `¥${amountText(w.handfree)}`,
     tax: `¥${amountText(w.taxes)}`,
     actualAmount: `¥${amountText(w.actualAmount)}`,
-    bank: `${w.bankName}(${w.bankCode})`,
+    // A card bound before its bank was known has no code: its name alone, never empty brackets.
+    bank: w.bankCode.trim() === '' ? w.bankName : `${w.bankName}(${w.bankCode})`,
     orderNo: w.orderNo,
     createTime: w.createTime,
   };

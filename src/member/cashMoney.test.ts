@@ -240,6 +240,15 @@ describe('withdrawal result', () => {
     });
   });
 
+  it.each([
+    ['招商银行', ' ', '招商银行'],
+    ['', '', ''],
+  ])('a card of bank %j with code %j reads %j, without empty brackets', async (bankName, bankCode, bank) => {
+    const reply = withdrawal(1);
+    const { result } = await openResult({ ...reply, data: { ...reply.data, bankName, bankCode } });
+    expect(result.state.result?.bank).toBe(bank);
+  });
+
   it('a refusal shows the message and leaves the fields empty', async () => {
     const { shell, result } = await openResult({ code: 500, message: '记录不存在' });
     expect(result.state.result).toBeNull();
