@@ -33,7 +33,8 @@ describe('launch', () => {
   });
 
   it('fetches the code of the first taps once the home has painted: the goods page and the cart then open without fetching any', async () => {
-    const phone = await signedInPhone(shop.origin, await signInByApi(shop.origin, DEMO_PHONE));
+    // What is measured is the page's own idle work: the rig's accessibility checks would add to it.
+    const phone = await signedInPhone(shop.origin, await signInByApi(shop.origin, DEMO_PHONE), { checkScreens: false });
     try {
       const { page } = phone;
       await scriptsSettled(page);

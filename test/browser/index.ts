@@ -5,6 +5,8 @@ export { openPhone, launchChromium, phoneContext, type Phone } from './phone';
 export { smsCode, waitForSmsCode } from './sms';
 export { DEMO_PHONE, FIRST_RUN_DONE, presetStorage, signInByApi, signInThroughUi, storedKeys, type StoredSession } from './member';
 export { swipe } from './touch';
+export { standStill } from './axe';
 export { hook, pageRoot, passSplash, runClockUntilGone, runClockUntilVisible, tab } from './hooks';
 export { phoneOnCentre, signedInPhone } from './phones';
 export { pngPicture } from './pictures';
+export { MIN_TARGET_PX, smallTargets, type SmallTarget } from './targets';
