@@ -15,7 +15,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { createApi, type GoodsQuery } from '../src/api';
-import { laterTables } from '../src/api/laterTables';
+import { laterTables } from '../src/api/later';
 import { SessionStore } from '../src/api/session';
 import type { HttpRequest } from '../src/platform/http';
 import { silentUi } from '../server/testing';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { createApi } from '../src/api';
-import { laterTables } from '../src/api/laterTables';
+import { laterTables } from '../src/api/later';
 import { SessionStore } from '../src/api/session';
 import type { HttpClient } from '../src/platform/http';
 import type { NativeUi } from '../src/platform/nativeUi';

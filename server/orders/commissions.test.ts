@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AccountFlowRecord, FriendsPage, PayParamsRecord, RefundApplication } from '../../src/api';
-import { buildPayData } from '../../src/api/payParams';
+import { buildPayData } from '../../src/api/orders/payParams';
 import { WALLET_SEED } from '../wallet/seed';
 import { call } from '../testing';
 import {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PayParamsRecord } from '../../src/api';
-import { buildPayData, type PaySource } from '../../src/api/payParams';
+import { buildPayData, type PaySource } from '../../src/api/orders/payParams';
 import { DEMO_MOBILE, SECOND_MOBILE } from '../account/seed';
 import { call } from '../testing';
 import { balanceOf, DEMO_MEMBER_ID, inject, password, payByBalance, placeOrder, SECOND_MEMBER_ID, shopRig, signIn, type Rig } from './testSupport';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { readFlow, readWithdrawal } from '../../src/api/accountFlowReaders';
+import { readFlow, readWithdrawal } from '../../src/api/wallet/readers';
 import { COMPLETED, PROCESSING, resultLines } from '../../src/member/carryResult';
 import { DEMO_MEMBER_ID, DEMO_MOBILE, SECOND_MEMBER_ID, SECOND_MOBILE } from '../account/seed';
 import { balanceOf, inject, password, shopRig, signIn, type Rig } from '../orders/testSupport';

@@ -1,6 +1,6 @@
 import { reactive, readonly } from 'vue';
 import type { ApiResponse, MemberUpdate } from '../api';
-import { readMember, type Member } from '../api/memberReaders';
+import { readMember, type Member } from '../api/account/readers';
 import { text } from '../api/read';
 import { createImageUpload } from '../shell/imageUpload';
 import { definePage } from '../shell/page';

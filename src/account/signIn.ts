@@ -1,4 +1,4 @@
-import type { SignInResult } from '../api/account';
+import type { SignInResult } from '../api/account/records';
 import type { PageHandle } from '../platform/navigator';
 import type { PageContext } from '../shell/page';
 

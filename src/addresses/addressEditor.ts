@@ -1,7 +1,7 @@
 import { reactive, readonly } from 'vue';
-import type { AddressRecord } from '../api/wallet';
+import type { AddressRecord } from '../api/wallet/records';
 import { fields } from '../api/read';
-import { readAddress } from '../api/walletReaders';
+import { readAddress } from '../api/wallet/addressReaders';
 import { definePage } from '../shell/page';
 
 export const LIMITS = { receiver: 6, mobile: 11, address: 40 } as const;

@@ -1,6 +1,6 @@
 import { reactive, readonly } from 'vue';
-import type { AddressRecord } from '../api/wallet';
-import { readAddresses } from '../api/walletReaders';
+import type { AddressRecord } from '../api/wallet/records';
+import { readAddresses } from '../api/wallet/addressReaders';
 import { definePage } from '../shell/page';
 import { fullAddress, maskMobile } from '../lib/masks';
 

@@ -5,7 +5,7 @@ import type { HttpResponse } from '../platform/http';
 import type { Uploader } from '../platform/uploader';
 import { codeIs, isOk, isSessionEnd, TRANSPORT_FAILURE_LOG } from './frame';
 import { createApi, type ApiResponse } from './index';
-import { laterTables, type LaterTables } from './laterTables';
+import { laterTables, type LaterTables } from './later';
 import { SessionStore } from './session';
 
 /** The api over one scripted reply; every handler, toast, failure and login opening lands in `events`. */

@@ -1,4 +1,4 @@
-import type { IdentityCardRead } from './account';
+import type { IdentityCardRead } from './account/records';
 import { fields, text } from './read';
 
 /** What the server read off the front of an identity card (`verificPositive`); empty texts when it sent none. */

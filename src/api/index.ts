@@ -2,24 +2,24 @@ import type { HttpClient } from '../platform/http';
 import type { Log } from '../platform/log';
 import type { NativeUi } from '../platform/nativeUi';
 import type { Uploader } from '../platform/uploader';
-import { accountOps } from './account';
-import { catalogueOps } from './catalogue';
+import { accountOps } from './account/records';
+import { catalogueOps } from './catalogue/records';
 import {
   bindTable, Frame, TRANSPORT_FAILURE_LOG, type AnyOp, type Op0, type Op1, type TransportFailure,
 } from './frame';
-import type { LaterTables } from './laterTables';
+import type { LaterTables } from './later';
 import type { SessionStore } from './session';
 
 export * from './frame';
-export type * from './account';
-export type * from './accountLater';
-export type * from './catalogue';
-export type * from './catalogueLater';
-export type * from './orders';
-export type * from './payParams';
-export type { LaterTables } from './laterTables';
+export type * from './account/records';
+export type * from './account/laterOperations';
+export type * from './catalogue/records';
+export type * from './catalogue/laterOperations';
+export type * from './orders/records';
+export type * from './orders/payParams';
+export type { LaterTables } from './later';
 export type { UploadFile } from './uploadFile';
-export type * from './wallet';
+export type * from './wallet/records';
 
 export interface ApiDeps {
   http: HttpClient;
@@ -36,7 +36,7 @@ export interface ApiDeps {
 }
 
 /** Loads the tables of the pages beyond the first screen. */
-export const loadLaterTables = (): Promise<LaterTables> => import('./laterTables').then((m) => m.laterTables);
+export const loadLaterTables = (): Promise<LaterTables> => import('./later').then((m) => m.laterTables);
 
 type LaterOps = ReturnType<LaterTables['operations']>;
 type AllOps = typeof accountOps & typeof catalogueOps & LaterTables['laterOps'];

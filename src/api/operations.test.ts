@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { createTestShell, TEST_ORIGIN } from '../../test/support/fakePlatform';
-import { accountOps } from './account';
-import { accountLaterOps } from './accountLater';
-import { catalogueOps } from './catalogue';
-import { catalogueLaterOps } from './catalogueLater';
+import { accountOps } from './account/records';
+import { accountLaterOps } from './account/laterOperations';
+import { catalogueOps } from './catalogue/records';
+import { catalogueLaterOps } from './catalogue/laterOperations';
 import type { Api, UploadFile } from './index';
-import { orderOps } from './orders';
-import { buildPayData } from './payParams';
-import { walletOps } from './wallet';
+import { orderOps } from './orders/records';
+import { buildPayData } from './orders/payParams';
+import { walletOps } from './wallet/records';
 
 const TOKEN = 'tok-1';
 const MEMBER = '42';

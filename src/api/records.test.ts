@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { readBanner, readCartCount, readGoods } from './catalogue';
-import { readCartItem, readGoodsDetail } from './goodsReaders';
+import { readBanner, readCartCount, readGoods } from './catalogue/records';
+import { readCartItem, readGoodsDetail } from './catalogue/readers';
 import { readSignInResult } from './signInReaders';
 
 describe('record readers', () => {

@@ -1,4 +1,4 @@
-import type { SignInResult } from './account';
+import type { SignInResult } from './account/records';
 import { isRecord, text } from './read';
 
 /** The session of a sign-in reply's `data`, or null when it lacks the member id or the token. */

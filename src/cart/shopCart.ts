@@ -1,8 +1,8 @@
 import { reactive, readonly } from 'vue';
-import type { CartItemRecord, ExpiredCartItemRecord } from '../api/catalogue';
-import { quantityOf, readCartItem, readExpiredCartItem } from '../api/goodsReaders';
+import type { CartItemRecord, ExpiredCartItemRecord } from '../api/catalogue/records';
+import { quantityOf, readCartItem, readExpiredCartItem } from '../api/catalogue/readers';
 import { list, text, type Fields } from '../api/read';
-import type { SettlementItem } from '../api/orders';
+import type { SettlementItem } from '../api/orders/records';
 import type { PageHandle } from '../platform/navigator';
 import { definePage } from '../shell/page';
 import { replyText, type Send, type Stamp } from '../shell/requests';

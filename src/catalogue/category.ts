@@ -1,5 +1,5 @@
 import { reactive, readonly } from 'vue';
-import { readCategory, readSubCategory } from '../api/goodsReaders';
+import { readCategory, readSubCategory } from '../api/catalogue/readers';
 import { list } from '../api/read';
 import { definePage } from '../shell/page';
 import { safeImageUrl } from '../ui/safeUrl';

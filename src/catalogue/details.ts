@@ -1,6 +1,6 @@
 import { reactive, readonly } from 'vue';
-import type { PropertyRecord } from '../api/catalogue';
-import { readGoodsDetail } from '../api/goodsReaders';
+import type { PropertyRecord } from '../api/catalogue/records';
+import { readGoodsDetail } from '../api/catalogue/readers';
 import { codeIs } from '../api/frame';
 import { numberOf, text } from '../api/read';
 import { amountText } from '../lib/money';

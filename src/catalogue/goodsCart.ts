@@ -1,4 +1,4 @@
-import { readCartCount } from '../api/catalogue';
+import { readCartCount } from '../api/catalogue/records';
 import type { PageContext } from '../shell/page';
 import { cartBadgeText } from './cartBadge';
 

@@ -1,4 +1,4 @@
-import type { GoodsQuery } from '../api/catalogue';
+import type { GoodsQuery } from '../api/catalogue/records';
 
 /** Shown when a reply's payload is not what the page can show. */
 export const MALFORMED_REPLY = '数据异常，请稍后重试';

@@ -1,4 +1,4 @@
-import { readGoods, type GoodsRecord } from '../api/catalogue';
+import { readGoods, type GoodsRecord } from '../api/catalogue/records';
 import { list } from '../api/read';
 import type { PageParamsById } from '../platform/navigator';
 import { safeImageUrl } from '../ui/safeUrl';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestShell } from '../../test/support/fakePlatform';
-import type { GoodsRecord, HotCategoryRecord } from '../api/catalogue';
+import type { GoodsRecord, HotCategoryRecord } from '../api/catalogue/records';
 import type { PageId } from '../platform/navigator';
 import { definePage, type ControllerOf } from '../shell/page';
 import details from './details';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestShell } from '../../test/support/fakePlatform';
 import type { ApiResponse } from '../api';
-import type { GoodsRecord } from '../api/catalogue';
+import type { GoodsRecord } from '../api/catalogue/records';
 import type { TabId } from '../platform/navigator';
 import { definePage, type ControllerOf } from '../shell/page';
 import searchPage from './searchPage';

@@ -1,5 +1,5 @@
 import { reactive, readonly } from 'vue';
-import type { GoodsQuery } from '../api/catalogue';
+import type { GoodsQuery } from '../api/catalogue/records';
 import { definePage } from '../shell/page';
 import { searchQuery, searchSortQuery, type SortTab } from './goodsQuery';
 import { goodsList, goodsListState } from './goodsList';

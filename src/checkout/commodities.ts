@@ -1,5 +1,5 @@
 import { reactive, readonly } from 'vue';
-import { readSettleItem } from '../api/orderReaders';
+import { readSettleItem } from '../api/orders/checkoutReaders';
 import { list, text, type Fields } from '../api/read';
 import { amountText } from '../lib/money';
 import { definePage } from '../shell/page';

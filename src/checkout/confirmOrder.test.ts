@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createTestShell } from '../../test/support/fakePlatform';
 import type { StubReply } from '../../test/support/fakePlatform';
-import type { SettleItemRecord } from '../api/orders';
-import type { StockShortage } from '../api/orderReaders';
+import type { SettleItemRecord } from '../api/orders/records';
+import type { StockShortage } from '../api/orders/checkoutReaders';
 import type { PageId, TabId } from '../platform/navigator';
 import { definePage, type ControllerOf } from '../shell/page';
 import confirmOrder, { applyShortages, hintAddress } from './confirmOrder';

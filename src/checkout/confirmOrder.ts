@@ -1,12 +1,12 @@
 import { reactive, readonly } from 'vue';
 import { codeIs, type ApiResponse } from '../api/frame';
-import type { SettleItemRecord } from '../api/orders';
+import type { SettleItemRecord } from '../api/orders/records';
 import {
   readPlacedOrder, readSettleReply, readStockShortages, type StockShortage,
-} from '../api/orderReaders';
+} from '../api/orders/checkoutReaders';
 import { fields, text, texts } from '../api/read';
-import { readAddresses } from '../api/walletReaders';
-import type { AddressRecord } from '../api/wallet';
+import { readAddresses } from '../api/wallet/addressReaders';
+import type { AddressRecord } from '../api/wallet/records';
 import { fullAddress, maskMobile } from '../lib/masks';
 import { amountText } from '../lib/money';
 import type { PageEventDetails, PageParamsById } from '../platform/navigator';

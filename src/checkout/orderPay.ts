@@ -1,5 +1,5 @@
 import { reactive, readonly } from 'vue';
-import { buildPayData, type PaySource } from '../api/payParams';
+import { buildPayData, type PaySource } from '../api/orders/payParams';
 import { codeIs } from '../api/frame';
 import type { PageEventDetails } from '../platform/navigator';
 import { definePage } from '../shell/page';

@@ -1,4 +1,4 @@
-import type { PayData } from '../api/payParams';
+import type { PayData } from '../api/orders/payParams';
 import { fields, integerOf, text } from '../api/read';
 import type { PayChannel, PayRequest, WeChatPayRequest } from '../platform/payment';
 import type { PageContext } from '../shell/page';

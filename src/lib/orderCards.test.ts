@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readOrderEntry } from '../api/orderListReaders';
+import { readOrderEntry } from '../api/orders/listReaders';
 import { orderCard } from './orderCards';
 
 const line = (n: number) => ({ orderId: 'o', title: `商品${n}`, skuName: `规格${n}`, price: '9.90', num: n, picPath: `https://img.test/${n}.png` });

@@ -1,5 +1,5 @@
-import type { OrderEntry } from '../api/orderListReaders';
-import { ORDER_STATUS_LABELS } from '../api/orders';
+import type { OrderEntry } from '../api/orders/listReaders';
+import { ORDER_STATUS_LABELS } from '../api/orders/records';
 import { amountText } from './money';
 import { safeImageUrl } from '../ui/safeUrl';
 

@@ -1,5 +1,5 @@
 import { reactive, readonly } from 'vue';
-import { readBannerContent } from '../api/goodsReaders';
+import { readBannerContent } from '../api/catalogue/readers';
 import { list, texts } from '../api/read';
 import type { Send } from '../shell/requests';
 import { definePage } from '../shell/page';

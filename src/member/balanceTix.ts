@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
-import { readBankCards } from '../api/accountFlowReaders';
-import { readAccountSummary } from '../api/memberReaders';
+import { readBankCards } from '../api/wallet/readers';
+import { readAccountSummary } from '../api/account/readers';
 import { text } from '../api/read';
-import type { BankCardRecord } from '../api/wallet';
+import type { BankCardRecord } from '../api/wallet/records';
 import { amountText, centsOf } from '../lib/money';
 import { checkPasswordThen } from '../shell/passwordCheck';
 import { createPasswordBox } from '../ui/passwordBox';

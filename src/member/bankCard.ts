@@ -1,6 +1,6 @@
 import { reactive, readonly } from 'vue';
-import { hasIdentity, readBankCards } from '../api/accountFlowReaders';
-import type { BankCardRecord } from '../api/wallet';
+import { hasIdentity, readBankCards } from '../api/wallet/readers';
+import type { BankCardRecord } from '../api/wallet/records';
 import { definePage } from '../shell/page';
 import { createSmsButton, SMS_CONFIGS } from '../shell/smsButton';
 import { bankIcon, type BankIconSpec } from './bankTable';

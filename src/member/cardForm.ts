@@ -4,8 +4,8 @@
  * checks of "完成" in their order, and the record sent to the server. The form lives only while its
  * page is open; nothing of it is stored.
  */
-import type { BankCardInput } from '../api/wallet';
-import type { MemberId } from '../api/account';
+import type { BankCardInput } from '../api/wallet/records';
+import type { MemberId } from '../api/account/records';
 import { bankCardAttribution } from './bankTable';
 import { CARD_MAX_DIGITS, isCardLength, luhnCheck } from './luhn';
 

@@ -1,5 +1,5 @@
 import { reactive, readonly } from 'vue';
-import { readWithdrawal, type Withdrawal } from '../api/accountFlowReaders';
+import { readWithdrawal, type Withdrawal } from '../api/wallet/readers';
 import { text } from '../api/read';
 import { amountText } from '../lib/money';
 import { definePage } from '../shell/page';

@@ -1,5 +1,5 @@
 import { reactive, readonly } from 'vue';
-import { readFlow, hasIdentity, type FlowEntry } from '../api/accountFlowReaders';
+import { readFlow, hasIdentity, type FlowEntry } from '../api/wallet/readers';
 import { codeIs } from '../api/frame';
 import { text } from '../api/read';
 import { amountText } from '../lib/money';

@@ -1,6 +1,6 @@
 import { reactive, readonly } from 'vue';
-import { readFriends } from '../api/accountFlowReaders';
-import type { FriendRecord } from '../api/wallet';
+import { readFriends } from '../api/wallet/readers';
+import type { FriendRecord } from '../api/wallet/records';
 import { definePage } from '../shell/page';
 import { invitationShareActions } from '../shell/sharing';
 import { safeImageUrl } from '../ui/safeUrl';

@@ -1,5 +1,5 @@
 import { reactive, readonly } from 'vue';
-import { readAccountSummary, readMember } from '../api/memberReaders';
+import { readAccountSummary, readMember } from '../api/account/readers';
 import { numberOf } from '../api/read';
 import { hasUnread } from '../lib/badges';
 import { amountText } from '../lib/money';

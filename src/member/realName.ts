@@ -1,5 +1,5 @@
 import { reactive, readonly } from 'vue';
-import { hasIdentity, readBankCards } from '../api/accountFlowReaders';
+import { hasIdentity, readBankCards } from '../api/wallet/readers';
 import { readIdentityCardRead } from '../api/identityReaders';
 import { createImageUpload, UPLOAD_FAILED, type UploadSlot } from '../shell/imageUpload';
 import { definePage } from '../shell/page';

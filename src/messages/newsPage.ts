@@ -1,5 +1,5 @@
 import { reactive, readonly } from 'vue';
-import { readMessages, type Message } from '../api/memberReaders';
+import { readMessages, type Message } from '../api/account/readers';
 import { definePage } from '../shell/page';
 
 export const ALL_READ_FOOTER = '——  已查看完全部消息  ——';

@@ -1,5 +1,5 @@
 import { reactive, readonly } from 'vue';
-import { readMessage } from '../api/memberReaders';
+import { readMessage } from '../api/account/readers';
 import { definePage } from '../shell/page';
 
 /** One notice in full. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readReturnEntry, readReturnableOrder } from '../api/afterSalesReaders';
+import { readReturnEntry, readReturnableOrder } from '../api/orders/afterSalesReaders';
 import { applicationCard, eligibleCard, returnFacts } from './afterSalesCards';
 
 const item = (n: number) => ({ title: `商品${n}`, skuName: `规格${n}`, price: '9.90', num: n, picPath: `https://img.test/${n}.png` });

@@ -1,5 +1,5 @@
-import type { ReturnEntry, ReturnableOrder } from '../api/afterSalesReaders';
-import { ORDER_STATUS_LABELS, PAYMENT_TYPE_LABELS, RET_STATUS_LABELS } from '../api/orders';
+import type { ReturnEntry, ReturnableOrder } from '../api/orders/afterSalesReaders';
+import { ORDER_STATUS_LABELS, PAYMENT_TYPE_LABELS, RET_STATUS_LABELS } from '../api/orders/records';
 import { safeImageUrl } from '../ui/safeUrl';
 import { amountText } from '../lib/money';
 import { STRIP_SIZE, cardLine, orderCard, type CardLine, type OrderCard } from '../lib/orderCards';

@@ -1,5 +1,5 @@
 import { reactive, readonly } from 'vue';
-import { readOrderPage } from '../api/orderListReaders';
+import { readOrderPage } from '../api/orders/listReaders';
 import { BUTTON_TEXTS, CANCELLED, DELETED, RECEIVED, SOME_GONE, orderCard, type OrderCard } from '../lib/orderCards';
 import { definePage } from '../shell/page';
 import { pagedList } from '../shell/pagedList';

@@ -1,5 +1,5 @@
 import { reactive, readonly } from 'vue';
-import { readOrderDetail, type OrderDetail } from '../api/afterSalesReaders';
+import { readOrderDetail, type OrderDetail } from '../api/orders/afterSalesReaders';
 import { parseLocalTime, runCountdown, type WindowPhase } from '../lib/countdown';
 import { definePage } from '../shell/page';
 import { paymentLabel } from './afterSalesCards';

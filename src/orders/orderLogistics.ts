@@ -1,5 +1,5 @@
 import { reactive, readonly } from 'vue';
-import { readTracking, type TrackingEntry } from '../api/afterSalesReaders';
+import { readTracking, type TrackingEntry } from '../api/orders/afterSalesReaders';
 import { definePage } from '../shell/page';
 
 /** A timeline entry: the last one has the highlighted marker and no connecting line after it. */

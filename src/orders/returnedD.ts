@@ -1,5 +1,5 @@
 import { reactive, readonly } from 'vue';
-import { readReturnPage } from '../api/afterSalesReaders';
+import { readReturnPage } from '../api/orders/afterSalesReaders';
 import { definePage } from '../shell/page';
 import { returnFacts, type Fact } from './afterSalesCards';
 import { cardLine, type CardLine } from '../lib/orderCards';

@@ -5,7 +5,7 @@ import type { PickedImage } from '../platform/media';
 import { definePage, type ControllerOf } from '../shell/page';
 import { UPLOAD_LIMIT_MS } from '../shell/imageUpload';
 import returnedDetails, { estimateText, goodsLine, presetOf } from './returnedDetails';
-import { readReturnableOrder } from '../api/afterSalesReaders';
+import { readReturnableOrder } from '../api/orders/afterSalesReaders';
 
 type Application = ControllerOf<typeof returnedDetails>;
 

@@ -1,6 +1,6 @@
 import { reactive, readonly } from 'vue';
-import { readReturnablePage, type ReturnableLine } from '../api/afterSalesReaders';
-import type { OrderItemRecord } from '../api/orders';
+import { readReturnablePage, type ReturnableLine } from '../api/orders/afterSalesReaders';
+import type { OrderItemRecord } from '../api/orders/records';
 import { fields, integerOf, text } from '../api/read';
 import { amountText, centsOf, formatYuan } from '../lib/money';
 import type { PickedImage } from '../platform/media';

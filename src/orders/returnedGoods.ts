@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { readReturnPage, readReturnablePage } from '../api/afterSalesReaders';
+import { readReturnPage, readReturnablePage } from '../api/orders/afterSalesReaders';
 import { definePage } from '../shell/page';
 import { pagedList } from '../shell/pagedList';
 import { ELIGIBLE_TEXTS, applicationCard, eligibleCard, type ApplicationCard, type EligibleCard } from './afterSalesCards';

@@ -1,4 +1,4 @@
-import { isYes } from '../api/account';
+import { isYes } from '../api/account/records';
 import { isRecord } from '../api/read';
 import type { PageContext } from './page';
 

@@ -1,5 +1,5 @@
 import { createApi, type ApiResponse } from '../../src/api';
-import { laterTables } from '../../src/api/laterTables';
+import { laterTables } from '../../src/api/later';
 import { SessionStore, type SessionKey } from '../../src/api/session';
 import { readSettings, type Settings } from '../../src/settings';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../src/platform/http';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { readPlacedOrder, readSettleReply, readStockShortages } from './orderReaders';
-import { readAddresses } from './walletReaders';
+import { readPlacedOrder, readSettleReply, readStockShortages } from './checkoutReaders';
+import { readAddresses } from '../wallet/addressReaders';
 
 describe('order and address readers', () => {
   it('a settled line keeps the fields it came with and sends amounts back as they were', () => {

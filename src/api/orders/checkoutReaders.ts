@@ -1,5 +1,5 @@
-import { fields, integerOf, list, text, type Fields } from './read';
-import type { PlacedOrderRecord, SettleItemRecord, StockShortageRecord } from './orders';
+import { fields, integerOf, list, text, type Fields } from '../read';
+import type { PlacedOrderRecord, SettleItemRecord, StockShortageRecord } from './records';
 
 /** A number or a text as it came (amounts and quantities are shown as sent); anything else is the empty text. */
 const asSent = (value: unknown): number | string => (typeof value === 'number' && Number.isFinite(value) ? value : text(value));

@@ -1,5 +1,5 @@
-import type { MemberId, MemberRecord, MemberUpdate, MessageRecord, SignInResult } from './account';
-import { inPath, op0, op1, pathSegment, pub, sess, type PathValue } from './frame';
+import type { MemberId, MemberRecord, MemberUpdate, MessageRecord, SignInResult } from './records';
+import { inPath, op0, op1, pathSegment, pub, sess, type PathValue } from '../frame';
 
 // The account, member and message operations of the pages beyond the first screen: loaded with
 // the later tables (laterTables.ts), and called by name before that through the api.

@@ -2,8 +2,8 @@
  * Readers of the wallet records the balance, withdrawal-result, bank-card and friends pages use.
  * Each takes a reply's `data` as the server sent it and never throws (see `read.ts`).
  */
-import type { AccountFlowRecord, BankCardRecord, FriendRecord, WithdrawalRecord } from './wallet';
-import { fields, list, text, type Fields } from './read';
+import type { AccountFlowRecord, BankCardRecord, FriendRecord, WithdrawalRecord } from './records';
+import { fields, list, text, type Fields } from '../read';
 
 /** One entry of the account flow; amounts and types stay texts. */
 export interface FlowEntry extends Omit<AccountFlowRecord, 'transType' | 'amount'> {

@@ -1,5 +1,5 @@
-import type { MemberId } from './account';
-import { op1, type PathValue } from './frame';
+import type { MemberId } from '../account/records';
+import { op1, type PathValue } from '../frame';
 
 /** Order ids, order numbers and the other keys are long digit strings: text end to end. */
 

@@ -1,6 +1,6 @@
-import type { MemberId } from './account';
-import { inPath, op0, op1, pub, sess } from './frame';
-import { integerOf, isRecord, list, text, type Fields } from './read';
+import type { MemberId } from '../account/records';
+import { inPath, op0, op1, pub, sess } from '../frame';
+import { integerOf, isRecord, list, text, type Fields } from '../read';
 
 export interface CategoryRecord {
   code: string;

@@ -1,6 +1,6 @@
-import type { PayChannel } from '../platform/payment';
-import { SHOP_NAME } from '../settings';
-import type { OperationDef } from './frame';
+import type { PayChannel } from '../../platform/payment';
+import { SHOP_NAME } from '../../settings';
+import type { OperationDef } from '../frame';
 
 export type PaySource = 'WX' | 'ZFB';
 export type { PayChannel };

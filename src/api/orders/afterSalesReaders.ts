@@ -1,6 +1,6 @@
-import { fields, integerOf, list, text, type Fields } from './read';
-import { readOrderEntry, readOrderLine, type OrderEntry, type OrderLine } from './orderListReaders';
-import type { OrderAddress } from './orders';
+import { fields, integerOf, list, text, type Fields } from '../read';
+import { readOrderEntry, readOrderLine, type OrderEntry, type OrderLine } from './listReaders';
+import type { OrderAddress } from './records';
 
 /** A code the client knows (`min` to `max`), or 0 when the server sent none of them. */
 function codeOf(value: unknown, min: number, max: number): number {

@@ -1,5 +1,5 @@
-import { inPath, op0, op1, sess, type PathValue } from './frame';
-import { text } from './read';
+import { inPath, op0, op1, sess, type PathValue } from '../frame';
+import { text } from '../read';
 
 /** Member identifiers travel as text; a guest's stored id is absent, which the path renders as null. */
 export type MemberId = PathValue;

@@ -1,4 +1,4 @@
-import { fields, list, text } from './read';
+import { fields, list, text } from '../read';
 
 /** A member record as pages read it: every field a text, absent fields empty. */
 export interface Member {

@@ -1,11 +1,11 @@
-import type { MemberId } from './account';
-import { accountLaterOps, accountUploads } from './accountLater';
-import { catalogueLaterOps } from './catalogueLater';
+import type { MemberId } from './account/records';
+import { accountLaterOps, accountUploads } from './account/laterOperations';
+import { catalogueLaterOps } from './catalogue/laterOperations';
 import { bindTable, type Frame, type Handler, type TransportFailure } from './frame';
 import type { UploadFile } from './uploadFile';
-import { orderOps, orderUploads } from './orders';
-import { payParamsRequests, type PayData } from './payParams';
-import { walletOps } from './wallet';
+import { orderOps, orderUploads } from './orders/records';
+import { payParamsRequests, type PayData } from './orders/payParams';
+import { walletOps } from './wallet/records';
 
 /** The operations only the pages beyond the first screen call, by name. */
 const laterOps = { ...accountLaterOps, ...catalogueLaterOps, ...orderOps, ...walletOps };

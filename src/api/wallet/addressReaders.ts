@@ -1,5 +1,5 @@
-import { integerOf, list, text, type Fields } from './read';
-import type { AddressRecord } from './wallet';
+import { integerOf, list, text, type Fields } from '../read';
+import type { AddressRecord } from './records';
 
 /** One delivery address; `isDefault` is 1 for the default address and 2 for anything else. */
 export function readAddress(record: Fields): AddressRecord & { id: string } {

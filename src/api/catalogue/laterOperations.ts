@@ -1,9 +1,9 @@
-import type { MemberId } from './account';
+import type { MemberId } from '../account/records';
 import type {
   BannerContentRecord, CartItemRecord, CartQuantity, CategoryRecord, ExpiredCartItemRecord, GoodsDetailRecord, GoodsQuery, GoodsRecord,
   SubCategoryRecord,
-} from './catalogue';
-import { inPath, op0, op1, pub, sess, type PathValue } from './frame';
+} from './records';
+import { inPath, op0, op1, pub, sess, type PathValue } from '../frame';
 
 // The catalogue, cart and search operations of the pages beyond the first screen: loaded with the
 // later tables (laterTables.ts), and called by name before that through the api.

@@ -6,8 +6,8 @@
 import type {
   BannerContentRecord, CartItemRecord, CategoryRecord, ExpiredCartItemRecord, GoodsDetailRecord, PropertyRecord, SpecificationRecord,
   SubCategoryRecord,
-} from './catalogue';
-import { integerOf, isRecord, list, text, texts, type Fields } from './read';
+} from './records';
+import { integerOf, isRecord, list, text, texts, type Fields } from '../read';
 
 export const readCategory = (r: Fields): CategoryRecord => ({ code: text(r.code), name: text(r.name) });
 

@@ -1,4 +1,4 @@
-import { fields, integerOf, list, text, type Fields } from './read';
+import { fields, integerOf, list, text, type Fields } from '../read';
 
 /** An order line as the order list reads it: every value a text. */
 export interface OrderLine {

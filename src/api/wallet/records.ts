@@ -1,5 +1,5 @@
-import type { MemberId } from './account';
-import { op1, op2, type PathValue } from './frame';
+import type { MemberId } from '../account/records';
+import { op1, op2, type PathValue } from '../frame';
 
 export interface AccountSummary {
   /** Available balance, shown as given. */
