@@ -1,5 +1,5 @@
 import { reactive, readonly } from 'vue';
-import { readSignInResult } from '../api/signInReaders';
+import { readSignInResult } from '../api/account/readers';
 import { TAB_IDS, type PageHandle, type TabId } from '../platform/navigator';
 import { definePage } from '../shell/page';
 import { createSmsButton, isPhoneNumber, SMS_CONFIGS } from '../shell/smsButton';

@@ -1,5 +1,5 @@
 import { reactive, readonly } from 'vue';
-import { readSignInResult } from '../api/signInReaders';
+import { readSignInResult } from '../api/account/readers';
 import { codeIs } from '../api/frame';
 import { watchNetwork } from '../shell/networkWatch';
 import { definePage } from '../shell/page';

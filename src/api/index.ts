@@ -2,8 +2,9 @@ import type { HttpClient } from '../platform/http';
 import type { Log } from '../platform/log';
 import type { NativeUi } from '../platform/nativeUi';
 import type { Uploader } from '../platform/uploader';
-import { accountOps } from './account/records';
-import { catalogueOps } from './catalogue/records';
+import { accountOps } from './account/operations';
+import { cartOps } from './cart/operations';
+import { catalogueOps } from './catalogue/operations';
 import {
   bindTable, Frame, TRANSPORT_FAILURE_LOG, type AnyOp, type Op0, type Op1, type TransportFailure,
 } from './frame';
@@ -12,9 +13,8 @@ import type { SessionStore } from './session';
 
 export * from './frame';
 export type * from './account/records';
-export type * from './account/laterOperations';
+export type * from './cart/records';
 export type * from './catalogue/records';
-export type * from './catalogue/laterOperations';
 export type * from './orders/records';
 export type * from './orders/payParams';
 export type { LaterTables } from './later';
@@ -35,11 +35,14 @@ export interface ApiDeps {
   now?: () => number;
 }
 
+/** The operations of the first screen, bound at once; every other one is named in later.ts. */
+const eagerTables = { ...accountOps, ...catalogueOps, ...cartOps };
+
 /** Loads the tables of the pages beyond the first screen. */
 export const loadLaterTables = (): Promise<LaterTables> => import('./later').then((m) => m.laterTables);
 
 type LaterOps = ReturnType<LaterTables['operations']>;
-type AllOps = typeof accountOps & typeof catalogueOps & LaterTables['laterOps'];
+type AllOps = typeof eagerTables & LaterTables['laterOps'];
 /** The input of a one-input or no-input operation, as its call takes it. */
 type InputOf<T> = T extends Op1<infer I, unknown> ? I : T extends Op0<unknown> ? undefined : never;
 
@@ -47,7 +50,6 @@ type InputOf<T> = T extends Op1<infer I, unknown> ? I : T extends Op0<unknown> ?
 export function createApi(deps: ApiDeps) {
   const tipShow = (text: string) => deps.ui.toast(text);
   const frame = new Frame({ ...deps, tipShow });
-  const eagerOps = { ...accountOps, ...catalogueOps };
   let tables: LaterTables | null = typeof deps.later === 'function' ? null : deps.later;
   let loading: Promise<LaterTables> | null = null;
   let laterOps: LaterOps | null = null;
@@ -84,7 +86,7 @@ export function createApi(deps: ApiDeps) {
      * `Frame.fetchAhead`); nothing is shown and no handler runs until that call.
      */
     fetchAhead: <N extends keyof AllOps>(name: N, input: InputOf<AllOps[N]>) => {
-      const eager = (eagerOps as Record<string, AnyOp | undefined>)[name];
+      const eager = (eagerTables as Record<string, AnyOp | undefined>)[name];
       if (eager) return frame.fetchAhead(name, eager.def as never, input as never);
       withTables(name, (t) => {
         const op = (t.laterOps as Record<string, AnyOp | undefined>)[name];
@@ -93,8 +95,7 @@ export function createApi(deps: ApiDeps) {
     },
     /** Loads the later tables ahead of their first call (when the browser is idle). */
     preload: (): Promise<void> => load().then(() => undefined, () => undefined),
-    ...bindTable(frame, accountOps),
-    ...bindTable(frame, catalogueOps),
+    ...bindTable(frame, eagerTables),
   };
 
   // Tables at hand (tests, the server's contract rig): their operations are plain members.

@@ -1,14 +1,21 @@
-import type { MemberId } from './account/records';
+// What loads later: the one list of the operations only the pages beyond the first screen call.
+// This module is the entry of their lazy chunk (index.ts imports it with import() only), so every
+// table named here, and whatever it alone imports, stays out of the first screen's code. The first
+// screen's own tables are the `operations.ts` of account, catalogue and cart, bound in index.ts.
+// Moving an operation between the two is moving its row between a domain's `operations.ts` and
+// `laterOperations.ts`, or naming a whole domain table here.
 import { accountLaterOps, accountUploads } from './account/laterOperations';
+import type { MemberId } from './account/records';
+import { cartLaterOps } from './cart/laterOperations';
 import { catalogueLaterOps } from './catalogue/laterOperations';
 import { bindTable, type Frame, type Handler, type TransportFailure } from './frame';
-import type { UploadFile } from './uploadFile';
-import { orderOps, orderUploads } from './orders/records';
+import { orderOps, orderUploads } from './orders/operations';
 import { payParamsRequests, type PayData } from './orders/payParams';
-import { walletOps } from './wallet/records';
+import type { UploadFile } from './uploadFile';
+import { walletOps } from './wallet/operations';
 
 /** The operations only the pages beyond the first screen call, by name. */
-const laterOps = { ...accountLaterOps, ...catalogueLaterOps, ...orderOps, ...walletOps };
+const laterOps = { ...accountLaterOps, ...catalogueLaterOps, ...cartLaterOps, ...orderOps, ...walletOps };
 
 /** Those operations, and the uploads and the pay-parameter request, on the api's frame. */
 function laterOperations(frame: Frame) {

@@ -1,13 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { createTestShell, TEST_ORIGIN } from '../../test/support/fakePlatform';
-import { accountOps } from './account/records';
 import { accountLaterOps } from './account/laterOperations';
-import { catalogueOps } from './catalogue/records';
+import { accountOps } from './account/operations';
+import { cartLaterOps } from './cart/laterOperations';
+import { cartOps } from './cart/operations';
 import { catalogueLaterOps } from './catalogue/laterOperations';
+import { catalogueOps } from './catalogue/operations';
 import type { Api, UploadFile } from './index';
-import { orderOps } from './orders/records';
+import { orderOps } from './orders/operations';
 import { buildPayData } from './orders/payParams';
-import { walletOps } from './wallet/records';
+import { walletOps } from './wallet/operations';
 
 const TOKEN = 'tok-1';
 const MEMBER = '42';
@@ -248,7 +250,7 @@ describe('declared operations', () => {
   });
 
   it('has a row for every bound operation and upload', () => {
-    const declared = [accountOps, accountLaterOps, catalogueOps, catalogueLaterOps, orderOps, walletOps].flatMap((table) => Object.keys(table));
+    const declared = [accountOps, accountLaterOps, catalogueOps, catalogueLaterOps, cartOps, cartLaterOps, orderOps, walletOps].flatMap((table) => Object.keys(table));
     expect(new Set(declared).size).toBe(declared.length);
     const api = createTestShell().api;
     const callable = Object.keys(api).filter((k) => typeof api[k as keyof Api] === 'function' && !['tipShow', 'acceptDateErrorTip', 'preload', 'fetchAhead'].includes(k));

@@ -55,3 +55,8 @@ export function integerOf(value: unknown): number | null {
   const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*-?\d+\s*$/.test(value) ? Number(value) : NaN;
   return Number.isSafeInteger(n) ? n : null;
 }
+
+/** Whether a yes-or-no value of the server (`isLogin`, the ringtone switch) says yes: 1 or "1". */
+export function isYes(data: unknown): boolean {
+  return text(data).trim() === '1';
+}

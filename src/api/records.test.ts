@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { readBanner, readCartCount, readGoods } from './catalogue/records';
-import { readCartItem, readGoodsDetail } from './catalogue/readers';
-import { readSignInResult } from './signInReaders';
+import { readSignInResult } from './account/readers';
+import { readCartCount } from './cart/countReader';
+import { readCartItem } from './cart/readers';
+import { readBanner, readGoods } from './catalogue/homeReaders';
+import { readGoodsDetail } from './catalogue/readers';
 
 describe('record readers', () => {
   it('reads a goods entry with ids and figures as text, and odd values as empty', () => {

@@ -1,6 +1,6 @@
 import { reactive, readonly } from 'vue';
-import type { CartItemRecord, ExpiredCartItemRecord } from '../api/catalogue/records';
-import { quantityOf, readCartItem, readExpiredCartItem } from '../api/catalogue/readers';
+import type { CartItemRecord, ExpiredCartItemRecord } from '../api/cart/records';
+import { quantityOf, readCartItem, readExpiredCartItem } from '../api/cart/readers';
 import { list, text, type Fields } from '../api/read';
 import type { SettlementItem } from '../api/orders/records';
 import type { PageHandle } from '../platform/navigator';

@@ -1,4 +1,4 @@
-import { readCartCount } from '../api/catalogue/records';
+import { readCartCount } from '../api/cart/countReader';
 import type { PageContext } from '../shell/page';
 import { cartBadgeText } from './cartBadge';
 

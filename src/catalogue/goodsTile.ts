@@ -1,4 +1,5 @@
-import { readGoods, type GoodsRecord } from '../api/catalogue/records';
+import { readGoods } from '../api/catalogue/homeReaders';
+import type { GoodsRecord } from '../api/catalogue/records';
 import { list } from '../api/read';
 import type { PageParamsById } from '../platform/navigator';
 import { safeImageUrl } from '../ui/safeUrl';

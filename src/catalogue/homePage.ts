@@ -1,5 +1,5 @@
 import { reactive, readonly } from 'vue';
-import { readBanner, readHotCategory, readSlide } from '../api/catalogue/records';
+import { readBanner, readHotCategory, readSlide } from '../api/catalogue/homeReaders';
 import { list } from '../api/read';
 import type { PageParamsById } from '../platform/navigator';
 import type { RequestOptions, Send } from '../shell/requests';

@@ -1,9 +1,7 @@
 import { reactive, readonly } from 'vue';
 import { codeIs, type ApiResponse } from '../api/frame';
 import type { SettleItemRecord } from '../api/orders/records';
-import {
-  readPlacedOrder, readSettleReply, readStockShortages, type StockShortage,
-} from '../api/orders/checkoutReaders';
+import { readPlacedOrder, readSettleReply, readStockShortages, type StockShortage } from '../api/orders/checkoutReaders';
 import { fields, text, texts } from '../api/read';
 import { readAddresses } from '../api/wallet/addressReaders';
 import type { AddressRecord } from '../api/wallet/records';

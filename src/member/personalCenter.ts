@@ -1,5 +1,6 @@
 import { reactive, readonly } from 'vue';
-import { readAccountSummary, readMember } from '../api/account/readers';
+import { readMember } from '../api/account/readers';
+import { readAccountSummary } from '../api/wallet/readers';
 import { numberOf } from '../api/read';
 import { hasUnread } from '../lib/badges';
 import { amountText } from '../lib/money';

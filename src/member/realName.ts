@@ -1,6 +1,6 @@
 import { reactive, readonly } from 'vue';
 import { hasIdentity, readBankCards } from '../api/wallet/readers';
-import { readIdentityCardRead } from '../api/identityReaders';
+import { readIdentityCardRead } from '../api/account/readers';
 import { createImageUpload, UPLOAD_FAILED, type UploadSlot } from '../shell/imageUpload';
 import { definePage } from '../shell/page';
 import { createSmsButton, SMS_CONFIGS } from '../shell/smsButton';

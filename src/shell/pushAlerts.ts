@@ -1,5 +1,4 @@
-import { isYes } from '../api/account/records';
-import { isRecord } from '../api/read';
+import { isRecord, isYes } from '../api/read';
 import type { PageContext } from './page';
 
 /** Whether a push payload asks for the coin sound: a JSON object whose `type` is 1. */

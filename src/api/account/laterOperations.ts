@@ -1,8 +1,8 @@
-import type { MemberId, MemberRecord, MemberUpdate, MessageRecord, SignInResult } from './records';
 import { inPath, op0, op1, pathSegment, pub, sess, type PathValue } from '../frame';
+import type { MemberId, MemberRecord, MemberUpdate, MessageRecord, SignInResult } from './records';
 
-// The account, member and message operations of the pages beyond the first screen: loaded with
-// the later tables (laterTables.ts), and called by name before that through the api.
+// The account, member and message operations of the pages beyond the first screen: they load with
+// the later chunk (../later.ts), and are called by name before that through the api.
 
 export const accountLaterOps = {
   getCode: op1<{ phone: string }, unknown>({ ...pub, method: 'POST', path: '/wx/send/messages', encode: (i) => ({ form: { phone: i.phone } }) }),

@@ -1,4 +1,5 @@
-import { fields, list, text } from '../read';
+import { fields, isRecord, list, text } from '../read';
+import type { IdentityCardRead, SignInResult } from './records';
 
 /** A member record as pages read it: every field a text, absent fields empty. */
 export interface Member {
@@ -44,8 +45,16 @@ export function readMessage(data: unknown): Message {
 
 export const readMessages = (data: unknown): Message[] => list(data, readMessage);
 
-/** The money row: balance and commission to come, as the server wrote them. */
-export function readAccountSummary(data: unknown): { balance: string; integral: string } {
+/** The session of a sign-in reply's `data`, or null when it lacks the member id or the token. */
+export function readSignInResult(data: unknown): SignInResult | null {
+  if (!isRecord(data)) return null;
+  const id = text(data.id);
+  const token = text(data.token);
+  return id.trim() && token.trim() ? { id, token } : null;
+}
+
+/** What the server read off the front of an identity card (`verificPositive`); empty texts when it sent none. */
+export function readIdentityCardRead(data: unknown): IdentityCardRead {
   const r = fields(data);
-  return { balance: text(r.balance), integral: text(r.integral) };
+  return { name: text(r.name).trim(), idcard: text(r.idcard).trim() };
 }

@@ -1,5 +1,4 @@
-import { inPath, op0, op1, sess, type PathValue } from '../frame';
-import { text } from '../read';
+import type { PathValue } from '../frame';
 
 /** Member identifiers travel as text; a guest's stored id is absent, which the path renders as null. */
 export type MemberId = PathValue;
@@ -44,17 +43,4 @@ export type MemberUpdate =
 export interface IdentityCardRead {
   name: string;
   idcard: string;
-}
-
-/** The account operations of the first screen; the others load with the later tables (accountLater.ts). */
-export const accountOps = {
-  isLogin: op0<number>({ ...sess, mode: 'Quiet', method: 'GET', path: '/wx/isLogin' }),
-  getUserDetail: op1<MemberId, MemberRecord>({ ...sess, method: 'GET', path: '/mb/find/', encode: inPath }),
-  getPhoneRingtone: op1<MemberId, number>({ ...sess, mode: 'Quiet', method: 'GET', path: '/mb/getPhoneRingtone/', encode: inPath }),
-  hasMessage: op1<MemberId, unknown>({ ...sess, method: 'GET', path: '/mbMessage/hasMessage/', encode: inPath }),
-};
-
-/** Whether a yes-or-no value of the server (`isLogin`, the ringtone switch) says yes: 1 or "1". */
-export function isYes(data: unknown): boolean {
-  return text(data).trim() === '1';
 }

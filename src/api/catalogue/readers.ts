@@ -1,13 +1,10 @@
 /**
- * Readers of the catalogue records the category, goods, cart and activity pages use. Each turns
+ * Readers of the catalogue records the category, goods and activity pages use. Each turns
  * a reply's `data` (or one entry of it) into its record type and never throws (see `read.ts`);
- * ids, prices and quantities stay texts as they came, as in catalogue.ts.
+ * ids, prices and quantities stay texts as they came, as in homeReaders.ts.
  */
-import type {
-  BannerContentRecord, CartItemRecord, CategoryRecord, ExpiredCartItemRecord, GoodsDetailRecord, PropertyRecord, SpecificationRecord,
-  SubCategoryRecord,
-} from './records';
-import { integerOf, isRecord, list, text, texts, type Fields } from '../read';
+import { isRecord, list, text, texts, type Fields } from '../read';
+import type { BannerContentRecord, CategoryRecord, GoodsDetailRecord, PropertyRecord, SpecificationRecord, SubCategoryRecord } from './records';
 
 export const readCategory = (r: Fields): CategoryRecord => ({ code: text(r.code), name: text(r.name) });
 
@@ -34,19 +31,3 @@ export function readGoodsDetail(data: unknown): GoodsDetailRecord | null {
     propertyList: list(data.propertyList, readProperty),
   };
 }
-
-/** A cart quantity: a whole number from 1; null when the value is none. */
-export function quantityOf(value: unknown): number | null {
-  const n = integerOf(value);
-  return n !== null && n >= 1 ? n : null;
-}
-
-export const readCartItem = (r: Fields): CartItemRecord => ({
-  id: text(r.id), goodsId: text(r.goodsId), pecificationId: text(r.pecificationId), pecificationName: text(r.pecificationName),
-  goodsName: text(r.goodsName), picture: text(r.picture), price: text(r.price), num: quantityOf(r.num) ?? 1,
-});
-
-export const readExpiredCartItem = (r: Fields): ExpiredCartItemRecord => ({
-  id: text(r.id), goodsName: text(r.goodsName), pecificationName: text(r.pecificationName), picture: text(r.picture),
-  price: text(r.price), num: quantityOf(r.num) ?? 1,
-});

@@ -1,5 +1,6 @@
 /**
- * Readers of the wallet records the balance, withdrawal-result, bank-card and friends pages use.
+ * Readers of the wallet records the member centre, balance, withdrawal-result, bank-card and friends
+ * pages use.
  * Each takes a reply's `data` as the server sent it and never throws (see `read.ts`).
  */
 import type { AccountFlowRecord, BankCardRecord, FriendRecord, WithdrawalRecord } from './records';
@@ -65,4 +66,10 @@ export function readFriends(data: unknown): FriendsList {
 /** Whether a member record (`getUserList`) carries an identity number, i.e. the member is verified. */
 export function hasIdentity(data: unknown): boolean {
   return text(fields(data).idcard).trim() !== '';
+}
+
+/** The money row: balance and commission to come, as the server wrote them. */
+export function readAccountSummary(data: unknown): { balance: string; integral: string } {
+  const r = fields(data);
+  return { balance: text(r.balance), integral: text(r.integral) };
 }
