@@ -78,6 +78,13 @@ module.exports = {
       to: { path: [`^src/(shell|ui|${pageFolders})/`, '^src/(main|pages|laterPages|pageEntry)[.]ts$'] },
     },
     {
+      name: 'later-operations-load-later',
+      severity: 'error',
+      comment: 'The operations beyond the first screen load in their own chunk: only src/api/later.ts imports a domain\'s laterOperations.ts, and the client reaches later.ts through import() or for its types alone.',
+      from: { path: '^src/', pathNot: ['^src/api/later[.]ts$', '[.]test[.]ts$'] },
+      to: { path: ['^src/api/[^/]+/laterOperations[.]ts$', '^src/api/later[.]ts$'], dependencyTypesNot: ['type-only', 'dynamic-import'] },
+    },
+    {
       name: 'shell-below-pages',
       severity: 'error',
       comment: 'The shell serves the pages and never imports one; the page registry (src/pages.ts) is the one place that names them. Its tests may open real pages.',

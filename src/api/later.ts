@@ -2,17 +2,17 @@
 // This module is the entry of their lazy chunk (index.ts imports it with import() only), so every
 // table named here, and whatever it alone imports, stays out of the first screen's code. The first
 // screen's own tables are the `operations.ts` of account, catalogue and cart, bound in index.ts.
-// Moving an operation between the two is moving its row between a domain's `operations.ts` and
-// `laterOperations.ts`, or naming a whole domain table here.
+// A domain's `laterOperations.ts` holds its rows that load later; the import rules let only this
+// module import one, so that no first-screen code pulls a later table in by accident.
 import { accountLaterOps, accountUploads } from './account/laterOperations';
 import type { MemberId } from './account/records';
 import { cartLaterOps } from './cart/laterOperations';
 import { catalogueLaterOps } from './catalogue/laterOperations';
 import { bindTable, type Frame, type Handler, type TransportFailure } from './frame';
-import { orderOps, orderUploads } from './orders/operations';
+import { orderOps, orderUploads } from './orders/laterOperations';
 import { payParamsRequests, type PayData } from './orders/payParams';
 import type { UploadFile } from './uploadFile';
-import { walletOps } from './wallet/operations';
+import { walletOps } from './wallet/laterOperations';
 
 /** The operations only the pages beyond the first screen call, by name. */
 const laterOps = { ...accountLaterOps, ...catalogueLaterOps, ...cartLaterOps, ...orderOps, ...walletOps };

@@ -7,9 +7,9 @@ import { cartOps } from './cart/operations';
 import { catalogueLaterOps } from './catalogue/laterOperations';
 import { catalogueOps } from './catalogue/operations';
 import type { Api, UploadFile } from './index';
-import { orderOps } from './orders/operations';
+import { orderOps } from './orders/laterOperations';
 import { buildPayData } from './orders/payParams';
-import { walletOps } from './wallet/operations';
+import { walletOps } from './wallet/laterOperations';
 
 const TOKEN = 'tok-1';
 const MEMBER = '42';
