@@ -13,7 +13,7 @@ import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
 import {
   DEMO_PHONE, FIRST_RUN_DONE, hook, openPhone, pageRoot, passSplash, pngPicture, presetStorage, shopCall, shopOk, signInByApi, smsCode, startShop,
-  swipe, tab, waitForSmsCode, type Phone, type Shop, type StoredSession,
+  swipe, tab, waitForSmsCode, type Phone, type Shop, type StoredSession, withLuhnDigit,
 } from '../test/browser';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -208,16 +208,6 @@ async function pick(page: Page, label: string): Promise<void> {
   await page.waitForTimeout(400);
   await picker.locator('.van-picker__confirm').click();
   await picker.waitFor({ state: 'detached' });
-}
-
-/** The check digit that completes a card-number payload (Luhn). */
-function withLuhnDigit(payload: string): string {
-  let sum = 0;
-  [...payload].reverse().forEach((char, i) => {
-    const digit = Number(char) * (i % 2 === 0 ? 2 : 1);
-    sum += digit > 9 ? digit - 9 : digit;
-  });
-  return payload + String((10 - (sum % 10)) % 10);
 }
 
 /** A new member's wallet: real-name verification with a first card, a second card being added, the balance, a withdrawal. */

@@ -10,3 +10,4 @@ export { hook, pageRoot, passSplash, runClockUntilGone, runClockUntilVisible, ta
 export { phoneOnCentre, signedInPhone } from './phones';
 export { pngPicture } from './pictures';
 export { MIN_TARGET_PX, smallTargets, type SmallTarget } from './targets';
+export { withLuhnDigit } from './cards';
