@@ -10,6 +10,7 @@ import { browserClock } from './web/clock';
 import { browserHttp, fetchHttp, readFirstReply } from './web/http';
 import { closeSplashWhenReady, homePainted, picturesLoadingIn } from './web/splash';
 import { prefetchWhenIdle } from './web/prefetch';
+import { newVersionGuard, versionOf } from './web/newVersion';
 import { browserStore } from './web/storage';
 import { fetchUploader } from './web/uploader';
 import { browserMedia } from './web/media';
@@ -31,6 +32,35 @@ const whenIdle = (work: () => void) => {
   if (document.readyState === 'complete') idle();
   else window.addEventListener('load', idle, { once: true });
 };
+// Code beyond the entry that is gone while the network is up: a new version replaced it on the server.
+const keepingCode = newVersionGuard({
+  running: versionOf(document.head.innerHTML),
+  servedPage: () => fetch('/index.html', { cache: 'no-store', credentials: 'same-origin' }).then((response) => {
+    if (!response.ok) throw new Error(`HTTP ${response.status}`);
+    return response.text();
+  }),
+  online: () => navigator.onLine,
+  announce: () => {
+    log('发现新版本，正在更新');
+    vantUi.showWaiting('发现新版本，正在更新');
+  },
+  keepServed: () => new Promise<void>((done) => {
+    const worker = navigator.serviceWorker?.controller;
+    if (!worker) return done();
+    const channel = new MessageChannel();
+    const timer = window.setTimeout(done, 10_000);
+    channel.port1.onmessage = () => {
+      window.clearTimeout(timer);
+      done();
+    };
+    worker.postMessage({ type: 'refresh' }, [channel.port2]);
+  }),
+  restart: () => window.location.reload(),
+  restartedFor: {
+    get: () => window.sessionStorage.getItem('velumo-restarted-for'),
+    set: (version) => window.sessionStorage.setItem('velumo-restarted-for', version),
+  },
+});
 const settings = readSettings(import.meta.env, window.location.origin);
 const runtime = webRuntime({ log, ...(import.meta.env.VELUMO_PLATFORM ? { platform: import.meta.env.VELUMO_PLATFORM } : {}) });
 const session = new SessionStore(browserStore());
@@ -45,7 +75,7 @@ const api = createApi({
   log,
   baseUrl: () => settings.requserUrl,
   openLogin: () => stack?.open('login'),
-  later: loadLaterTables,
+  later: () => keepingCode(loadLaterTables),
 });
 const services: Services = {
   api, session, settings, runtime, log,
@@ -60,7 +90,7 @@ stack = new PageStack({
   // A page beyond the first screen calls operations of the later tables: they load beside its code.
   load: (id: PageId) => {
     if (!firstScreenPages[id]) void api.preload();
-    return loadPage(id);
+    return keepingCode(() => loadPage(id));
   },
 });
 const pageStack = stack;
@@ -73,12 +103,12 @@ window.addEventListener('unhandledrejection', (event) => {
 });
 
 // A page beyond the first screen shows once its view and the icons it may draw have both loaded.
-const views = viewRegistry(async (id) => {
+const views = viewRegistry((id) => keepingCode(async () => {
   const entry = await pageEntry(id);
   if (!entry) return undefined;
   const [view] = await Promise.all([entry.view(), firstScreenPages[id] ? undefined : loadLaterIcons()]);
   return view.default;
-}, PageFailed);
+}), PageFailed);
 const app = createApp(Shell, {
   shell: { stack: pageStack, view: views },
   runtime,
