@@ -9,7 +9,6 @@ import type { Services } from './shell/page';
 import { browserClock } from './web/clock';
 import { browserHttp, fetchHttp, readFirstReply } from './web/http';
 import { closeSplashWhenReady, homePainted, picturesLoadingIn } from './web/splash';
-import { prefetchWhenIdle } from './web/prefetch';
 import { newVersionGuard, versionOf } from './web/newVersion';
 import { browserStore } from './web/storage';
 import { fetchUploader } from './web/uploader';
@@ -139,9 +138,6 @@ const painted = homePainted({
 });
 closeSplashWhenReady({ clock: browserClock, sinceLaunch: () => performance.now(), homePainted: painted, close: () => runtime.closeSplash() });
 
-// The pages a tap on the first screen opens: their code is fetched once the home has painted, so
-// that the tap waits only for the page's own data.
-const firstTaps: PageId[] = ['details', 'more', 'category', 'shopCart', 'login', 'searchPage'];
 void painted.then(() => {
   // A start without the network gets no change notification: tell the launch page the state.
   if (!navigator.onLine) window.dispatchEvent(new Event('offline'));
@@ -160,21 +156,23 @@ void painted.then(() => {
     // The dev server on an origin a built client used: its worker would keep serving that build.
     void navigator.serviceWorker.getRegistrations().then((all) => all.forEach((registration) => void registration.unregister()), () => undefined);
   }
-  if (!navigator.onLine) return undefined;
-  return prefetchWhenIdle(
-    [
-      // Every page beyond the first screen is looked up in this table first, and calls operations
-      // of the later tables (the goods, the cart, the categories, the search, sign-in).
-      loadLaterPages,
-      () => api.preload(),
-      ...firstTaps.flatMap((id): (() => Promise<unknown>)[] => [
-        () => pageEntry(id).then((entry) => entry?.controller()),
-        () => pageEntry(id).then((entry) => entry?.view()),
-      ]),
-      loadLaterIcons,
-      () => import('./web/compress'),
+  // The code of the pages the page shown opens, fetched while the browser is idle and the page's
+  // requests are done, so that a tap waits only for the page's data.
+  const prefetch = () => import('./web/prefetchPages').then(({ prefetchPages }) => prefetchPages({
+    stack: pageStack,
+    idle: whenIdle,
+    quiet: () => http.quiet(),
+    entry: pageEntry,
+    // Every page beyond the first screen is looked up in this table first, calls operations of the
+    // later tables (the goods, the cart, the categories, the search, sign-in) and draws their icons.
+    first: [
+      { key: 'laterPages', load: loadLaterPages },
+      { key: 'tables', load: () => api.preload() },
+      { key: 'icons', load: loadLaterIcons },
     ],
-    whenIdle,
-    () => navigator.onLine,
-  );
+    last: [{ key: 'compress', load: () => import('./web/compress') }],
+  }), (error: unknown) => log(`预加载未能开始：${String(error)}`));
+  if (navigator.onLine) return prefetch();
+  window.addEventListener('online', () => void prefetch(), { once: true });
+  return undefined;
 });
