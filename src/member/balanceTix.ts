@@ -117,6 +117,7 @@ export default definePage('balanceTix', (ctx) => {
     },
     /** The card row's chevron: choose another card on the bank-card page. */
     chooseCard() {
+      ctx.nav.prepare('bankCard');
       ctx.nav.open('bankCard');
     },
     setAmount(value: string) {
@@ -152,4 +153,7 @@ export default definePage('balanceTix', (ctx) => {
       },
     },
   };
+}, (_params, { api, session }) => {
+  api.fetchAhead('getBankFindAll', session.get('memberId'));
+  api.fetchAhead('getUserMoney', session.get('memberId'));
 });

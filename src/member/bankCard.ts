@@ -150,4 +150,7 @@ export default definePage('bankCard', (ctx) => {
       }, (...on) => ctx.api.getBankSave(cardInput(form, memberId(), { withBankCode: true }), form.smsCode, ...on));
     },
   };
+}, (_params, { api, session }) => {
+  api.fetchAhead('getUserList', session.get('memberId'));
+  api.fetchAhead('getBankFindAll', session.get('memberId'));
 });

@@ -84,6 +84,8 @@ export default definePage('cashMoney', (ctx) => {
   };
 
   function checkPassword() {
+    // The last check: the withdrawal page's reads go out beside it, so it opens with them.
+    ctx.nav.prepare('balanceTix');
     ctx.requests.run({
       guard: GATE,
       tapped: true,
@@ -100,7 +102,10 @@ export default definePage('cashMoney', (ctx) => {
       tapped: true,
       ok: checkPassword,
       // The operation shows the server's reason itself while the card page opens.
-      refused: () => { ctx.nav.open('bankCard'); },
+      refused: () => {
+        ctx.nav.prepare('bankCard');
+        ctx.nav.open('bankCard');
+      },
     }, (...on) => ctx.api.slectCheckBank(memberId(), ...on));
   }
 
@@ -146,4 +151,6 @@ export default definePage('cashMoney', (ctx) => {
       }, (...on) => ctx.api.getUserList(memberId(), ...on));
     },
   };
+}, (_params, { api, session }) => {
+  api.fetchAhead('getFreezeAmount', session.get('memberId'));
 });

@@ -159,4 +159,6 @@ export default definePage('orderDetails', (ctx) => {
       ctx.nav.close();
     },
   };
+}, (params, { api }) => {
+  api.fetchAhead('getOrderDetail', params.orderId ?? '');
 });
