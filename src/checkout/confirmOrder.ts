@@ -2,9 +2,9 @@ import { reactive, readonly } from 'vue';
 import { codeIs, type ApiResponse } from '../api/frame';
 import type { SettleItemRecord } from '../api/orders';
 import {
-  readPlacedOrder, readSettleReply, readStockShortages, type StockShortage,
+  readPlacedOrder, readSettleItem, readSettleReply, readStockShortages, type StockShortage,
 } from '../api/orderReaders';
-import { fields, text, texts } from '../api/read';
+import { fields, list, text, texts } from '../api/read';
 import { readAddresses } from '../api/walletReaders';
 import type { AddressRecord } from '../api/wallet';
 import { fullAddress, maskMobile } from '../addresses/maskMobile';
@@ -111,6 +111,16 @@ function cartIdsOf(value: string | undefined): string[] {
   }
 }
 
+/** The cart lines the page was opened with, drawn until the settlement answers; nothing when unreadable. */
+function cartLinesOf(value: string | undefined): GoodsLine[] {
+  if (!value) return [];
+  try {
+    return list(JSON.parse(value), readSettleItem).map(goodsLine);
+  } catch {
+    return [];
+  }
+}
+
 /**
  * Runs a request whose session end the page shows like any other refusal (the order's own
  * requests), instead of leaving for the login page.
@@ -137,7 +147,8 @@ export default definePage('confirmOrder', (ctx) => {
     addressKnown: false,
     /** "共N种" of the invalid-goods row; empty until its reply. */
     invalidCount: '',
-    goods: [] as GoodsLine[],
+    /** The cart's lines until the settlement answers, then the settled ones. */
+    goods: cartLinesOf(ctx.params.cartLines),
     /** The amount to pay as the server sent it; empty until the settlement arrives. */
     totalPrice: '',
     hintShown: false,
@@ -178,6 +189,8 @@ export default definePage('confirmOrder', (ctx) => {
       state.goods = settled.map(goodsLine);
       state.totalPrice = reply.totalPrice;
     },
+    // Without a settlement the cart's lines would stand for goods no order can be placed with.
+    settled: () => { state.goods = settled.map(goodsLine); },
   }, (handler, onFail) => ctx.api.settle(ctx.params.dataBassJSO ?? '', handler, onFail));
 
   refreshReferrer();
