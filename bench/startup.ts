@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { buildEnv, ensureBuilt } from '../scripts/lib/build';
 import { requireChromium } from '../scripts/lib/chromium';
-import { DEMO_PHONE, launchChromium, phoneContext, signInByApi, type StoredSession } from '../e2e/support';
+import { DEMO_PHONE, launchChromium, phoneContext, signInByApi, type StoredSession } from '../test/browser';
 import { otherRevision, thisTree, type Revision } from './revision';
 
 const network = { latencyMs: 150, downloadBytesPerSecond: 200_000, uploadBytesPerSecond: 100_000 };

@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { WALLET_SEED } from '../server/wallet/seed';
-import { sandboxShop, DEMO_PHONE, pageRoot, type StoredSession, phoneOnCentre, pngPicture } from './support';
+import { sandboxShop, DEMO_PHONE, pageRoot, type StoredSession, phoneOnCentre, pngPicture, shopCall, shopOk } from '../test/browser';
 
 /** Seeded orders of the demo member (server/orders/seed.ts). */
 const UNPAID = { id: '1864215937402580001', orderNo: '202405200930110001' };
@@ -30,39 +30,19 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path: join(shotsDir, `${name}.png`) });
 }
 
-async function control(origin: string, path: string, body: Record<string, unknown>): Promise<{ code?: unknown; data?: unknown; message?: unknown }> {
-  const response = await fetch(`${origin}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  const reply = (await response.json()) as { code?: unknown; data?: unknown; message?: unknown };
-  if (reply.code !== 200) throw new Error(`${path} refused: ${String(reply.message)}`);
-  return reply;
-}
-
-/** Calls a member route with the member's session, as the client does; answers the envelope. */
-async function asMember(origin: string, session: StoredSession, path: string, body: unknown): Promise<{ code?: unknown; data?: unknown; message?: unknown }> {
-  const response = await fetch(`${origin}${path}`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${session.Token}`, client: 'APP', 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const reply = (await response.json()) as { code?: unknown; data?: unknown; message?: unknown };
-  if (reply.code !== 200) throw new Error(`${path} refused: ${String(reply.message)}`);
-  return reply;
-}
-
 /** Places and pays (from the balance) an order of one goods line; answers its id and number. */
 async function paidOrder(origin: string, session: StoredSession, phone: string, goodsId: string): Promise<{ orderId: string; orderNo: string }> {
-  await control(origin, '/__sandbox/credit', { phone, amount: '500' });
-  const settled = await asMember(origin, session, '/order/mb/settle', [{ goodsId, num: '1', skuId: `${goodsId}01` }]);
+  await shopOk(origin, '/__sandbox/credit', { json: { phone, amount: '500' } });
+  const settled = await shopOk(origin, '/order/mb/settle', { as: session, json: [{ goodsId, num: '1', skuId: `${goodsId}01` }] });
   const itemList = (settled.data as { itemList: unknown[] }).itemList;
-  const placed = await asMember(origin, session, '/order/mb/placeAnOrder', {
+  const placed = await shopOk(origin, '/order/mb/placeAnOrder', { as: session, json: {
     cartId: [], itemList, memberId: session.memberId, orderAddress: { addressId: WALLET_SEED.defaultAddress }, sharePeopleId: '',
-  });
+  } });
   const { orderId, orderNo } = placed.data as { orderId: string; orderNo: string };
   // A balance payment follows a check of the member's withdrawal password (set here when none is).
-  const auth = { Authorization: `Bearer ${session.Token}`, client: 'APP' };
-  await fetch(`${origin}/account/setPassword/${session.memberId}?password=135790`, { headers: auth });
-  await asMember(origin, session, `/account/passwordCheck/${session.memberId}`, { password: '135790' });
-  await asMember(origin, session, '/balance/pay', { memberId: session.memberId, orderId, orderNo });
+  await shopCall(origin, `/account/setPassword/${session.memberId}?password=135790`, { as: session });
+  await shopOk(origin, `/account/passwordCheck/${session.memberId}`, { as: session, json: { password: '135790' } });
+  await shopOk(origin, '/balance/pay', { as: session, json: { memberId: session.memberId, orderId, orderNo } });
   return { orderId, orderNo };
 }
 
@@ -137,7 +117,7 @@ describe('orders and after-sales', () => {
   });
 
   it('follows a shipped order, confirms receipt, returns goods with two photos and sees the refund', async () => {
-    await control(shop.origin, '/__sandbox/orders/ship', { orderNo: UNSHIPPED.orderNo });
+    await shopOk(shop.origin, '/__sandbox/orders/ship', { json: { orderNo: UNSHIPPED.orderNo } });
     const phone = await phoneOnCentre(shop.origin, demo);
     try {
       const { page } = phone;
@@ -239,7 +219,7 @@ describe('orders and after-sales', () => {
       await record.waitFor({ state: 'visible' });
       expect(await record.locator('[data-field="retStatus"]').textContent()).toBe('待审核');
 
-      await control(shop.origin, '/__sandbox/returns/approve', { id: row!.id });
+      await shopOk(shop.origin, '/__sandbox/returns/approve', { json: { id: row!.id } });
       await after.getByRole('tab', { name: '可申请订单' }).click();
       await after.getByRole('tab', { name: '申请记录' }).click();
       await record.locator('[data-action="enterTracking"]').click();
@@ -249,7 +229,7 @@ describe('orders and after-sales', () => {
       await record.locator('[data-field="tracking"]').waitFor({ state: 'visible' });
       expect(await record.locator('[data-field="tracking"]').textContent()).toContain('SF1234567890');
 
-      await control(shop.origin, '/__sandbox/returns/refund', { id: row!.id });
+      await shopOk(shop.origin, '/__sandbox/returns/refund', { json: { id: row!.id } });
       await after.getByRole('tab', { name: '可申请订单' }).click();
       await after.getByRole('tab', { name: '申请记录' }).click();
       await expect.poll(() => record.locator('[data-field="retStatus"]').textContent()).toBe('已退款');
@@ -384,8 +364,8 @@ describe('orders and after-sales', () => {
       await apply.waitFor({ state: 'detached' });
 
       const [row] = shop.db.prepare('SELECT id FROM returns WHERE order_id = ? ORDER BY created_at DESC').all(order.orderId) as { id: string }[];
-      await control(shop.origin, '/__sandbox/returns/approve', { id: row!.id });
-      await control(shop.origin, '/__sandbox/returns/refund', { id: row!.id });
+      await shopOk(shop.origin, '/__sandbox/returns/approve', { json: { id: row!.id } });
+      await shopOk(shop.origin, '/__sandbox/returns/refund', { json: { id: row!.id } });
       await after.getByRole('tab', { name: '申请记录' }).click();
       const record = after.locator(`[data-application="${row!.id}"]`);
       await expect.poll(() => record.locator('[data-field="retStatus"]').textContent()).toBe('已退款');

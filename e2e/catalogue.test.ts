@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { sandboxShop, DEMO_PHONE, hook, pageRoot, tab, signedInPhone } from './support';
+import { sandboxShop, DEMO_PHONE, hook, pageRoot, tab, signedInPhone } from '../test/browser';
 
 /** A member new to the shop: an empty cart and no search history. */
 const NEW_PHONE = '13700001234';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { sandboxShop, hook, pageRoot, signInByApi, tab, type Shop, type StoredSession, signedInPhone } from './support';
+import { sandboxShop, hook, pageRoot, shopOk, signInByApi, tab, type Shop, type StoredSession, signedInPhone } from '../test/browser';
 
 const texts = (locator: Locator) => locator.allTextContents().then((all) => all.map((t) => t.trim()));
 
@@ -11,32 +11,6 @@ interface Member extends StoredSession {
 /** Every test signs up a member of its own, so no test sees another's cart, orders or balance. */
 let nextPhone = 13_650_000_001;
 
-interface Envelope {
-  code?: unknown;
-  message?: unknown;
-  data?: unknown;
-}
-
-async function call(origin: string, path: string, init: { member?: Member; json?: unknown; form?: Record<string, string>; method?: string } = {}): Promise<Envelope> {
-  const headers: Record<string, string> = {};
-  if (init.member) Object.assign(headers, { Authorization: `Bearer ${init.member.Token}`, client: 'APP' });
-  let body: string | URLSearchParams | undefined;
-  if (init.json !== undefined) {
-    headers['content-type'] = 'application/json';
-    body = JSON.stringify(init.json);
-  } else if (init.form) {
-    body = new URLSearchParams(init.form);
-  }
-  const response = await fetch(`${origin}${path}`, { method: init.method ?? (body === undefined ? 'GET' : 'POST'), headers, body });
-  return (await response.json()) as Envelope;
-}
-
-async function expectOk(reply: Promise<Envelope>, what: string): Promise<Envelope> {
-  const answer = await reply;
-  if (answer.code !== 200) throw new Error(`${what} refused: ${String(answer.message)}`);
-  return answer;
-}
-
 async function newMember(origin: string): Promise<Member> {
   const phone = String(nextPhone++);
   return { phone, ...(await signInByApi(origin, phone)) };
@@ -44,22 +18,22 @@ async function newMember(origin: string): Promise<Member> {
 
 /** Puts `num` units of a goods item's first specification into the member's cart. */
 async function fillCart(origin: string, member: Member, goodsId: string, num = 1): Promise<void> {
-  const detail = await expectOk(call(origin, `/goods/getGoodsDetail/${goodsId}`, { member }), 'goods detail');
+  const detail = await shopOk(origin, `/goods/getGoodsDetail/${goodsId}`, { as: member }, 'goods detail');
   const spec = (detail.data as { specification: { id: string }[] }).specification[0]!.id;
   for (let i = 0; i < num; i++) {
-    await expectOk(call(origin, '/shoppingCart/addCart', { member, json: { goodsId, pecificationId: spec, userId: member.memberId } }), 'addCart');
+    await shopOk(origin, '/shoppingCart/addCart', { as: member, json: { goodsId, pecificationId: spec, userId: member.memberId } }, 'addCart');
   }
 }
 
 const credit = (origin: string, member: Member, amount: string) =>
-  expectOk(call(origin, '/__sandbox/credit', { json: { phone: member.phone, amount } }), 'credit');
+  shopOk(origin, '/__sandbox/credit', { json: { phone: member.phone, amount } }, 'credit');
 
 /** A default delivery address, saved the way the address editor saves one. */
 const saveAddress = (origin: string, member: Member) =>
-  expectOk(call(origin, '/address/save', {
-    member,
+  shopOk(origin, '/address/save', {
+    as: member,
     json: { receiver: '李四', mobile: '13787654321', province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路100号', isDefault: 1, memberId: member.memberId },
-  }), 'address save');
+  }, 'address save');
 
 const orderNoOf = (shop: Shop, member: Member) =>
   (shop.db.prepare('SELECT order_no FROM orders WHERE member_id = ? ORDER BY rowid DESC LIMIT 1').get(member.memberId) as { order_no: string }).order_no;
@@ -67,11 +41,6 @@ const orderNoOf = (shop: Shop, member: Member) =>
 const balanceCents = (shop: Shop, member: Member) =>
   (shop.db.prepare('SELECT balance_cents FROM wallet_accounts WHERE member_id = ?').get(member.memberId) as { balance_cents: number }).balance_cents;
 
-/**
- * A phone through the first start, signed in as this member, on the home tab. The "我的" tab's
- * money row reads a route of the wallet side of the server; while a server lacks it, the row
- * reads a zero summary instead of a 404 (a server that has the route answers for itself).
- */
 /** From the cart tab, chooses these rows and settles them; resolves on the confirmation page with its goods shown. */
 async function settleFromCart(page: Page, names: readonly string[]): Promise<Locator> {
   await tab(page, 'shopCart').click();
@@ -191,7 +160,7 @@ describe('checkout', () => {
       await pageRoot(page, 'payResult').getByText('支付成功').waitFor({ state: 'visible' });
       await cashier.waitFor({ state: 'detached' });
       // The sandbox recorded the payment as WeChat's.
-      const orders = await expectOk(call(shop.origin, '/order/mb/list', { member, json: { pageNum: 1, pageSize: 10, data: { status: '', memberId: member.memberId, orderId: '' } } }), 'getMyOrder');
+      const orders = await shopOk(shop.origin, '/order/mb/list', { as: member, json: { pageNum: 1, pageSize: 10, data: { status: '', memberId: member.memberId, orderId: '' } } }, 'getMyOrder');
       const records = (orders.data as { records: { orderNo: string; status: unknown; paymentType: unknown }[] }).records;
       const paid = records.find((r) => r.orderNo === orderNo);
       expect(paid && [String(paid.status), String(paid.paymentType)]).toEqual(['2', '1']);
@@ -210,7 +179,7 @@ describe('checkout', () => {
       const { page } = phone;
       const confirm = await settleFromCart(page, ['寿光樱桃番茄']);
       expect(await confirm.locator('[data-field="due"]').textContent()).toBe('¥29.7');
-      await expectOk(call(shop.origin, '/__sandbox/stock', { json: { goodsId: '100201', stock: 1 } }), 'stock');
+      await shopOk(shop.origin, '/__sandbox/stock', { json: { goodsId: '100201', stock: 1 } }, 'stock');
 
       await confirm.locator('[data-action="pay"]').click();
       const dialog = confirm.locator('[data-field="shortage"]');
@@ -287,7 +256,7 @@ describe('checkout', () => {
       await orderList.waitFor({ state: 'detached' });
       await expect.poll(() => pay.locator('[data-field="countdown"]').textContent()).toMatch(/^剩余时间 1[45]:\d\d$/);
       expect(await pay.locator('[data-field="amount"]').textContent()).toBe('¥12.8');
-      const orders = await expectOk(call(shop.origin, '/order/mb/list', { member, json: { pageNum: 1, pageSize: 10, data: { status: '', memberId: member.memberId, orderId: '' } } }), 'getMyOrder');
+      const orders = await shopOk(shop.origin, '/order/mb/list', { as: member, json: { pageNum: 1, pageSize: 10, data: { status: '', memberId: member.memberId, orderId: '' } } }, 'getMyOrder');
       expect(JSON.stringify(orders.data)).toContain('高原西兰花');
       phone.expectNoErrors();
     } finally {
@@ -331,7 +300,7 @@ describe('checkout', () => {
 
       // Shipped by the shop, received by the member, then deleted from the list.
       const orderNo = await orderNoOf(shop, member);
-      await expectOk(call(shop.origin, '/__sandbox/orders/ship', { json: { orderNo } }), 'ship');
+      await shopOk(shop.origin, '/__sandbox/orders/ship', { json: { orderNo } }, 'ship');
       await orders.locator('[data-tab="3"]').click();
       await expect.poll(() => texts(orders.locator('[data-order] .v-order__state'))).toEqual(['待收货']);
       expect(await texts(card.locator('.v-order__foot button'))).toEqual(['查看物流', '确认收货']);

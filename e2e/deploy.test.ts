@@ -7,7 +7,7 @@ import { buildEnv, distDir } from '../scripts/lib/build';
 import { bin, describeExit, root, runNode } from '../scripts/lib/proc';
 import {
   DEMO_PHONE, hook, pageRoot, passSplash, signedInPhone, signInByApi, startShop, tab, type Phone, type Shop, type StoredSession,
-} from './support';
+} from '../test/browser';
 
 const FAILED = '页面加载失败，请检查网络后重试';
 const versionFile = (dir: string) => /<meta name="velumo-files" content="([^"]+)"/.exec(readFileSync(join(dir, 'index.html'), 'utf8'))?.[1];
@@ -41,7 +41,7 @@ describe('a deploy under a running version', () => {
   };
 
   beforeAll(async () => {
-    const exit = await runNode(bin.vite, ['build', '--config', resolve(root, 'e2e/support/nextBuild.config.ts'), '--outDir', next, '--emptyOutDir', '--logLevel', 'warn'], {
+    const exit = await runNode(bin.vite, ['build', '--config', resolve(root, 'test/browser/nextBuild.config.ts'), '--outDir', next, '--emptyOutDir', '--logLevel', 'warn'], {
       env: buildEnv(), stdio: ['ignore', 'inherit', 'inherit'],
     });
     if (exit.code !== 0) throw new Error(`the next build ${describeExit(exit)}`);

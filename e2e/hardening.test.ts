@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { sandboxShop, DEMO_PHONE, hook, pageRoot, smsCode, tab, waitForSmsCode, signedInPhone } from './support';
+import { sandboxShop, DEMO_PHONE, hook, pageRoot, smsCode, tab, waitForSmsCode, signedInPhone } from '../test/browser';
 
 interface AxNode {
   role?: { value?: unknown };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { sandboxShop, DEMO_PHONE, hook, openPhone, pageRoot, signInByApi, signedInPhone, tab, type StoredSession } from './support';
+import { sandboxShop, DEMO_PHONE, hook, openPhone, pageRoot, signInByApi, signedInPhone, tab, type StoredSession } from '../test/browser';
 
 /**
  * Waits until the page has fetched no script for longer than an idle step may wait (3 s, src/main.ts

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { sandboxShop, DEMO_PHONE, hook, pageRoot, storedKeys, type StoredSession, phoneOnCentre } from './support';
+import { sandboxShop, DEMO_PHONE, hook, pageRoot, shopCall, storedKeys, type StoredSession, phoneOnCentre } from '../test/browser';
 
 /** The seeded member without avatar, card or verification. */
 const SECOND_PHONE = '13912345678';
@@ -18,8 +18,7 @@ async function openSettings(page: Page) {
 }
 
 async function serverRingtone(origin: string, session: StoredSession): Promise<unknown> {
-  const response = await fetch(`${origin}/mb/getPhoneRingtone/${session.memberId}`, { headers: { Authorization: `Bearer ${session.Token}`, client: 'APP' } });
-  return ((await response.json()) as { data?: unknown }).data;
+  return (await shopCall(origin, `/mb/getPhoneRingtone/${session.memberId}`, { as: session })).data;
 }
 
 describe('member centre', () => {
@@ -134,8 +133,7 @@ describe('member centre', () => {
       await centre.getByText('登录/注册').waitFor({ state: 'visible' });
       expect(await centre.locator(hook('balance')).textContent()).toBe('--');
       expect(await storedKeys(page, ['Token', 'memberId', 'agreementFlag'])).toEqual({ Token: null, memberId: null, agreementFlag: 'true' });
-      const check = await fetch(`${shop.origin}/wx/isLogin`, { headers: { Authorization: `Bearer ${second.Token}`, client: 'APP' } });
-      expect(((await check.json()) as { code?: unknown }).code).not.toBe(200);
+      expect((await shopCall(shop.origin, '/wx/isLogin', { as: second })).code).not.toBe(200);
 
       await centre.locator(hook('sign-in-cover')).click();
       await pageRoot(page, 'login').waitFor({ state: 'visible' });

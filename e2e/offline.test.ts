@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FIRST_RUN_DONE, openPhone, pageRoot, passSplash, presetStorage, runClockUntilVisible, startShop, tab, type Shop } from './support';
+import { FIRST_RUN_DONE, openPhone, pageRoot, passSplash, presetStorage, runClockUntilVisible, startShop, tab, type Shop } from '../test/browser';
 
 describe('a second start without the network', () => {
   let shop: Shop;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   sandboxShop, DEMO_PHONE, FIRST_RUN_DONE, hook, openPhone, pageRoot, passSplash, presetStorage, runClockUntilGone, runClockUntilVisible, signInThroughUi, storedKeys, swipe, tab, type Phone,
-} from './support';
+} from '../test/browser';
 
 const isChosen = (page: Page, id: string) => tab(page, id).getAttribute('aria-selected').then((value) => value === 'true');
 

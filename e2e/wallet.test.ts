@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import {
-  sandboxShop, hook, pageRoot, signInByApi, tab, waitForSmsCode, smsCode, type StoredSession, phoneOnCentre, pngPicture,
-} from './support';
+  sandboxShop, hook, pageRoot, shopCall, shopOk, signInByApi, tab, waitForSmsCode, smsCode, type Envelope, type StoredSession, phoneOnCentre, pngPicture,
+} from '../test/browser';
 
 /** A fresh member per test, signed in by the API: each starts with no verification, card, password or balance. */
 let nextPhone = 0;
@@ -39,47 +39,16 @@ async function jpegPicture(page: Page): Promise<Buffer> {
   return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
 }
 
-interface Envelope {
-  code?: unknown;
-  message?: unknown;
-  data?: unknown;
-}
-
-/** A request as the client makes it, with the member's session. */
-async function call(origin: string, session: StoredSession, method: 'GET' | 'POST', path: string, body?: FormData | URLSearchParams | object): Promise<Envelope> {
-  const headers: Record<string, string> = { Authorization: `Bearer ${session.Token}`, client: 'APP' };
-  let payload: BodyInit | undefined;
-  if (body instanceof FormData || body instanceof URLSearchParams) payload = body;
-  else if (body !== undefined) {
-    payload = JSON.stringify(body);
-    headers['content-type'] = 'application/json';
-  }
-  const response = await fetch(`${origin}${path}`, { method, headers, body: payload });
-  if (!response.ok) throw new Error(`${method} ${path} answered HTTP ${response.status}`);
-  return (await response.json()) as Envelope;
-}
-
-async function expectOk(reply: Promise<Envelope>, what: string): Promise<Envelope> {
-  const answer = await reply;
-  if (answer.code !== 200) throw new Error(`${what} refused: ${String(answer.message)}`);
-  return answer;
-}
-
-async function sandbox(origin: string, path: string, body: object): Promise<Envelope> {
-  const response = await fetch(`${origin}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  return (await response.json()) as Envelope;
-}
-
 /** Both identity-card sides and the identity read off the front, as the real-name page sends them; the verified name. */
 async function verifyByApi(origin: string, session: StoredSession): Promise<string> {
   const side = (path: string) => {
     const form = new FormData();
     form.append('file', new Blob([new Uint8Array(pngPicture(32, 20, [200, 210, 220]))], { type: 'image/png' }), 'card.png');
-    return expectOk(call(origin, session, 'POST', path, form), path);
+    return shopOk(origin, path, { as: session, form }, path);
   };
   const front = (await side('/mb/verificPositive')).data as { name: string; idcard: string };
   await side('/mb/verificNegative');
-  await expectOk(call(origin, session, 'POST', '/mb/saveVerific', { id: session.memberId, idcard: front.idcard, name: front.name }), 'saveVerific');
+  await shopOk(origin, '/mb/saveVerific', { as: session, json: { id: session.memberId, idcard: front.idcard, name: front.name } }, 'saveVerific');
   return front.name;
 }
 
@@ -89,16 +58,16 @@ async function bindCardByApi(
   card: { number: string; reservedMobile: string; bankName?: string; bankCode?: string },
 ): Promise<void> {
   const previous = await smsCode(origin, card.reservedMobile);
-  await expectOk(call(origin, session, 'POST', '/wx/send/messages', new URLSearchParams({ phone: card.reservedMobile })), 'SMS code');
+  await shopOk(origin, '/wx/send/messages', { as: session, form: new URLSearchParams({ phone: card.reservedMobile }) }, 'SMS code');
   const code = await waitForSmsCode(origin, card.reservedMobile, { previous });
-  await expectOk(call(origin, session, 'POST', `/bank/addBank/${code}`, {
+  await shopOk(origin, `/bank/addBank/${code}`, { as: session, json: {
     name: holder, bankCard: card.number, bankName: card.bankName ?? '中国工商银行', bankType: '借记卡', memberId: session.memberId,
     reservedMobile: card.reservedMobile, bankCode: card.bankCode ?? 'ICBC',
-  }), 'addBank');
+  } }, 'addBank');
 }
 
 async function credit(origin: string, phone: string, amount: string): Promise<void> {
-  await expectOk(sandbox(origin, '/__sandbox/credit', { phone, amount }), 'credit');
+  await shopOk(origin, '/__sandbox/credit', { json: { phone, amount } }, 'credit');
 }
 
 async function openService(page: Page, label: string, id: string): Promise<Locator> {
@@ -172,7 +141,7 @@ describe('wallet', () => {
       await realName.locator('[data-action="confirm"]').click();
       await page.locator('.v-toast').filter({ hasText: /身份证/ }).waitFor({ state: 'visible' });
       expect(await idcard.inputValue()).toBe(wrongDigit);
-      expect((await call(shop.origin, session, 'GET', `/mb/find/${session.memberId}`)).data).toEqual(expect.objectContaining({ idcard: '' }));
+      expect((await shopCall(shop.origin, `/mb/find/${session.memberId}`, { as: session })).data).toEqual(expect.objectContaining({ idcard: '' }));
       await idcard.fill(read.idcard);
       await realName.locator('[data-action="confirm"]').click();
 
@@ -190,7 +159,7 @@ describe('wallet', () => {
       await realName.locator('[data-action="finish"]').click();
       await realName.getByText('认证成功').waitFor({ state: 'visible' });
 
-      const cards = await call(shop.origin, session, 'GET', `/bank/findAll/${session.memberId}`);
+      const cards = await shopCall(shop.origin, `/bank/findAll/${session.memberId}`, { as: session });
       expect(cards.data).toEqual([expect.objectContaining({ bankName: '中国建设银行' })]);
 
       await realName.locator('.v-topbar__back').click();
@@ -244,7 +213,7 @@ describe('wallet', () => {
       await page.locator('[data-action="confirm-unbind"]').click();
       await toast(page, '删除成功');
       await cards.getByText('还没有添加银行卡').waitFor({ state: 'visible' });
-      expect((await call(shop.origin, session, 'GET', `/bank/findAll/${session.memberId}`)).data).toEqual([]);
+      expect((await shopCall(shop.origin, `/bank/findAll/${session.memberId}`, { as: session })).data).toEqual([]);
       phone.expectNoErrors();
     } finally {
       await phone.close();
@@ -382,11 +351,11 @@ describe('wallet', () => {
     const holder = await verifyByApi(shop.origin, session);
     await bindCardByApi(shop.origin, session, holder, { number: withLuhnDigit('621661123456789012'), reservedMobile: '13600004444' });
     await credit(shop.origin, mobile, '300');
-    await expectOk(call(shop.origin, session, 'GET', `/account/setPassword/${session.memberId}?password=135790`), 'setPassword');
-    await expectOk(call(shop.origin, session, 'POST', `/account/passwordCheck/${session.memberId}`, new URLSearchParams({ password: '135790' })), 'passwordCheck');
-    const [card] = (await call(shop.origin, session, 'GET', `/bank/findAll/${session.memberId}`)).data as { id: string }[];
+    await shopOk(shop.origin, `/account/setPassword/${session.memberId}?password=135790`, { as: session }, 'setPassword');
+    await shopOk(shop.origin, `/account/passwordCheck/${session.memberId}`, { as: session, form: new URLSearchParams({ password: '135790' }) }, 'passwordCheck');
+    const [card] = (await shopCall(shop.origin, `/bank/findAll/${session.memberId}`, { as: session })).data as { id: string }[];
     const cardId = card?.id ?? '';
-    await expectOk(call(shop.origin, session, 'POST', '/account/reflectBank', new URLSearchParams({ amount: '50', bankId: cardId, memberId: session.memberId })), 'reflectBank');
+    await shopOk(shop.origin, '/account/reflectBank', { as: session, form: new URLSearchParams({ amount: '50', bankId: cardId, memberId: session.memberId }) }, 'reflectBank');
 
     const phone = await phoneOnCentre(shop.origin, session);
     try {

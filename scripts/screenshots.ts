@@ -10,18 +10,15 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
 import {
-  DEMO_PHONE, FIRST_RUN_DONE, hook, openPhone, pageRoot, passSplash, presetStorage, signInByApi, startShop, tab, type Shop, type StoredSession,
-} from '../e2e/support';
+  DEMO_PHONE, FIRST_RUN_DONE, hook, openPhone, pageRoot, passSplash, presetStorage, shopCall, shopOk, signInByApi, startShop, tab, type Shop, type StoredSession,
+} from '../test/browser';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = resolve(root, 'docs/screenshots');
 process.env.CHROMIUM_PATH ??= '/usr/bin/chromium';
 
 async function post(shop: Shop, path: string, json: unknown, session?: StoredSession): Promise<void> {
-  const headers: Record<string, string> = { 'content-type': 'application/json' };
-  if (session) Object.assign(headers, { Authorization: `Bearer ${session.Token}`, client: 'APP' });
-  const reply = (await (await fetch(`${shop.origin}${path}`, { method: 'POST', headers, body: JSON.stringify(json) })).json()) as { code?: unknown; message?: unknown };
-  if (reply.code !== 200) throw new Error(`${path} refused: ${String(reply.message)}`);
+  await shopOk(shop.origin, path, session ? { as: session, json } : { json });
 }
 
 /** Lets pictures load and transitions end before a picture is taken. */
@@ -97,7 +94,7 @@ async function main(): Promise<void> {
       await dialog.getByRole('button', { name: '继续支付订单' }).click();
 
       // The password box, two digits in, then the result.
-      await fetch(`${shop.origin}/account/setPassword/${demo.memberId}?password=135790`, { headers: { Authorization: `Bearer ${demo.Token}`, client: 'APP' } });
+      await shopCall(shop.origin, `/account/setPassword/${demo.memberId}?password=135790`, { as: demo });
       const pay = pageRoot(page, 'orderPay');
       await pay.locator('[data-action="pay"]').click();
       const keys = page.locator('.v-pwbox__keys .van-key');

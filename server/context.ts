@@ -2,18 +2,14 @@ import { randomBytes, randomInt } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import { createRepositories, type Repositories } from './repositories';
+import type { RepositoryBase } from './repositoryBase';
 
 /** What every route module gets: the database, the clock, randomness, and the session check. */
-export interface AppContext {
-  db: Db;
+export interface AppContext extends RepositoryBase {
   /** Every domain's repository, built once (on first use, after the migrations ran). */
   readonly repositories: Repositories;
   /** Sandbox routes, sandbox sign-in/pay/share/push helpers and the SMS log line are on. */
   sandbox: boolean;
-  now(): number;
-  /** Random integer in [min, max). */
-  randomInt(min: number, max: number): number;
-  randomToken(): string;
   /** Diagnostic line (never a secret). */
   log(line: string): void;
   /** The signed-in member of the request, from its bearer token; null without a valid session. */

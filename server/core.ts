@@ -1,4 +1,4 @@
-import type { Domain } from './domains';
+import type { Domain } from './domain';
 
 /** Sessions: bearer tokens, kept only as their hashes, ended after 30 days without use. */
 export const core: Domain = {

@@ -1,6 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext, Member } from './context';
-import { notFound, notSignedIn, sessionExpired, type Envelope } from './envelope';
+import { notFound, notSignedIn, sessionExpired } from './envelope';
+import { refuseWith } from './refusal';
+
+export { Refusal, refuseWith } from './refusal';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -21,17 +24,6 @@ export const SESSION = { config: { session: true } } as const;
 
 /** Route options of a route that serves guests and members alike (`request.member` may be null). */
 export const OPTIONAL_SESSION = { config: { session: 'optional' } } as const;
-
-/** A refusal thrown from a route or a helper; the app's error handler answers with its envelope. */
-export class Refusal extends Error {
-  constructor(readonly envelope: Envelope) {
-    super(envelope.message);
-  }
-}
-
-export const refuseWith = (envelope: Envelope): never => {
-  throw new Refusal(envelope);
-};
 
 /**
  * The one session guard: every route marked with `SESSION` gets its caller's member on the request,

@@ -6,9 +6,9 @@ import { createCartRepository } from './catalogue/cartRepository';
 import { createGoodsRepository } from './catalogue/goodsRepository';
 import { createPromotionsRepository } from './catalogue/promotionsRepository';
 import { createSearchRepository } from './catalogue/searchRepository';
-import type { AppContext } from './context';
 import { createAftersalesRepository } from './orders/aftersales';
 import { createOrderRepository } from './orders/repository';
+import type { RepositoryBase } from './repositoryBase';
 import { createSessionRepository } from './sessions';
 import { createIdentitySides, createIssuedPhotos, createUploadStore } from './uploads/store';
 import { createAccountRepository } from './wallet/account';
@@ -16,9 +16,6 @@ import { createAddressRepository } from './wallet/addresses';
 import { createCardRepository } from './wallet/cards';
 import { createCommissionRepository } from './wallet/commissions';
 import { createWithdrawalRepository } from './wallet/withdrawals';
-
-/** What a repository may use besides its tables: the database, the clock and randomness. */
-export type RepositoryBase = Pick<AppContext, 'db' | 'now' | 'randomInt' | 'randomToken'>;
 
 /**
  * Every domain's repository, built once per app and shared: a domain reads another's records

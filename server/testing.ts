@@ -77,6 +77,7 @@ export async function contractRig(options: AppOptions = {}) {
   const toasts: string[] = [];
   const logs: string[] = [];
   let loginOpened = 0;
+  let loginWaiters: (() => void)[] = [];
   const api = createApi({
     http: injectHttp(built.app),
     uploader: injectUploader(built.app),
@@ -84,7 +85,12 @@ export async function contractRig(options: AppOptions = {}) {
     ui: { ...silentUi, toast: (t) => { toasts.push(t); } },
     log: (line) => { logs.push(line); },
     baseUrl: () => ORIGIN,
-    openLogin: () => { loginOpened++; },
+    openLogin: () => {
+      loginOpened++;
+      const waiting = loginWaiters;
+      loginWaiters = [];
+      for (const wake of waiting) wake();
+    },
     later: laterTables,
   });
   return {
@@ -94,6 +100,8 @@ export async function contractRig(options: AppOptions = {}) {
     toasts,
     logs,
     loginOpened: () => loginOpened,
+    /** Resolves when the api next opens the login page. */
+    nextLogin: () => new Promise<void>((resolve) => { loginWaiters.push(resolve); }),
     /** Reads the last SMS code sent to a phone through the sandbox route. */
     async smsCode(phone: string): Promise<string> {
       const response = await built.app.inject({ method: 'GET', url: `/__sandbox/sms?phone=${encodeURIComponent(phone)}` });

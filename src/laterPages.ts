@@ -1,12 +1,11 @@
-import type { PageId } from './platform/navigator';
-import type { PageEntry } from './pages';
+import type { PageTable } from './pageEntry';
 
 /**
  * The pages beyond the first screen: page id -> controller and view, each a lazy chunk. This table
  * (and the list of chunk files its imports carry) loads on the first lookup of a page not in
  * src/pages.ts, and when the browser is idle after the home has painted.
  */
-export const laterPages: Partial<Record<PageId, PageEntry>> = {
+export const laterPages: PageTable = {
   login: { controller: () => import('./account/login'), view: () => import('./account/login.vue') },
   bindPhone: { controller: () => import('./account/bindPhone'), view: () => import('./account/bindPhone.vue') },
   agreement: { controller: () => import('./account/agreement'), view: () => import('./account/LegalPage.vue') },

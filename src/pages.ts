@@ -1,6 +1,7 @@
 import type { Component } from 'vue';
 import type { PageId } from './platform/navigator';
 import type { PageController, PageDefinition } from './shell/page';
+import type { PageEntry, PageTable } from './pageEntry';
 import { PageUnavailable } from './shell/pageStack';
 import indexPage from './shell/index';
 import IndexView from './shell/index.vue';
@@ -8,14 +9,6 @@ import homePage from './catalogue/homePage';
 import HomePageView from './catalogue/homePage.vue';
 import notNetPage from './shell/notNet';
 import NotNetView from './shell/notNet.vue';
-
-/** A page's controller and view, each loaded when the page first opens. */
-export interface PageEntry {
-  controller: () => Promise<{ default: PageDefinition<PageId, PageController> }>;
-  view: () => Promise<{ default: Component }>;
-}
-
-type PageTable = Partial<Record<PageId, PageEntry>>;
 
 const eager = (controller: PageDefinition<PageId, PageController>, view: Component): PageEntry => ({
   controller: () => Promise.resolve({ default: controller }),

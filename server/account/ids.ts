@@ -1,4 +1,4 @@
-import type { AppContext } from '../context';
+import type { RepositoryBase } from '../repositoryBase';
 import type { Db } from '../db';
 import { localTimeText } from './masks';
 
@@ -6,13 +6,13 @@ import { localTimeText } from './masks';
  * A 19-digit decimal id, above the range a double holds exactly, so that every reader of an id has
  * to keep it as text. The first digit stays below 9 so the value also fits a signed 64-bit integer.
  */
-export function longId(ctx: Pick<AppContext, 'randomInt'>): string {
+export function longId(ctx: Pick<RepositoryBase, 'randomInt'>): string {
   const chunk = () => String(ctx.randomInt(0, 1_000_000)).padStart(6, '0');
   return `${ctx.randomInt(1, 9)}${chunk()}${chunk()}${chunk()}`;
 }
 
 /** A fresh long id not yet used in the table's `id` column. */
-export function freshId(ctx: Pick<AppContext, 'randomInt'>, db: Db, table: 'members' | 'member_messages' | 'addresses' | 'bank_cards'): string {
+export function freshId(ctx: Pick<RepositoryBase, 'randomInt'>, db: Db, table: 'members' | 'member_messages' | 'addresses' | 'bank_cards'): string {
   // The table name comes from the fixed union above, never from input.
   const taken = db.prepare<[string]>(`SELECT 1 FROM ${table} WHERE id = ?`);
   for (;;) {
@@ -27,7 +27,7 @@ export function freshId(ctx: Pick<AppContext, 'randomInt'>, db: Db, table: 'memb
  * until `taken` says neither is in use.
  */
 export function freshNumbered(
-  ctx: Pick<AppContext, 'randomInt'>,
+  ctx: Pick<RepositoryBase, 'randomInt'>,
   now: number,
   taken: (id: string, number: string) => unknown,
 ): { id: string; number: string } {

@@ -1,4 +1,4 @@
-import type { Domain } from '../domains';
+import type { Domain } from '../domain';
 import { registerAccountRoutes } from './routes';
 import { accountMigrations } from './schema';
 import { seedAccount } from './seed';

@@ -42,8 +42,9 @@ describe('sessions', () => {
   it('sends a guest on getUserList straight to the login page', async () => {
     rig.session.remove('Token');
     let handled = false;
+    const loginOpens = rig.nextLogin();
     rig.api.getUserList(DEMO_MEMBER_ID, () => { handled = true; });
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await loginOpens;
     expect(handled).toBe(false);
     expect(rig.loginOpened()).toBe(1);
   });

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import type { AppContext } from '../context';
+import type { RepositoryBase } from '../repositoryBase';
 import type Database from 'better-sqlite3';
 import type { Db } from '../db';
 import { absoluteUrl } from './avatar';
@@ -90,7 +90,7 @@ export function createMemberRepository(db: Db) {
     findByOpenId: (openId: string) => byOpenId.get(openId),
     openIdOf: (memberId: string) => bindingOf.get(memberId)?.open_id ?? null,
 
-    create(ctx: Pick<AppContext, 'randomInt' | 'now'>, member: NewMember): MemberRow {
+    create(ctx: Pick<RepositoryBase, 'randomInt' | 'now'>, member: NewMember): MemberRow {
       const id = freshId(ctx, db, 'members');
       insert.run({
         id,

@@ -1,4 +1,4 @@
-import type { AppContext } from '../context';
+import type { RepositoryBase } from '../repositoryBase';
 import type { Db } from '../db';
 import { freshId } from './ids';
 import { localTimeText } from './masks';
@@ -28,8 +28,11 @@ const reply = (row: MessageRow): MessageReply => ({
   isRead: row.is_read ? '1' : '0',
 });
 
+/** What sending a notice needs of the app context. */
+export type MessageContext = Pick<RepositoryBase, 'randomInt' | 'now'> & { repositories: { messages: MessageRepository } };
+
 /** Sends a notice to a member's message centre; returns its id. Other domains use it too (orders, wallet). */
-export function addMessage(ctx: AppContext, memberId: string, title: string, content: string): string {
+export function addMessage(ctx: MessageContext, memberId: string, title: string, content: string): string {
   return ctx.repositories.messages.add(ctx, memberId, title, content);
 }
 
@@ -46,7 +49,7 @@ export function createMessageRepository(db: Db) {
     list: (memberId: string) => list.all(memberId).map(reply),
     unreadCount: (memberId: string) => unread.get(memberId)?.n ?? 0,
     /** Adds a notice; returns its id. */
-    add(ctx: Pick<AppContext, 'randomInt' | 'now'>, memberId: string, title: string, content: string): string {
+    add(ctx: Pick<RepositoryBase, 'randomInt' | 'now'>, memberId: string, title: string, content: string): string {
       const id = freshId(ctx, db, 'member_messages');
       const now = ctx.now();
       insert.run(id, memberId, title, content, localTimeText(now), now);
@@ -61,3 +64,5 @@ export function createMessageRepository(db: Db) {
     },
   };
 }
+
+export type MessageRepository = ReturnType<typeof createMessageRepository>;

@@ -1,6 +1,6 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { AppContext } from '../context';
 import type { Db } from '../db';
+import type { RepositoryBase } from '../repositoryBase';
 import { maskPhone, PHONE_PATTERN } from './masks';
 
 export const CODE_LIFETIME_MS = 5 * 60_000;
@@ -36,9 +36,10 @@ export interface SandboxSms {
   sentAt: number;
 }
 
-const outboxes = new WeakMap<AppContext, Map<string, SandboxSms>>();
+// One outbox per app context, so that two apps in one process (tests) keep their codes apart.
+const outboxes = new WeakMap<object, Map<string, SandboxSms>>();
 
-export function sandboxOutbox(ctx: AppContext): Map<string, SandboxSms> {
+export function sandboxOutbox(ctx: object): Map<string, SandboxSms> {
   let outbox = outboxes.get(ctx);
   if (!outbox) {
     outbox = new Map();
@@ -104,11 +105,18 @@ export function createSmsRepository(db: Db) {
 
 export type SmsRepository = ReturnType<typeof createSmsRepository>;
 
+/** What sending and checking a code needs of the app context. */
+export type SmsContext = Pick<RepositoryBase, 'now' | 'randomInt'> & {
+  sandbox: boolean;
+  log(line: string): void;
+  repositories: { sms: SmsRepository };
+};
+
 /**
  * Sends a fresh six-digit code to the number for the client address asking, within the resend
  * interval and the daily caps (per address and number, per address, per number).
  */
-export function sendSmsCode(ctx: AppContext, phone: string, address: string): SmsResult {
+export function sendSmsCode(ctx: SmsContext, phone: string, address: string): SmsResult {
   if (!PHONE_PATTERN.test(phone)) return { ok: false, message: WRONG_PHONE };
   // Only the sandbox has a gateway (its inbox); without one no code is made, so none can be used.
   if (!ctx.sandbox) {
@@ -142,7 +150,7 @@ export function sendSmsCode(ctx: AppContext, phone: string, address: string): Sm
  * works once; a code expires after five minutes and is voided after five wrong tries. Wrong tries
  * elsewhere never touch it, unless the number's ceiling over all addresses is reached.
  */
-export function checkSmsCode(ctx: AppContext, phone: string, code: string, address: string): SmsResult {
+export function checkSmsCode(ctx: SmsContext, phone: string, code: string, address: string): SmsResult {
   if (code === '') return { ok: false, message: '请输入验证码' };
   const sms = ctx.repositories.sms;
   const now = ctx.now();

@@ -1,4 +1,4 @@
-import type { Domain } from '../domains';
+import type { Domain } from '../domain';
 import { registerPictureRoutes } from './pictureRoutes';
 import { registerCatalogueRoutes } from './routes';
 import { catalogueMigrations } from './schema';

@@ -1,8 +1,8 @@
 import { freshNumbered } from '../account/ids';
 import { badRequest, notFound } from '../envelope';
-import { refuseWith } from '../guard';
+import { refuseWith } from '../refusal';
 import type { GoodsRepository } from '../catalogue/goodsRepository';
-import type { RepositoryBase } from '../repositories';
+import type { RepositoryBase } from '../repositoryBase';
 import type { IssuedPhotos } from '../uploads/store';
 import type { AccountRepository } from '../wallet/account';
 import type { CommissionRepository } from '../wallet/commissions';

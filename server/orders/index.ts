@@ -1,4 +1,4 @@
-import type { Domain } from '../domains';
+import type { Domain } from '../domain';
 import { registerAftersalesRoutes } from './aftersalesRoutes';
 import { registerOrderRoutes } from './routes';
 import { registerOrderSandbox } from './sandbox';

@@ -4,7 +4,7 @@ import { originOf } from '../origin';
 import { DEMO_MEMBER_ID } from '../account/seed';
 import { sandboxOutbox } from '../account/sms';
 import type { AppContext } from '../context';
-import type { Domain } from '../domains';
+import type { Domain } from '../domain';
 import { badRequest, fail, ok } from '../envelope';
 import { SESSION, sessionMember } from '../guard';
 import { ENVELOPE, objectOf, text } from '../schemas';

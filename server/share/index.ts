@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
-import type { Domain } from '../domains';
+import type { Domain } from '../domain';
 import { objectOf, text } from '../schemas';
 import { downloadPage, findSharedGoods, sharePage } from './pages';
 import { rememberSharer, validSharer } from './referrer';

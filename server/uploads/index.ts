@@ -1,4 +1,4 @@
-import type { Domain } from '../domains';
+import type { Domain } from '../domain';
 import { registerUploadRoutes } from './routes';
 import { uploadMigrations } from './schema';
 

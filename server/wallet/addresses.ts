@@ -1,5 +1,5 @@
 import { freshId } from '../account/ids';
-import type { AppContext } from '../context';
+import type { RepositoryBase } from '../repositoryBase';
 import type { Db } from '../db';
 
 /** Most delivery addresses a member may keep. */
@@ -35,7 +35,7 @@ export const addressReply = (row: AddressRow) => ({
 });
 
 /** A member's delivery addresses; every statement names the member, so nobody reaches another's. */
-export function createAddressRepository(ctx: Pick<AppContext, 'db' | 'now' | 'randomInt'>) {
+export function createAddressRepository(ctx: Pick<RepositoryBase, 'db' | 'now' | 'randomInt'>) {
   const db: Db = ctx.db;
   const list = db.prepare('SELECT * FROM addresses WHERE member_id = ? ORDER BY is_default, created_at DESC, id');
   const one = db.prepare('SELECT * FROM addresses WHERE id = ? AND member_id = ?');

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { freshId } from '../account/ids';
-import type { AppContext } from '../context';
+import type { RepositoryBase } from '../repositoryBase';
 
 /** Most cards one member may bind. */
 export const MAX_CARDS = 10;
@@ -55,7 +55,7 @@ export const cardReply = (row: CardRow) => ({
 });
 
 /** A member's bound cards; every statement names the member, so nobody reaches another's card. */
-export function createCardRepository(ctx: Pick<AppContext, 'db' | 'now' | 'randomInt'>) {
+export function createCardRepository(ctx: Pick<RepositoryBase, 'db' | 'now' | 'randomInt'>) {
   const { db } = ctx;
   const list = db.prepare('SELECT * FROM bank_cards WHERE member_id = ? ORDER BY created_at, id');
   const one = db.prepare('SELECT * FROM bank_cards WHERE id = ? AND member_id = ?');

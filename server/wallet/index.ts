@@ -1,4 +1,4 @@
-import type { Domain } from '../domains';
+import type { Domain } from '../domain';
 import { registerMoneyRoutes } from './moneyRoutes';
 import { registerWalletRoutes } from './routes';
 import { registerWalletSandbox } from './sandbox';

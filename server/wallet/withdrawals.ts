@@ -1,8 +1,8 @@
 import { freshNumbered } from '../account/ids';
 import { localTimeText } from '../account/masks';
-import type { AppContext } from '../context';
+import type { RepositoryBase } from '../repositoryBase';
 import { badRequest, fail } from '../envelope';
-import { refuseWith } from '../guard';
+import { refuseWith } from '../refusal';
 import type { AccountRepository } from './account';
 import type { CardRow } from './cards';
 import { yuanText } from '../money';
@@ -67,7 +67,7 @@ export const withdrawalReply = (row: WithdrawalRow) => ({
 });
 
 /** Withdrawals from the balance to a bound card. */
-export function createWithdrawalRepository(ctx: Pick<AppContext, 'db' | 'randomInt'>, accounts: AccountRepository) {
+export function createWithdrawalRepository(ctx: Pick<RepositoryBase, 'db' | 'randomInt'>, accounts: AccountRepository) {
   const { db } = ctx;
   const one = db.prepare('SELECT * FROM withdrawals WHERE id = ? AND member_id = ?');
   const byId = db.prepare('SELECT * FROM withdrawals WHERE id = ?');

@@ -71,7 +71,7 @@ export default definePage('pSetting', (ctx) => {
         fill(member);
         if (first && member.rememberDay !== '') state.anniversaryArrow = false;
       },
-    }, (h, f) => ctx.api.getUserList(ctx.session.get('memberId'), h, f));
+    }, (handler, onFail) => ctx.api.getUserList(ctx.session.get('memberId'), handler, onFail));
   }
 
   load(true);
@@ -82,7 +82,7 @@ export default definePage('pSetting', (ctx) => {
       ctx.api.tipShow(NO_MEMBER_ID);
       return;
     }
-    ctx.requests.run({ guard: `save:${field}`, tapped: true, ok: () => done?.() }, (h, f) => ctx.api.updateName(update(memberId), h, f));
+    ctx.requests.run({ guard: `save:${field}`, tapped: true, ok: () => done?.() }, (handler, onFail) => ctx.api.updateName(update(memberId), handler, onFail));
   }
 
   async function chooseSex() {
@@ -131,7 +131,7 @@ export default definePage('pSetting', (ctx) => {
     upload.start({
       key: 'avatar',
       minReplyLength: AVATAR_REPLY_MIN,
-      send: (file, h, f) => ctx.api.uploadAvatar(ctx.session.get('memberId'), file, h, f),
+      send: (file, handler, onFail) => ctx.api.uploadAvatar(ctx.session.get('memberId'), file, handler, onFail),
       uploaded: (data) => {
         const shown = avatarShown(text(data));
         if (shown) state.avatar = shown;

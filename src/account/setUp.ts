@@ -33,7 +33,7 @@ export default definePage('setUp', (ctx) => {
       state.sound = ringtoneOn(data);
       ctx.session.set('whetherPush', state.sound);
     },
-  }, (h, f) => ctx.api.getPhoneRingtone(ctx.session.get('memberId'), h, f));
+  }, (handler, onFail) => ctx.api.getPhoneRingtone(ctx.session.get('memberId'), handler, onFail));
 
   /** The switch was flipped to `on`: it stays there only when the server takes it. */
   function toggleSound(on: boolean) {
@@ -57,7 +57,7 @@ export default definePage('setUp', (ctx) => {
         if (!ctx.nav.find('login')) ctx.gotoLoginIn();
       },
       failed: putBack,
-    }, (h, f) => ctx.api.setPhoneRingtone({ id: ctx.session.get('memberId') ?? '', isPhoneRingtone: on ? '1' : '0' }, h, f));
+    }, (handler, onFail) => ctx.api.setPhoneRingtone({ id: ctx.session.get('memberId') ?? '', isPhoneRingtone: on ? '1' : '0' }, handler, onFail));
   }
 
   async function clearCache() {
@@ -107,7 +107,7 @@ export default definePage('setUp', (ctx) => {
       sessionEnd: loggedOut,
       // The operation shows the server's reason itself; the member stays signed in.
       refused: false,
-    }, (h, f) => ctx.api.getLogOut(h, f));
+    }, (handler, onFail) => ctx.api.getLogOut(handler, onFail));
   }
 
   const run = (task: Promise<void>) => task.catch((error: unknown) => ctx.log(`设置操作失败：${String(error)}`));

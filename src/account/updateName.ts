@@ -36,7 +36,7 @@ export default definePage('updateName', (ctx) => {
       ctx.api.tipShow(NO_MEMBER_ID);
       return;
     }
-    saveProfile(ctx, (h, f) => ctx.api.updateName({ id: memberId, nickname: state.name.replace(/\s/g, '') }, h, f));
+    saveProfile(ctx, (handler, onFail) => ctx.api.updateName({ id: memberId, nickname: state.name.replace(/\s/g, '') }, handler, onFail));
   }
 
   return {

@@ -28,7 +28,7 @@ export default definePage('updatePhone', (ctx) => {
       return;
     }
     const memberId = ctx.session.get('memberId');
-    saveProfile(ctx, (h, f) => ctx.api.updateMobile({ code: state.code.replace(/\s/g, ''), mobile: state.phone.replace(/\s/g, ''), memberId }, h, f));
+    saveProfile(ctx, (handler, onFail) => ctx.api.updateMobile({ code: state.code.replace(/\s/g, ''), mobile: state.phone.replace(/\s/g, ''), memberId }, handler, onFail));
   }
 
   return {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestShell } from '../../test/support/fakePlatform';
 import { definePage, type ControllerOf } from '../shell/page';
-import addressEditor, { checkAddress, splitRegion, TEXTS, type AddressForm } from './addressEditor';
+import addressEditor, { checkAddress, splitRegion, type AddressForm } from './addressEditor';
 
 type Editor = ControllerOf<typeof addressEditor>;
 
@@ -36,14 +36,14 @@ async function openEditor(params: Record<string, unknown> = { typeVal: '新增' 
 describe('the address checks', () => {
   const valid: AddressForm = { receiver: '李四', mobile: '13900001111', region: '广东省,深圳市,南山区', address: '科技园' };
   it.each([
-    ['everything empty: the name first', { receiver: '', mobile: '', region: '', address: '' }, TEXTS.name],
-    ['a blank name', { receiver: '  ' }, TEXTS.name],
-    ['no phone, before the region', { mobile: '', region: '' }, TEXTS.phone],
-    ['a second digit of 2', { mobile: '12900001111' }, TEXTS.phone],
-    ['ten digits', { mobile: '1390000111' }, TEXTS.phone],
-    ['letters', { mobile: '1390000111a' }, TEXTS.phone],
-    ['no region, before the street', { region: '', address: '' }, TEXTS.region],
-    ['no street', { address: '' }, TEXTS.street],
+    ['everything empty: the name first', { receiver: '', mobile: '', region: '', address: '' }, '请检查你的姓名'],
+    ['a blank name', { receiver: '  ' }, '请检查你的姓名'],
+    ['no phone, before the region', { mobile: '', region: '' }, '请检查你的手机号'],
+    ['a second digit of 2', { mobile: '12900001111' }, '请检查你的手机号'],
+    ['ten digits', { mobile: '1390000111' }, '请检查你的手机号'],
+    ['letters', { mobile: '1390000111a' }, '请检查你的手机号'],
+    ['no region, before the street', { region: '', address: '' }, '请检查你的地区'],
+    ['no street', { address: '' }, '请检查你的详情地址'],
     ['nothing wrong', {}, null],
     ['a region without a district', { region: '北京市,北京市,' }, null],
   ])('%s', (_name, change, text) => {
@@ -55,7 +55,7 @@ describe('the address checks', () => {
     await fill({ mobile: '10900001111' });
     editor.save();
     await shell.clock.settle();
-    expect(shell.ui.toasts).toEqual([TEXTS.phone]);
+    expect(shell.ui.toasts).toEqual(['请检查你的手机号']);
     expect(shell.http.to(SAVE)).toEqual([]);
   });
 });
@@ -106,7 +106,7 @@ describe('adding, editing and deleting', () => {
     await shell.clock.settle();
     expect(shell.ids()).toEqual(['myAddress']);
     expect(listLoads()).toBe(2);
-    expect(shell.ui.toasts).toEqual([TEXTS.added]);
+    expect(shell.ui.toasts).toEqual(['新增成功']);
     expect(shell.ui.openWaitings()).toEqual([]);
   });
 
@@ -119,7 +119,7 @@ describe('adding, editing and deleting', () => {
     expect(shell.ui.openWaitings().map((w) => w.text)).toEqual(['获取中...']);
     await shell.clock.settle();
     expect(shell.http.last(UPDATE)?.json).toMatchObject({ id: 'a1', isDefault: 1, area: '', city: '东莞市', province: '广东省' });
-    expect(shell.ui.toasts).toEqual([TEXTS.updated]);
+    expect(shell.ui.toasts).toEqual(['修改成功']);
     expect(listLoads()).toBe(2);
   });
 
@@ -129,7 +129,7 @@ describe('adding, editing and deleting', () => {
     expect(shell.ui.openWaitings().map((w) => w.text)).toEqual(['删除中...']);
     await shell.clock.settle();
     expect(shell.http.last(DELETE)?.path).toBe('/address/deleteAddress/a1');
-    expect(shell.ui.toasts).toEqual([TEXTS.deleted]);
+    expect(shell.ui.toasts).toEqual(['删除成功']);
     expect(shell.ids()).toEqual(['myAddress']);
     expect(listLoads()).toBe(2);
   });

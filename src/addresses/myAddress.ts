@@ -31,13 +31,15 @@ export default definePage('myAddress', (ctx) => {
   else ctx.session.remove('confirmOrder');
   const pickMode = ctx.params.pageName === PICK || ctx.session.get('confirmOrder') === PICK;
 
-  const state = reactive({ rows: [] as AddressRow[], loaded: false, pickMode });
+  // `loading`: the addresses are out for the first time, and the page draws its skeleton.
+  const state = reactive({ rows: [] as AddressRow[], loaded: false, loading: true, pickMode });
 
   ctx.requests.run({
     ok: (data) => {
       state.rows = readAddresses(data).map(rowOf);
       state.loaded = true;
     },
+    settled: () => { state.loading = false; },
   }, (handler, onFail) => ctx.api.getUserAddress(ctx.session.get('memberId'), handler, onFail));
 
   return {

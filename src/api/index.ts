@@ -18,6 +18,7 @@ export type * from './catalogueLater';
 export type * from './orders';
 export type * from './payParams';
 export type { LaterTables } from './laterTables';
+export type { UploadFile } from './uploadFile';
 export type * from './wallet';
 
 export interface ApiDeps {
@@ -41,12 +42,6 @@ type LaterOps = ReturnType<LaterTables['operations']>;
 type AllOps = typeof accountOps & typeof catalogueOps & LaterTables['laterOps'];
 /** The input of a one-input or no-input operation, as its call takes it. */
 type InputOf<T> = T extends Op1<infer I, unknown> ? I : T extends Op0<unknown> ? undefined : never;
-
-/** A file to upload, as the media service hands it over. */
-export interface UploadFile {
-  file: Blob;
-  name: string;
-}
 
 /** Every server operation by its server function's name, plus the helpers pages call after a reply. */
 export function createApi(deps: ApiDeps) {

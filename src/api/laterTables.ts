@@ -2,7 +2,7 @@ import type { MemberId } from './account';
 import { accountLaterOps, accountUploads } from './accountLater';
 import { catalogueLaterOps } from './catalogueLater';
 import { bindTable, type Frame, type Handler, type TransportFailure } from './frame';
-import type { UploadFile } from './index';
+import type { UploadFile } from './uploadFile';
 import { orderOps, orderUploads } from './orders';
 import { payParamsRequests, type PayData } from './payParams';
 import { walletOps } from './wallet';

@@ -3,7 +3,7 @@ import { createTestShell } from '../../test/support/fakePlatform';
 import type { ApiResponse } from '../api';
 import type { PageId } from '../platform/navigator';
 import { definePage, type ControllerOf } from '../shell/page';
-import shopCart, { CAPPED_TEXT, DELETED, MIN_QUANTITY_TEXT, NOTHING_TO_DELETE, NOTHING_TO_SETTLE } from './shopCart';
+import shopCart from './shopCart';
 
 type Cart = ControllerOf<typeof shopCart>;
 
@@ -53,7 +53,7 @@ describe('loading the lists', () => {
     const { shell, cart } = await openCart(valid, expired);
     expect(cart.isEmpty()).toBe(empty);
     cart.settle();
-    expect(shell.ui.toasts).toEqual([NOTHING_TO_SETTLE]);
+    expect(shell.ui.toasts).toEqual(['请选择商品']);
     expect(shell.ids()).not.toContain('confirmOrder');
   });
 
@@ -227,7 +227,7 @@ describe('quantity steps', () => {
     const { shell, cart } = await openCart([item('1', { num: 1 })]);
     cart.stepDown('1');
     await shell.clock.settle();
-    expect(shell.ui.toasts).toEqual([MIN_QUANTITY_TEXT]);
+    expect(shell.ui.toasts).toEqual(['最少需要1件商品哦']);
     expect(shell.http.to(STEP)).toHaveLength(0);
   });
 
@@ -243,7 +243,7 @@ describe('quantity steps', () => {
 
   it.each([
     ['the server\'s message', { code: 200, data: 50, message: '库存不足，已调整为最大可购数量' }, '库存不足，已调整为最大可购数量'],
-    ['a fallback when it sends none', { code: 200, data: 50 }, CAPPED_TEXT],
+    ['a fallback when it sends none', { code: 200, data: 50 }, '库存不足，已调整为最大可购数量'],
   ])('a step the stock lowers shows %s; "+" then stays at the cap without asking, "-" lifts it', async (_name, reply, said) => {
     const { shell, cart } = await openCart([item('1', { num: 50 })]);
     shell.http.on(STEP, reply);
@@ -254,7 +254,7 @@ describe('quantity steps', () => {
     cart.stepUp('1');
     await shell.clock.settle();
     expect(shell.http.to(STEP)).toHaveLength(1);
-    expect(shell.ui.toasts).toEqual([said, CAPPED_TEXT, CAPPED_TEXT]);
+    expect(shell.ui.toasts).toEqual([said, '库存不足，已调整为最大可购数量', '库存不足，已调整为最大可购数量']);
     shell.http.on(STEP, { code: 200, data: 49 });
     cart.stepDown('1');
     await shell.clock.settle();
@@ -309,7 +309,7 @@ describe('delete', () => {
     cart.remove();
     await shell.clock.settle();
     expect(shell.http.last(DELETE)?.json).toEqual(['1', '9']);
-    expect(shell.ui.toasts).toEqual([DELETED]);
+    expect(shell.ui.toasts).toEqual(['删除成功']);
     expect(shell.http.to(LIST)).toHaveLength(2);
     expect(cart.state).toMatchObject({ mode: 'normal', allMarked: false, count: 0, total: '0' });
     expect(cart.isEmpty()).toBe(true);
@@ -321,7 +321,7 @@ describe('delete', () => {
     cart.toggleMode();
     cart.toggleRow('1');
     cart.remove();
-    expect(shell.ui.toasts).toEqual([NOTHING_TO_DELETE]);
+    expect(shell.ui.toasts).toEqual(['请选中需要删除的商品']);
     expect(shell.http.to(DELETE)).toHaveLength(0);
     expect(cart.state.total).toBe('0.00');
   });

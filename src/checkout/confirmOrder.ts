@@ -125,13 +125,8 @@ function cartLinesOf(value: string | undefined): GoodsLine[] {
  * Runs a request whose session end the page shows like any other refusal (the order's own
  * requests), instead of leaving for the login page.
  */
-function runShowingSessionEnd(
-  ctx: PageContext,
-  options: Omit<RequestOptions, 'refused' | 'sessionEnd'> & { refused?: (reply: ApiResponse<unknown>) => void },
-  send: Send,
-): boolean {
-  const refused = options.refused ?? ((reply: ApiResponse<unknown>) => ctx.requests.sayRefused(reply));
-  return ctx.requests.run({ ...options, refused, sessionEnd: refused }, send);
+function runShowingSessionEnd(ctx: PageContext, options: Omit<RequestOptions, 'sessionEnd'>, send: Send): boolean {
+  return ctx.requests.run({ ...options, sessionEnd: 'refused' }, send);
 }
 
 /** Order confirmation: settled goods, delivery address, amount, and placing the order. */

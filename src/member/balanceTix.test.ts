@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestShell, type StubReply } from '../../test/support/fakePlatform';
 import { definePage, type ControllerOf } from '../shell/page';
 import type { PageId } from '../platform/navigator';
-import balanceTix, { ABOVE_BALANCE, ABOVE_MAXIMUM, BELOW_MINIMUM, ENTER_AMOUNT } from './balanceTix';
+import balanceTix from './balanceTix';
 import bankCard from './bankCard';
 
 type Tix = ControllerOf<typeof balanceTix>;
@@ -68,19 +68,19 @@ describe('opening', () => {
 
 describe('the amount checks of "提现", in order', () => {
   it.each([
-    ['empty', '', '1000', ENTER_AMOUNT, ''],
-    ['blanks only', '   ', '1000', ENTER_AMOUNT, '   '],
-    ['an exponent', '1e4', '100000', ENTER_AMOUNT, '1e4'],
-    ['not a number', 'NaN', '1000', ENTER_AMOUNT, 'NaN'],
-    ['three decimals', '12.345', '1000', ENTER_AMOUNT, '12.345'],
-    ['a thousandth', '0.001', '1000', ENTER_AMOUNT, '0.001'],
-    ['a sign', '-20', '1000', ENTER_AMOUNT, '-20'],
-    ['a trailing point', '20.', '1000', ENTER_AMOUNT, '20.'],
-    ['just under the minimum', '9.99', '1000', BELOW_MINIMUM, '9.99'],
-    ['just over the limit, with the balance to cover it', '80000.01', '100000', ABOVE_MAXIMUM, '80000.01'],
-    ['over the balance, which empties the field', '1000.01', '1000', ABOVE_BALANCE, ''],
-    ['before the balance has arrived', '20', '', ABOVE_BALANCE, ''],
-    ['a balance that is no amount', '20', '--', ABOVE_BALANCE, ''],
+    ['empty', '', '1000', '请输入提现金额', ''],
+    ['blanks only', '   ', '1000', '请输入提现金额', '   '],
+    ['an exponent', '1e4', '100000', '请输入提现金额', '1e4'],
+    ['not a number', 'NaN', '1000', '请输入提现金额', 'NaN'],
+    ['three decimals', '12.345', '1000', '请输入提现金额', '12.345'],
+    ['a thousandth', '0.001', '1000', '请输入提现金额', '0.001'],
+    ['a sign', '-20', '1000', '请输入提现金额', '-20'],
+    ['a trailing point', '20.', '1000', '请输入提现金额', '20.'],
+    ['just under the minimum', '9.99', '1000', '提现金额必须大于10元', '9.99'],
+    ['just over the limit, with the balance to cover it', '80000.01', '100000', '单笔体现上限为80,000元', '80000.01'],
+    ['over the balance, which empties the field', '1000.01', '1000', '提现金额超出余额了', ''],
+    ['before the balance has arrived', '20', '', '提现金额超出余额了', ''],
+    ['a balance that is no amount', '20', '--', '提现金额超出余额了', ''],
   ])('%s: "%s" with balance "%s" is refused', async (_name, amount, balance, toast, left) => {
     const { shell, tix } = await openTix();
     tix.state.balance = balance;
@@ -112,7 +112,7 @@ describe('the amount checks of "提现", in order', () => {
     tix.withdrawAll();
     expect(tix.state.amount).toBe('8');
     tix.submit();
-    expect(shell.ui.toasts).toEqual([BELOW_MINIMUM]);
+    expect(shell.ui.toasts).toEqual(['提现金额必须大于10元']);
   });
 });
 

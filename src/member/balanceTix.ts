@@ -72,14 +72,14 @@ export default definePage('balanceTix', (ctx) => {
         const first = readBankCards(data)[0];
         if (first) state.card = shownCard(first);
       },
-    }, (...on) => ctx.api.getBankFindAll(memberId(), ...on));
+    }, (handler, onFail) => ctx.api.getBankFindAll(memberId(), handler, onFail));
   }
 
   function loadBalance() {
     ctx.requests.run({
       stamp: balances.next(),
       ok: (data) => { state.balance = readAccountSummary(data).balance; },
-    }, (...on) => ctx.api.getUserMoney(memberId(), ...on));
+    }, (handler, onFail) => ctx.api.getUserMoney(memberId(), handler, onFail));
   }
 
   loadCards();
@@ -103,7 +103,7 @@ export default definePage('balanceTix', (ctx) => {
         // The balance has changed: the limit of the next withdrawal is read afresh.
         loadBalance();
       },
-    }, (...on) => ctx.api.reflectBank({ amount, bankId, memberId: memberId() }, ...on));
+    }, (handler, onFail) => ctx.api.reflectBank({ amount, bankId, memberId: memberId() }, handler, onFail));
   }
 
   /** While the password is checked or the withdrawal is out, "提现" does nothing. */

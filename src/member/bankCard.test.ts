@@ -3,7 +3,7 @@ import { createTestShell, type StubReply } from '../../test/support/fakePlatform
 import type { ApiResponse } from '../api/frame';
 import type { PageEventDetails, PageHandle, PageId } from '../platform/navigator';
 import { definePage, type ControllerOf } from '../shell/page';
-import bankCard, { CHECK_CARD, CHECK_CARD_NUMBER, CHECK_MOBILE, CHECK_NAME, DELETED, DELETING, TITLE_BIND, TITLE_LIST } from './bankCard';
+import bankCard from './bankCard';
 import { luhnCheck } from './luhn';
 
 type Cards = ControllerOf<typeof bankCard>;
@@ -65,7 +65,7 @@ describe('opening', () => {
     const { shell, ctl } = await openCards();
     expect(shell.http.last(CARDS)?.path).toBe('/bank/findAll/7');
     expect(ctl().state.mode).toBe('list');
-    expect(ctl().title()).toBe(TITLE_LIST);
+    expect(ctl().title()).toBe('我的银行卡');
     expect(ctl().state.cards).toEqual([
       { id: 'c1', bankName: '招商银行', bankType: '借记卡', masked: '****6789', lastFour: '6789', icon: { code: 'CMB', monogram: '招', colour: 'red' } },
       { id: 'c2', bankName: '浦发银行', bankType: '借记卡', masked: '****0000', lastFour: '0000', icon: { code: 'SPDB', monogram: '', colour: 'red' } },
@@ -79,7 +79,7 @@ describe('opening', () => {
   ])('%s: the empty state titled "绑定银行卡"', async (_name, cards) => {
     const { ctl } = await openCards({ cards });
     expect(ctl().state.mode).toBe('empty');
-    expect(ctl().title()).toBe(TITLE_BIND);
+    expect(ctl().title()).toBe('绑定银行卡');
   });
 
   it('a refused list shows the server\'s message', async () => {
@@ -98,11 +98,11 @@ describe('card number as it is typed', () => {
     type(ctl(), wrong.slice(0, 15));
     expect(shell.ui.toasts).toEqual([]);
     ctl().setCardNumber(wrong);
-    expect(shell.ui.toasts).toEqual([CHECK_CARD_NUMBER]);
+    expect(shell.ui.toasts).toEqual(['请检查银行卡号']);
     expect([ctl().state.form.bankName, ctl().state.form.bankType, ctl().state.form.bankCode]).toEqual(['', '', '']);
     ctl().setCardNumber(`${wrong}1`);
     ctl().setCardNumber(`${wrong}12`);
-    expect(shell.ui.toasts).toEqual([CHECK_CARD_NUMBER]);
+    expect(shell.ui.toasts).toEqual(['请检查银行卡号']);
   });
 
   it('a passing number fills bank, type and code from the table; an unknown one leaves them empty', async () => {
@@ -122,7 +122,7 @@ describe('card number as it is typed', () => {
     expect(luhnCheck(number.slice(0, 16))).toBe(false);
     ctl().addCard();
     type(ctl(), number);
-    expect(shell.ui.toasts).toEqual([CHECK_CARD_NUMBER]);
+    expect(shell.ui.toasts).toEqual(['请检查银行卡号']);
     expect(ctl().state.form).toMatchObject({ cardNumber: number, bankName: '中国农业银行', bankType: '借记卡', bankCode: 'ABC' });
   });
 
@@ -135,13 +135,13 @@ describe('card number as it is typed', () => {
 
 describe('saving a card', () => {
   it.each([
-    ['no holder name', CHECK_NAME, { name: '' }],
-    ['a blank holder name', CHECK_NAME, { name: '   ' }],
-    ['a card number that fails Luhn', CHECK_CARD, { card: '6225880123456788' }],
-    ['a lone "0", which passes Luhn', CHECK_CARD, { card: '0' }],
-    ['15 digits that pass Luhn', CHECK_CARD, { card: validCard('62258', 15) }],
-    ['no reserved phone', CHECK_MOBILE, { mobile: '' }],
-    ['no name and a bad number: the name comes first', CHECK_NAME, { name: '', card: '1' }],
+    ['no holder name', '请检查姓名', { name: '' }],
+    ['a blank holder name', '请检查姓名', { name: '   ' }],
+    ['a card number that fails Luhn', '请检查银行卡', { card: '6225880123456788' }],
+    ['a lone "0", which passes Luhn', '请检查银行卡', { card: '0' }],
+    ['15 digits that pass Luhn', '请检查银行卡', { card: validCard('62258', 15) }],
+    ['no reserved phone', '请检查预留手机号', { mobile: '' }],
+    ['no name and a bad number: the name comes first', '请检查姓名', { name: '', card: '1' }],
   ])('%s: "%s" and nothing is sent', async (_name, message, over) => {
     const { shell, ctl } = await openCards();
     fill(ctl(), over);
@@ -234,7 +234,7 @@ describe('removing a card', () => {
     opened.shell.http.hold(DELETE);
     opened.ctl().confirmUnbind();
     await opened.shell.clock.settle();
-    expect(opened.shell.ui.openWaitings().map((w) => w.text)).toEqual([DELETING]);
+    expect(opened.shell.ui.openWaitings().map((w) => w.text)).toEqual(['删除中...']);
     opened.shell.http.answer(DELETE, reply);
     await opened.shell.clock.settle();
     return opened;
@@ -253,7 +253,7 @@ describe('removing a card', () => {
     const { shell, ctl } = await confirming({ code: 200 });
     expect(shell.http.last(DELETE)?.path).toBe('/bank/deleteBank/c2');
     expect(shell.http.last(DELETE)?.body).toBeUndefined();
-    expect(shell.ui.toasts).toEqual([DELETED]);
+    expect(shell.ui.toasts).toEqual(['删除成功']);
     expect(shell.ui.openWaitings()).toEqual([]);
     expect([ctl().state.unbinding, ctl().state.confirming]).toEqual([false, false]);
     expect(shell.http.to(CARDS)).toHaveLength(2);

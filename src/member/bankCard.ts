@@ -35,6 +35,8 @@ type Mode = 'loading' | 'list' | 'empty' | 'form';
 export default definePage('bankCard', (ctx) => {
   const state = reactive({
     mode: 'loading' as Mode,
+    /** The member or the cards are out for the first time: the page draws its skeleton. */
+    loading: true,
     cards: [] as CardTile[],
     /** Selection boxes on every tile ("解除绑定"). */
     unbinding: false,
@@ -49,13 +51,16 @@ export default definePage('bankCard', (ctx) => {
   /** Every change starts the page again from its opening. */
   const reload = () => ctx.nav.reload();
 
+  let cardsAsked = false;
   function loadCards() {
+    cardsAsked = true;
     ctx.requests.run({
       ok: (data) => {
         state.cards = readBankCards(data).map(cardTile);
         state.mode = state.cards.length > 0 ? 'list' : 'empty';
       },
-    }, (...on) => ctx.api.getBankFindAll(memberId(), ...on));
+      settled: () => { state.loading = false; },
+    }, (handler, onFail) => ctx.api.getBankFindAll(memberId(), handler, onFail));
   }
 
   ctx.requests.run({
@@ -63,7 +68,8 @@ export default definePage('bankCard', (ctx) => {
       if (hasIdentity(data)) loadCards();
       else ctx.nav.open('realName');
     },
-  }, (...on) => ctx.api.getUserList(memberId(), ...on));
+    settled: () => { if (!cardsAsked) state.loading = false; },
+  }, (handler, onFail) => ctx.api.getUserList(memberId(), handler, onFail));
 
   /** The withdrawal page takes the card and this page closes; true when it did. */
   function handOver(id: string): boolean {
@@ -121,7 +127,7 @@ export default definePage('bankCard', (ctx) => {
         },
         // The operation shows the server's reason; the confirmation stays.
         refused: false,
-      }, (...on) => ctx.api.getDeleteBank(state.target, ...on));
+      }, (handler, onFail) => ctx.api.getDeleteBank(state.target, handler, onFail));
     },
     /** "添加银行卡" and "立即添加". */
     addCard() {
@@ -147,7 +153,7 @@ export default definePage('bankCard', (ctx) => {
         guard: 'save',
         tapped: true,
         ok: reload,
-      }, (...on) => ctx.api.getBankSave(cardInput(form, memberId(), { withBankCode: true }), form.smsCode, ...on));
+      }, (handler, onFail) => ctx.api.getBankSave(cardInput(form, memberId(), { withBankCode: true }), form.smsCode, handler, onFail));
     },
   };
 }, (_params, { api, session }) => {

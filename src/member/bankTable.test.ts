@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bankCardAttribution, bankIcon, CREDIT, DEBIT } from './bankTable';
+import { bankCardAttribution, bankIcon } from './bankTable';
 import { luhnCheck } from './luhn';
 import { lastFour, maskCard } from './masks';
 
@@ -12,17 +12,17 @@ function card(prefix: string, length = 16): string {
 
 describe('bankCardAttribution', () => {
   it.each([
-    ['622202', 16, '中国工商银行', DEBIT, 'ICBC'],
-    ['955880', 19, '中国工商银行', DEBIT, 'ICBC'],
-    ['622848', 19, '中国农业银行', DEBIT, 'ABC'],
-    ['621700', 19, '中国建设银行', DEBIT, 'CCB'],
-    ['625964', 16, '中国建设银行', CREDIT, 'CCB'],
-    ['621661', 19, '中国银行', DEBIT, 'BOC'],
-    ['622262', 19, '交通银行', DEBIT, 'COMM'],
-    ['621799', 19, '中国邮政储蓄银行', DEBIT, 'PSBC'],
-    ['622521', 16, '浦发银行', DEBIT, 'SPDB'],
-    ['622588', 16, '招商银行', DEBIT, 'CMB'],
-    ['439225', 16, '招商银行', CREDIT, 'CMB'],
+    ['622202', 16, '中国工商银行', '借记卡', 'ICBC'],
+    ['955880', 19, '中国工商银行', '借记卡', 'ICBC'],
+    ['622848', 19, '中国农业银行', '借记卡', 'ABC'],
+    ['621700', 19, '中国建设银行', '借记卡', 'CCB'],
+    ['625964', 16, '中国建设银行', '信用卡', 'CCB'],
+    ['621661', 19, '中国银行', '借记卡', 'BOC'],
+    ['622262', 19, '交通银行', '借记卡', 'COMM'],
+    ['621799', 19, '中国邮政储蓄银行', '借记卡', 'PSBC'],
+    ['622521', 16, '浦发银行', '借记卡', 'SPDB'],
+    ['622588', 16, '招商银行', '借记卡', 'CMB'],
+    ['439225', 16, '招商银行', '信用卡', 'CMB'],
   ])('%s… (%i digits) is %s %s (%s)', (prefix, length, bankName, cardTypeName, bankCode) => {
     expect(bankCardAttribution(card(prefix, length))).toEqual({ bankName, cardTypeName, bankCode });
   });

@@ -41,7 +41,7 @@ export default definePage('carryResult', (ctx) => {
   const state = reactive({ result: null as ResultLines | null });
   ctx.requests.run({
     ok: (data) => { state.result = resultLines(readWithdrawal(data)); },
-  }, (...on) => ctx.api.getAccountDe(text(ctx.params.bankCId), ...on));
+  }, (handler, onFail) => ctx.api.getAccountDe(text(ctx.params.bankCId), handler, onFail));
 
   return {
     state: readonly(state),

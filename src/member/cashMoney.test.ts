@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestShell, type StubReply } from '../../test/support/fakePlatform';
 import type { PageId } from '../platform/navigator';
 import { definePage, type ControllerOf } from '../shell/page';
-import cashMoney, { NOT_SIGNED_IN_TEXT } from './cashMoney';
+import cashMoney from './cashMoney';
 import carryResult from './carryResult';
 
 type Cash = ControllerOf<typeof cashMoney>;
@@ -180,7 +180,7 @@ describe('withdrawal gate', () => {
     const { shell, cash } = await openCash({ store: { memberId: '7' } });
     cash.withdraw();
     await shell.clock.settle();
-    expect(shell.ui.toasts).toEqual([NOT_SIGNED_IN_TEXT]);
+    expect(shell.ui.toasts).toEqual(['您还没有登录']);
     expect(shell.http.to(MEMBER)).toHaveLength(0);
   });
 

@@ -55,6 +55,8 @@ export default definePage('cashMoney', (ctx) => {
     frozen: '',
     tab: 0,
     rows: [] as FlowRow[],
+    /** The flow of the tab on screen is out. */
+    flowLoading: false,
     explaining: false,
   });
   const memberId = () => ctx.session.get('memberId');
@@ -62,17 +64,19 @@ export default definePage('cashMoney', (ctx) => {
 
   function loadFlow(tab: number) {
     const transType = FLOW_TABS[tab]?.transType ?? '';
+    state.flowLoading = true;
     ctx.requests.run({
       stamp: flow.next(),
       ok: (data) => { state.rows = readFlow(data).map(flowRow); },
-    }, (...on) => ctx.api.fallBankMassage({ memberId: memberId(), transType, status: 1 }, ...on));
+      settled: () => { state.flowLoading = false; },
+    }, (handler, onFail) => ctx.api.fallBankMassage({ memberId: memberId(), transType, status: 1 }, handler, onFail));
   }
 
   ctx.requests.run({
     ok: (data) => { state.frozen = text(data); },
     // The operation's own toast is all the member sees of a refusal.
     refused: false,
-  }, (...on) => ctx.api.getFreezeAmount(memberId(), ...on));
+  }, (handler, onFail) => ctx.api.getFreezeAmount(memberId(), handler, onFail));
   loadFlow(0);
 
   /** Each step runs under one guard, so taps while any step is out are ignored. */
@@ -93,7 +97,7 @@ export default definePage('cashMoney', (ctx) => {
       refused: (reply) => {
         ctx.nav.open(codeIs(reply, 500) ? 'setPassword' : 'balanceTix');
       },
-    }, (...on) => ctx.api.isSetPassword(memberId(), ...on));
+    }, (handler, onFail) => ctx.api.isSetPassword(memberId(), handler, onFail));
   }
 
   function checkCard() {
@@ -106,7 +110,7 @@ export default definePage('cashMoney', (ctx) => {
         ctx.nav.prepare('bankCard');
         ctx.nav.open('bankCard');
       },
-    }, (...on) => ctx.api.slectCheckBank(memberId(), ...on));
+    }, (handler, onFail) => ctx.api.slectCheckBank(memberId(), handler, onFail));
   }
 
   return {
@@ -148,7 +152,7 @@ export default definePage('cashMoney', (ctx) => {
           else checkCard();
         },
         failed: unreachable,
-      }, (...on) => ctx.api.getUserList(memberId(), ...on));
+      }, (handler, onFail) => ctx.api.getUserList(memberId(), handler, onFail));
     },
   };
 }, (_params, { api, session }) => {

@@ -3,8 +3,7 @@ import { createTestShell, type StubReply } from '../../test/support/fakePlatform
 import type { PageId } from '../platform/navigator';
 import type { ShareServiceInfo } from '../platform/share';
 import { definePage, type ControllerOf } from '../shell/page';
-import { INVITATION_DESCRIPTION } from '../shell/sharing';
-import goodFriend, { NO_REWARD } from './goodFriend';
+import goodFriend from './goodFriend';
 import myRecommend from './myRecommend';
 
 type Friends = ControllerOf<typeof goodFriend>;
@@ -41,8 +40,8 @@ describe('friends', () => {
 
   it.each([
     ['no friends', { code: 200, data: { result: { records: [] }, totalPrice: '0.00' } }, '¥0.00', []],
-    ['a reply without a total', { code: 200, data: { result: { records: [] } } }, NO_REWARD, []],
-    ['a refusal', { code: 500, message: '查询失败' }, NO_REWARD, ['查询失败', '查询失败']],
+    ['a reply without a total', { code: 200, data: { result: { records: [] } } }, '￥0.00', []],
+    ['a refusal', { code: 500, message: '查询失败' }, '￥0.00', ['查询失败', '查询失败']],
   ])('%s: total %s, empty list', async (_name, friends, total, toasts) => {
     const { shell, ctl } = await openPage('goodFriend', { friends });
     expect(ctl.state.friends).toEqual([]);
@@ -70,7 +69,7 @@ describe.each(['goodFriend', 'myRecommend'] as const)('invitation share on %s', 
     ctl.shareWeChat();
     await shell.clock.settle();
     expect(shell.share.sentMessages).toMatchObject([
-      { target: 'weixin', scene: 'session', title: 'Velumo', description: INVITATION_DESCRIPTION, href: 'http://shop.test/apk/down/down.html' },
+      { target: 'weixin', scene: 'session', title: 'Velumo', description: '自用省钱分享赚钱，Velumo正品极速达。', href: 'http://shop.test/apk/down/down.html' },
     ]);
     await shell.clock.advance(4999);
     expect(shell.ids()).toContain(page);
@@ -92,7 +91,7 @@ describe.each(['goodFriend', 'myRecommend'] as const)('invitation share on %s', 
     const { shell, ctl } = await openPage(page);
     ctl.shareQQ();
     await shell.clock.settle();
-    expect(shell.share.sentMessages).toMatchObject([{ target: 'qq', title: INVITATION_DESCRIPTION, href: 'http://shop.test/apk/down/down.html' }]);
+    expect(shell.share.sentMessages).toMatchObject([{ target: 'qq', title: '自用省钱分享赚钱，Velumo正品极速达。', href: 'http://shop.test/apk/down/down.html' }]);
     await shell.clock.advance(5000);
     expect(shell.ids()).toEqual(['index']);
   });

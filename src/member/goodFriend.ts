@@ -38,7 +38,7 @@ export default definePage('goodFriend', (ctx) => {
       if (page.totalPrice !== '') state.total = `¥${page.totalPrice}`;
     },
     settled: () => { state.loaded = true; },
-  }, (...on) => ctx.api.getMyFirend({ pageNum: 1, pageSize: FRIENDS_PAGE_SIZE, data: { id: ctx.session.get('memberId') } }, ...on));
+  }, (handler, onFail) => ctx.api.getMyFirend({ pageNum: 1, pageSize: FRIENDS_PAGE_SIZE, data: { id: ctx.session.get('memberId') } }, handler, onFail));
 
   return {
     state: readonly(state),

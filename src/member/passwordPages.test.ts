@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { createTestShell } from '../../test/support/fakePlatform';
 import type { ApiResponse } from '../api/frame';
 import { definePage, type ControllerOf } from '../shell/page';
-import cashPassword, { NO_MOBILE, SAVED, SAVED_TITLE, passwordChangeProblem } from './cashPassword';
-import setPassword, { NOT_SIX, NO_PASSWORD, PASSWORD_SET } from './setPassword';
+import cashPassword, { passwordChangeProblem } from './cashPassword';
+import setPassword from './setPassword';
 
 type SetPage = ControllerOf<typeof setPassword>;
 type CashPage = ControllerOf<typeof cashPassword>;
@@ -24,9 +24,9 @@ function shellWith() {
 
 describe('setting the first password', () => {
   it.each([
-    ['', NO_PASSWORD],
-    ['12345', NOT_SIX],
-    ['1234567', NOT_SIX],
+    ['', '请输入提现密码'],
+    ['12345', '请设置6位数密码'],
+    ['1234567', '请设置6位数密码'],
   ])('%j is refused with %s and nothing is sent', async (typed, toast) => {
     const shell = shellWith();
     const { controller: page } = await shell.open<SetPage>('setPassword');
@@ -47,7 +47,7 @@ describe('setting the first password', () => {
     const sent = shell.http.last(SET);
     expect(sent?.path).toBe('/account/setPassword/7');
     expect(sent?.query.get('password')).toBe('123456');
-    expect(shell.ui.toasts).toEqual([PASSWORD_SET]);
+    expect(shell.ui.toasts).toEqual(['密码设置成功']);
     expect(shell.ids()).not.toContain('setPassword');
   });
 
@@ -77,7 +77,7 @@ describe('changing the password', () => {
 
   it.each([
     ['a registered mobile', { code: 200, data: { mobile: '13800138000' } }, '13800138000'],
-    ['no registered mobile', { code: 200, data: { mobile: '' } }, NO_MOBILE],
+    ['no registered mobile', { code: 200, data: { mobile: '' } }, '无注册手机号'],
     ['a failed lookup', { code: 500, message: '查询失败' }, ''],
   ])('%s: the phone row reads %j', async (_name, reply, phone) => {
     const { shell, page } = await openCash(reply);
@@ -102,7 +102,7 @@ describe('changing the password', () => {
   const ok = { phone: '13800138000', code: '123456', password: '654321', confirm: '654321' };
   it.each([
     [{ ...ok, phone: '' }, '请填写手机号'],
-    [{ ...ok, phone: NO_MOBILE }, '请输入正确手机号'],
+    [{ ...ok, phone: '无注册手机号' }, '请输入正确手机号'],
     [{ ...ok, phone: '', code: '' }, '请填写手机号'],
     [{ ...ok, code: '' }, '请填写验证码'],
     [{ ...ok, code: '', password: '' }, '请填写验证码'],
@@ -135,7 +135,7 @@ describe('changing the password', () => {
     const sent = shell.http.last(UPDATE);
     expect(sent?.path).toBe('/account/updatePassword/7');
     expect(Object.fromEntries(sent?.form ?? [])).toEqual({ code: '1234', mobile: '13800138000', memberId: '7', password: '654321' });
-    expect(shell.ui.alerts).toEqual([{ message: SAVED, title: SAVED_TITLE }]);
+    expect(shell.ui.alerts).toEqual([{ message: '保存成功！', title: '提示' }]);
     expect(shell.ids()).not.toContain('cashPassword');
   });
 

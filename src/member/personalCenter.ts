@@ -87,7 +87,7 @@ export default definePage('personalCenter', (ctx) => {
         ctx.requests.sayRefused(reply);
       },
       settled: () => { state.profileLoading = false; },
-    }, (h, f) => ctx.api.getUserDetail(ctx.session.get('memberId'), h, f));
+    }, (handler, onFail) => ctx.api.getUserDetail(ctx.session.get('memberId'), handler, onFail));
   }
 
   function loadMoney() {
@@ -100,7 +100,7 @@ export default definePage('personalCenter', (ctx) => {
         if (!state.signedOut) state.profileShown = true;
       },
       sessionEnd: false,
-    }, (h, f) => ctx.api.getUserMoney(ctx.session.get('memberId'), h, f));
+    }, (handler, onFail) => ctx.api.getUserMoney(ctx.session.get('memberId'), handler, onFail));
   }
 
   function loadUnread() {
@@ -110,7 +110,7 @@ export default definePage('personalCenter', (ctx) => {
       stamp: unreadLoads.next(),
       ok: (data) => { state.unread = hasUnread(data); },
       sessionEnd: false,
-    }, (h, f) => ctx.api.hasMessage(memberId, h, f));
+    }, (handler, onFail) => ctx.api.hasMessage(memberId, handler, onFail));
   }
 
   function load() {

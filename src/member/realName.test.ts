@@ -5,9 +5,8 @@ import type { PickedImage } from '../platform/media';
 import type { PageId } from '../platform/navigator';
 import { definePage, type ControllerOf } from '../shell/page';
 import bankCard from './bankCard';
-import { CHECK_CARD, CHECK_CARD_NUMBER, CHECK_NAME } from './cardForm';
 import { luhnCheck } from './luhn';
-import realName, { localPicture, NEED_PHOTOS } from './realName';
+import realName, { localPicture } from './realName';
 
 type Real = ControllerOf<typeof realName>;
 
@@ -121,7 +120,7 @@ describe('step 1: both sides through the upload pipeline', () => {
       expect(ctl().state.front.idcard).toBe('11010519491231002X');
     }
     ctl().toConfirm();
-    expect(shell.ui.toasts.at(-1)).toBe(NEED_PHOTOS);
+    expect(shell.ui.toasts.at(-1)).toBe('请上传证件照');
     expect(ctl().state.view).toBe('photos');
     expect(shell.ui.openWaitings()).toEqual([]);
   });
@@ -134,7 +133,7 @@ describe('step 1: both sides through the upload pipeline', () => {
     const { shell, ctl, upload } = await openReal();
     for (const side of sides) await upload(side, side === 'front' ? frontRead : { code: '200' });
     ctl().toConfirm();
-    expect(shell.ui.toasts).toEqual([NEED_PHOTOS]);
+    expect(shell.ui.toasts).toEqual(['请上传证件照']);
     expect(ctl().state.view).toBe('photos');
   });
 
@@ -143,7 +142,7 @@ describe('step 1: both sides through the upload pipeline', () => {
     await upload('front', { code: '200', data: { name: '王小明' } });
     await upload('back', { code: '200' });
     ctl().toConfirm();
-    expect(shell.ui.toasts).toEqual([NEED_PHOTOS]);
+    expect(shell.ui.toasts).toEqual(['请上传证件照']);
   });
 
   it.each([
@@ -232,15 +231,15 @@ describe('step 3: the first card', () => {
     ctl().setCardNumber(validCard('622588', 16));
     expect(ctl().state.form).toMatchObject({ bankName: '招商银行', bankType: '借记卡' });
     ctl().setCardNumber(wrongCard('622848', 16));
-    expect(shell.ui.toasts).toEqual([CHECK_CARD_NUMBER]);
+    expect(shell.ui.toasts).toEqual(['请检查银行卡号']);
     expect(ctl().state.form).toMatchObject({ bankName: '', bankType: '' });
   });
 
   it.each([
-    ['no holder', '', validCard('622588', 16), CHECK_NAME],
-    ['a number failing the check', '王小明', wrongCard('622588', 16), CHECK_CARD],
-    ['a passing number too short for a card', '王小明', validCard('622588', 12), CHECK_CARD],
-    ['a lone "0", which passes the check but is no card', '王小明', '0', CHECK_CARD],
+    ['no holder', '', validCard('622588', 16), '请检查姓名'],
+    ['a number failing the check', '王小明', wrongCard('622588', 16), '请检查银行卡'],
+    ['a passing number too short for a card', '王小明', validCard('622588', 12), '请检查银行卡'],
+    ['a lone "0", which passes the check but is no card', '王小明', '0', '请检查银行卡'],
   ])('"完成" with %s is refused', async (_name, holder, number, toast) => {
     const { shell, ctl } = await atCardStep();
     ctl().setHolder(holder);

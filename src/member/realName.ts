@@ -41,7 +41,7 @@ export default definePage('realName', (ctx) => {
 
   ctx.requests.run({
     ok: (data) => { state.view = hasIdentity(data) ? 'success' : 'photos'; },
-  }, (...on) => ctx.api.getUserDetail(memberId(), ...on));
+  }, (handler, onFail) => ctx.api.getUserDetail(memberId(), handler, onFail));
 
   /** A side whose upload did not succeed has neither picture nor result: an old read never stands for a new photo. */
   function clearFront() {
@@ -92,7 +92,7 @@ export default definePage('realName', (ctx) => {
       guard: 'confirm',
       tapped: true,
       ok: (data) => { state.view = readBankCards(data).length > 0 ? 'success' : 'card'; },
-    }, (...on) => ctx.api.getBankFindAll(memberId(), ...on));
+    }, (handler, onFail) => ctx.api.getBankFindAll(memberId(), handler, onFail));
   }
 
   return {
@@ -130,7 +130,7 @@ export default definePage('realName', (ctx) => {
           state.saved = true;
           checkCards();
         },
-      }, (...on) => ctx.api.getSaveVerific({ id: memberId() ?? '', idcard: state.fields.idcard, name: state.fields.name }, ...on));
+      }, (handler, onFail) => ctx.api.getSaveVerific({ id: memberId() ?? '', idcard: state.fields.idcard, name: state.fields.name }, handler, onFail));
     },
     setHolder(value: string) {
       state.form.name = value;
@@ -147,7 +147,7 @@ export default definePage('realName', (ctx) => {
         tapped: true,
         // Started again, the page finds the number on record and shows the success state.
         ok: () => ctx.nav.reload(),
-      }, (...on) => ctx.api.getBankSave(cardInput(form, memberId(), { withBankCode: false }), form.smsCode, ...on));
+      }, (handler, onFail) => ctx.api.getBankSave(cardInput(form, memberId(), { withBankCode: false }), form.smsCode, handler, onFail));
     },
   };
 });

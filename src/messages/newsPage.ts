@@ -11,17 +11,21 @@ export default definePage('newsPage', (ctx) => {
     messages: [] as Message[],
     /** Set by the first answered load: before it neither the list nor the empty state shows. */
     loaded: false,
+    /** A load is out: before the first list the page draws its skeleton. */
+    loading: false,
   });
   const loads = ctx.requests.latest();
 
   function load() {
+    state.loading = true;
     ctx.requests.run({
       stamp: loads.next(),
       ok: (data) => {
         state.messages = readMessages(data);
         state.loaded = true;
       },
-    }, (h, f) => ctx.api.messageList(ctx.session.get('memberId'), h, f));
+      settled: () => { state.loading = false; },
+    }, (handler, onFail) => ctx.api.messageList(ctx.session.get('memberId'), handler, onFail));
   }
 
   load();

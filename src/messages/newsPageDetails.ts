@@ -14,7 +14,7 @@ export default definePage('newsPageDetails', (ctx) => {
       state.content = message.content;
       state.loaded = true;
     },
-  }, (h, f) => ctx.api.MessageDetail(ctx.params.messageId, h, f));
+  }, (handler, onFail) => ctx.api.MessageDetail(ctx.params.messageId, handler, onFail));
 
   return {
     state: readonly(state),

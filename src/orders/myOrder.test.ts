@@ -3,7 +3,7 @@ import { createTestShell } from '../../test/support/fakePlatform';
 import type { ApiResponse } from '../api/frame';
 import type { PageEventDetails, PageId } from '../platform/navigator';
 import { definePage, type ControllerOf } from '../shell/page';
-import myOrder, { CANCELLED, DELETED, LOADING_MS, PAY_CLOSE_MS, RECEIVED, SOME_GONE, orderCard } from './myOrder';
+import myOrder, { LOADING_MS, PAY_CLOSE_MS, orderCard } from './myOrder';
 import { readOrderEntry } from '../api/orderListReaders';
 
 type Orders = ControllerOf<typeof myOrder>;
@@ -176,8 +176,8 @@ describe('order cards', () => {
 
 describe('actions', () => {
   it.each([
-    ['cancelPay', CANCEL, CANCELLED],
-    ['confirmReceipt', RECEIPT, RECEIVED],
+    ['cancelPay', CANCEL, '取消成功'],
+    ['confirmReceipt', RECEIPT, '收货成功'],
   ] as const)('%s: its text, then the page starts again on the tab it was opened with', async (action, route, text) => {
     const { shell, orders } = await openOrders({ orderType: '1' });
     orders().selectTab(3);
@@ -225,7 +225,7 @@ describe('actions', () => {
   });
 
   it.each([
-    ['some goods could not go back in the cart', [{ goodsId: 'g1' }], [SOME_GONE], []],
+    ['some goods could not go back in the cart', [{ goodsId: 'g1' }], ['部分商品失效，无法加入再次购买'], []],
     ['every line went back in the cart', [], [], ['shopCart']],
   ])('buy again: %s', async (_name, data, toasts, tabs) => {
     const { shell, orders, tabs: shown } = await openOrders();
@@ -289,7 +289,7 @@ describe('deleting an order', () => {
     expect(shell.http.heldCount(DELETE)).toBe(1);
     expect(shell.http.answer(DELETE, { code: 200 }).form?.get('orderId')).toBe('1');
     await shell.clock.settle();
-    expect(shell.ui.toasts).toEqual([DELETED]);
+    expect(shell.ui.toasts).toEqual(['删除成功']);
     expect(orders()).not.toBe(before);
     expect(orders().state.deleting).toBeNull();
   });

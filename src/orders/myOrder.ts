@@ -2,8 +2,8 @@ import { reactive, readonly } from 'vue';
 import { readOrderPage, type OrderEntry } from '../api/orderListReaders';
 import { ORDER_STATUS_LABELS } from '../api/orders';
 import { numberOf } from '../api/read';
-import type { Stamp } from '../shell/requests';
 import { definePage } from '../shell/page';
+import { pagedList } from '../shell/pagedList';
 import { safeImageUrl } from '../ui/safeUrl';
 
 export const PAGE_SIZE = 10;
@@ -124,63 +124,39 @@ export default definePage('myOrder', (ctx) => {
   }
 
   const opening = tabOf(ctx.params.orderType);
+  // Opened with a state, the first query sends it as a number; a tab sends its text.
+  let status: string | number = opening >= 0 ? opening : '';
+  const list = pagedList<OrderCard>(ctx, {
+    send: (pageNum) => (handler, onFail) => ctx.api.getMyOrder({
+      pageNum,
+      pageSize: PAGE_SIZE,
+      data: { status, memberId: ctx.session.get('memberId') ?? '', orderId: '' },
+    }, handler, onFail),
+    read: (data) => readOrderPage(data).map(orderCard),
+    // Orders that changed state between two pages may come again; each shows once.
+    key: (card) => card.orderId,
+    // Without an end the list would ask again each time its loading mark ends, for as long as it is open.
+    endsOn: 'empty',
+    loadingMs: LOADING_MS,
+    // Only the operation's own toast; the list stays as it was.
+    refused: false,
+  });
   const state = reactive({
     active: opening,
-    cards: [] as OrderCard[],
-    empty: false,
-    /** "加载中..." of a further page. */
-    loading: false,
-    /** A further page came back empty: the list stops asking until the tab or the page starts again. */
-    finished: false,
+    get cards() { return list.state.rows; },
+    get empty() { return list.state.empty; },
+    get firstLoad() { return list.state.firstLoad; },
+    get loading() { return list.state.loading; },
+    get finished() { return list.state.finished; },
     /** The delete dialog, and the order it would delete. */
     deleting: null as string | null,
   });
-  const query = {
-    pageNum: 1,
-    // Opened with a state, the first query sends it as a number; a tab sends its text.
-    status: (opening >= 0 ? opening : '') as string | number,
-  };
-  const generations = ctx.requests.latest();
-  let stamp: Stamp = generations.next();
-  let loadingTimer: number | null = null;
-
-  const pageGuard = (s: Stamp) => `page:${s.number}`;
-
-  function load(s: Stamp, pageNum: number) {
-    return ctx.requests.run({
-      guard: pageGuard(s),
-      stamp: s,
-      ok: (data) => {
-        const orders = readOrderPage(data);
-        if (pageNum === 1) state.empty = orders.length === 0;
-        else if (orders.length > 0) state.empty = false;
-        // Without it the list would ask again each time its loading mark ends, for as long as it is open.
-        else state.finished = true;
-        for (const order of orders) {
-          const card = orderCard(order);
-          // Orders that changed state between two pages may come again; each shows once.
-          if (card && !state.cards.some((c) => c.orderId === card.orderId)) state.cards.push(card);
-        }
-      },
-      // Only the operation's own toast; the list stays as it was, and the next pull asks that page again.
-      refused: () => rollBack(s, pageNum),
-      failed: () => rollBack(s, pageNum),
-    }, (handler, onFail) => ctx.api.getMyOrder({
-      pageNum,
-      pageSize: PAGE_SIZE,
-      data: { status: query.status, memberId: ctx.session.get('memberId') ?? '', orderId: '' },
-    }, handler, onFail));
-  }
-
-  function rollBack(s: Stamp, pageNum: number) {
-    if (pageNum > 1 && generations.isCurrent(s) && query.pageNum === pageNum) query.pageNum = pageNum - 1;
-  }
 
   function reload() {
     ctx.nav.reload();
   }
 
-  load(stamp, 1);
+  list.first();
 
   return {
     state: readonly(state),
@@ -189,23 +165,13 @@ export default definePage('myOrder', (ctx) => {
     selectTab(index: number) {
       const tab = ORDER_TABS[index];
       if (!tab) return;
-      query.status = tab.status;
-      query.pageNum = 1;
+      status = tab.status;
       state.active = index;
-      state.cards = [];
-      state.empty = false;
-      state.finished = false;
-      stamp = generations.next();
-      load(stamp, 1);
+      list.first({ clear: true });
     },
     /** The list pulled up: the next page, one at a time. */
     loadMore() {
-      if (state.finished || ctx.requests.busy(pageGuard(stamp))) return;
-      query.pageNum += 1;
-      load(generations.current(), query.pageNum);
-      state.loading = true;
-      if (loadingTimer !== null) ctx.clock.clearTimeout(loadingTimer);
-      loadingTimer = ctx.clock.setTimeout(() => { state.loading = false; loadingTimer = null; }, LOADING_MS);
+      list.next();
     },
     openDetails(orderId: string) {
       ctx.nav.open('orderDetails', { orderId });

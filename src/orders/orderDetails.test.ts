@@ -3,7 +3,6 @@ import { createTestShell } from '../../test/support/fakePlatform';
 import type { ApiResponse } from '../api/frame';
 import type { PageId } from '../platform/navigator';
 import { definePage, type ControllerOf } from '../shell/page';
-import { CANCELLED, RECEIVED, SOME_GONE } from './myOrder';
 import orderDetails, { stateBlock } from './orderDetails';
 import orderLogistics from './orderLogistics';
 
@@ -146,7 +145,7 @@ describe('order detail: actions', () => {
     page().cancelPay();
     await shell.clock.settle();
     expect(shell.http.last(CANCEL)?.form?.get('orderId')).toBe('own');
-    expect(shell.ui.toasts).toEqual([CANCELLED]);
+    expect(shell.ui.toasts).toEqual(['取消成功']);
     expect(shell.http.to(DETAIL)).toHaveLength(2);
   });
 
@@ -160,7 +159,7 @@ describe('order detail: actions', () => {
     const sent = shell.http.answer(AGAIN, ok([{ goodsId: 'g' }]));
     await shell.clock.settle();
     expect(sent.form?.get('orderId')).toBe('own');
-    expect(shell.ui.toasts).toEqual([SOME_GONE]);
+    expect(shell.ui.toasts).toEqual(['部分商品失效，无法加入再次购买']);
     expect(page().busy('buyAgain')).toBe(false);
   });
 
@@ -181,7 +180,7 @@ describe('order detail: actions', () => {
     expect(shell.ui.toasts).toEqual(['订单状态已变']);
     page().confirmReceipt();
     await shell.clock.settle();
-    expect(shell.ui.toasts).toEqual(['订单状态已变', RECEIVED]);
+    expect(shell.ui.toasts).toEqual(['订单状态已变', '收货成功']);
     expect(shell.http.to(DETAIL)).toHaveLength(2);
   });
 
@@ -209,6 +208,7 @@ describe('parcel tracking', () => {
         { context: '已揽收', ftime: '2026-12-24 10:00:00', time: '(2026-12-24 10:00:00)', last: false },
         { context: '已签收', ftime: '2026-12-25 10:00:00', time: '(2026-12-25 10:00:00)', last: true },
       ],
+      loading: false,
     });
   });
 
@@ -217,9 +217,9 @@ describe('parcel tracking', () => {
     expect(page().state.entries).toEqual([{ context: '已发货', ftime: '', time: '()', last: true }]);
   });
 
-  it.each([{ code: 500, message: '暂无物流' }, { code: 1500, message: '请登录' }, 'fail' as const])('a failed reply (%o) leaves everything empty', async (reply) => {
+  it.each([{ code: 500, message: '暂无物流' }, { code: 1500, message: '请登录' }, 'fail' as const])('a failed reply (%o) leaves everything empty, its skeleton gone', async (reply) => {
     const { shell, page } = await openTracking(reply);
-    expect(page().state).toEqual({ orderNo: '', createItme: '', entries: [] });
+    expect(page().state).toEqual({ orderNo: '', createItme: '', entries: [], loading: false });
     expect(shell.ids()).not.toContain('login');
   });
 });

@@ -86,6 +86,8 @@ export default definePage('orderDetails', (ctx) => {
     remaining: '',
     /** Set by a successful cancel until the page has reloaded. */
     grey: false,
+    /** The order is out for the first time: the page draws its skeleton. */
+    loading: true,
   });
   let order: OrderDetail | null = null;
   let stopCountdown: (() => void) | null = null;
@@ -109,6 +111,7 @@ export default definePage('orderDetails', (ctx) => {
     // Nothing is drawn beyond the operation's own toast, an ended session included.
     refused: false,
     sessionEnd: false,
+    settled: () => { state.loading = false; },
   }, (handler, onFail) => ctx.api.getOrderDetail(orderId, handler, onFail));
 
   /** The order's own id; the page's parameter until the order has come. */

@@ -15,7 +15,8 @@ export function timeline(entries: TrackingEntry[]): TimelineEntry[] {
 
 /** The parcel tracking of one order: its number and time, and the carrier's events as a timeline. */
 export default definePage('orderLogistics', (ctx) => {
-  const state = reactive({ orderNo: '', createItme: '', entries: [] as TimelineEntry[] });
+  // `loading`: the tracking is out for the first time, and the page draws its skeleton.
+  const state = reactive({ orderNo: '', createItme: '', entries: [] as TimelineEntry[], loading: true });
 
   ctx.requests.run({
     ok: (data) => {
@@ -27,6 +28,7 @@ export default definePage('orderLogistics', (ctx) => {
     // The page stays empty beneath the operation's own toast, an ended session included.
     refused: false,
     sessionEnd: false,
+    settled: () => { state.loading = false; },
   }, (handler, onFail) => ctx.api.getViewLogistics(ctx.params.orderId ?? '', handler, onFail));
 
   return {

@@ -4,9 +4,7 @@ import type { ApiResponse } from '../api/frame';
 import type { PickedImage } from '../platform/media';
 import { definePage, type ControllerOf } from '../shell/page';
 import { UPLOAD_LIMIT_MS } from '../shell/imageUpload';
-import returnedDetails, {
-  CHECK_REASON, CHECK_REMARK, CHECK_SERVICE, CHOOSE_GOODS, SUBMITTED, TOO_FEW, TOO_MANY, estimateText, goodsLine, presetOf,
-} from './returnedDetails';
+import returnedDetails, { estimateText, goodsLine, presetOf } from './returnedDetails';
 import { readReturnableOrder } from '../api/afterSalesReaders';
 
 type Application = ControllerOf<typeof returnedDetails>;
@@ -117,7 +115,7 @@ describe('goods, quantities and the estimate', () => {
     for (let i = 0; i < 9; i++) app().minus(0);
     app().minus(0);
     expect(app().state.lines[0]?.quantity).toBe(1);
-    expect(shell.ui.toasts).toEqual([TOO_MANY, TOO_FEW]);
+    expect(shell.ui.toasts).toEqual(['超出最大数量', '数量太少了']);
   });
 
   it.each([
@@ -170,11 +168,11 @@ describe('goods, quantities and the estimate', () => {
 
 describe('submitting', () => {
   it.each([
-    ['no service', { service: null, reason: 0 }, CHECK_SERVICE],
-    ['no reason', { service: 0, reason: null }, CHECK_REASON],
-    ['the quality reason without an explanation', { service: 0, reason: 2 }, CHECK_REMARK],
-    ['the quality reason with a blank explanation', { service: 0, reason: 2, remark: '  ' }, CHECK_REMARK],
-    ['no goods', { service: 0, reason: 2, remark: '坏了', goods: false }, CHOOSE_GOODS],
+    ['no service', { service: null, reason: 0 }, '请检查申请服务类型'],
+    ['no reason', { service: 0, reason: null }, '请检查退款原因'],
+    ['the quality reason without an explanation', { service: 0, reason: 2 }, '请检查具体说明'],
+    ['the quality reason with a blank explanation', { service: 0, reason: 2, remark: '  ' }, '请检查具体说明'],
+    ['no goods', { service: 0, reason: 2, remark: '坏了', goods: false }, '请选择商品'],
   ])('%s: "%s"', async (_case, form, message) => {
     const { shell, app } = await openApplication();
     shell.ui.pickAnswers.push(form.service, form.reason);
@@ -189,9 +187,9 @@ describe('submitting', () => {
   });
 
   it.each([
-    ['only some lines', (a: Application) => a.toggle(0), CHOOSE_GOODS],
-    ['every line but one lowered', (a: Application) => { a.toggleAll(); a.minus(1); }, CHOOSE_GOODS],
-    ['every line in full', (a: Application) => a.toggleAll(), SUBMITTED],
+    ['only some lines', (a: Application) => a.toggle(0), '请选择商品'],
+    ['every line but one lowered', (a: Application) => { a.toggleAll(); a.minus(1); }, '请选择商品'],
+    ['every line in full', (a: Application) => a.toggleAll(), '提交成功'],
   ])('an unshipped order with %s: "%s"', async (_case, choose, message) => {
     const { shell, app } = await openApplication(page(order({ status: 2 })), { orderId: 'o1', orderStatus: '2' });
     shell.http.on(REFUND, { code: 200, message: '' });
@@ -199,7 +197,7 @@ describe('submitting', () => {
     app().submit();
     await shell.clock.settle();
     expect(shell.ui.toasts).toEqual([message]);
-    if (message === SUBMITTED) expect(refundBody(shell)).toMatchObject({ applyServer: '3', retReason: '未收到货', pictrue: '' });
+    if (message === '提交成功') expect(refundBody(shell)).toMatchObject({ applyServer: '3', retReason: '未收到货', pictrue: '' });
   });
 
   it('an accepted application says so, tells the list and closes', async () => {
@@ -208,7 +206,7 @@ describe('submitting', () => {
     shell.http.on(REFUND, { code: 200, message: '' });
     app().submit();
     await shell.clock.settle();
-    expect(shell.ui.toasts).toEqual([SUBMITTED]);
+    expect(shell.ui.toasts).toEqual(['提交成功']);
     expect(heard).toEqual(['getRecordList']);
     expect(shell.ids()).toEqual(['index', 'returnedGoods']);
   });

@@ -3,7 +3,7 @@ import { createTestShell } from '../../test/support/fakePlatform';
 import type { ApiResponse } from '../api/frame';
 import type { PageId } from '../platform/navigator';
 import { definePage, type ControllerOf } from '../shell/page';
-import returnedGoods, { ENTER_TRACKING_FIRST } from './returnedGoods';
+import returnedGoods from './returnedGoods';
 
 type AfterSales = ControllerOf<typeof returnedGoods>;
 
@@ -191,7 +191,7 @@ describe('the tracking number dialog', () => {
     after().typeTracking('   ');
     after().sendTracking();
     await shell.clock.settle();
-    expect(shell.ui.toasts).toEqual([ENTER_TRACKING_FIRST]);
+    expect(shell.ui.toasts).toEqual(['请填写物流单号']);
     expect(shell.http.to(TRACKING)).toEqual([]);
   });
 

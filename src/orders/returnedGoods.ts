@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { readReturnPage, readReturnablePage } from '../api/afterSalesReaders';
-import type { Stamp } from '../shell/requests';
 import { definePage } from '../shell/page';
+import { pagedList } from '../shell/pagedList';
 import { ELIGIBLE_TEXTS, applicationCard, eligibleCard, type ApplicationCard, type EligibleCard } from './afterSalesCards';
 import { LOADING_MS, PAGE_SIZE } from './myOrder';
 
@@ -13,68 +13,49 @@ export const CALL_TITLE = '提示';
 
 /** The member's after-sales entry: orders open for an application, and the applications made. */
 export default definePage('returnedGoods', (ctx) => {
+  const memberId = () => ctx.session.get('memberId') ?? '';
+  const query = (pageNum: number) => ({ pageNum, pageSize: PAGE_SIZE, data: { status: '', memberId: memberId(), orderId: '' } });
+  // Both lists: only the operation's own toast, and a further page that brings nothing new ends the list.
+  // A tab switch or a fresh load drops every reply of either list.
+  const queries = ctx.requests.latest();
+  const eligible = pagedList<EligibleCard>(ctx, {
+    send: (pageNum) => (handler, onFail) => ctx.api.getMyReturn(query(pageNum), handler, onFail),
+    read: (data) => readReturnablePage(data).map(eligibleCard),
+    key: (card) => card.orderId,
+    endsOn: 'nothingNew',
+    loadingMs: LOADING_MS,
+    refused: false,
+    queries,
+  });
+  const records = pagedList<ApplicationCard>(ctx, {
+    send: (pageNum) => (handler, onFail) => ctx.api.getApplyRecord(query(pageNum), handler, onFail),
+    read: (data) => readReturnPage(data).map(applicationCard),
+    key: (card) => card.id,
+    endsOn: 'nothingNew',
+    loadingMs: LOADING_MS,
+    refused: false,
+    queries,
+  });
+  const shown = () => (state.active === 1 ? records : eligible);
+
   const state = reactive({
     /** 0 eligible orders, 1 application records; the page always starts on the first. */
     active: 0,
-    orders: [] as EligibleCard[],
-    records: [] as ApplicationCard[],
-    loading: false,
-    /** A further page came back empty: no more pulls until the tab or the page starts again. */
-    finished: false,
+    get orders() { return eligible.state.rows; },
+    get records() { return records.state.rows; },
+    /** The marks of the list on screen. */
+    get firstLoad() { return shown().state.firstLoad; },
+    get loading() { return shown().state.loading; },
+    get finished() { return shown().state.finished; },
     /** The expiry notice. */
     expired: false,
     /** The tracking number dialog, the application it is for, and the number typed. */
     dialog: { open: false, retId: '', code: '' },
   });
-  const query = { pageNum: 1 };
-  // One rule for both lists: a tab switch or a fresh load drops every reply of the one before.
-  const loads = ctx.requests.latest();
-  let loadingTimer: number | null = null;
-  const pageGuard = (s: Stamp) => `page:${s.number}`;
-
-  function load(s: Stamp, pageNum: number) {
-    const records = state.active === 1;
-    const memberId = ctx.session.get('memberId') ?? '';
-    return ctx.requests.run({
-      guard: pageGuard(s),
-      stamp: s,
-      ok: (data) => {
-        const before = records ? state.records.length : state.orders.length;
-        if (records) {
-          for (const entry of readReturnPage(data)) {
-            const card = applicationCard(entry);
-            if (!state.records.some((c) => c.id === card.id)) state.records.push(card);
-          }
-        } else {
-          for (const order of readReturnablePage(data)) {
-            const card = eligibleCard(order);
-            if (card && !state.orders.some((c) => c.orderId === card.orderId)) state.orders.push(card);
-          }
-        }
-        const after = records ? state.records.length : state.orders.length;
-        if (pageNum > 1 && after === before) state.finished = true;
-      },
-      // Only the operation's own toast; the next pull asks that page again.
-      refused: () => rollBack(s, pageNum),
-      failed: () => rollBack(s, pageNum),
-    }, (handler, onFail) => {
-      const page = { pageNum, pageSize: PAGE_SIZE };
-      if (records) ctx.api.getApplyRecord({ ...page, data: { status: '', memberId, orderId: '' } }, handler, onFail);
-      else ctx.api.getMyReturn({ ...page, data: { status: '', memberId, orderId: '' } }, handler, onFail);
-    });
-  }
-
-  function rollBack(s: Stamp, pageNum: number) {
-    if (pageNum > 1 && loads.isCurrent(s) && query.pageNum === pageNum) query.pageNum = pageNum - 1;
-  }
 
   /** Empties the active tab's list and loads its first page. */
   function restart() {
-    query.pageNum = 1;
-    state.finished = false;
-    if (state.active === 1) state.records = [];
-    else state.orders = [];
-    load(loads.next(), 1);
+    shown().first({ clear: true });
   }
 
   restart();
@@ -91,12 +72,7 @@ export default definePage('returnedGoods', (ctx) => {
     },
     /** The list pulled up: the next page of the list on screen, one at a time. */
     loadMore() {
-      if (state.finished || ctx.requests.busy(pageGuard(loads.current()))) return;
-      query.pageNum += 1;
-      load(loads.current(), query.pageNum);
-      state.loading = true;
-      if (loadingTimer !== null) ctx.clock.clearTimeout(loadingTimer);
-      loadingTimer = ctx.clock.setTimeout(() => { state.loading = false; loadingTimer = null; }, LOADING_MS);
+      shown().next();
     },
     /** Pulled down: the whole page again, on its first tab. */
     refresh() {

@@ -23,7 +23,7 @@ async function open() {
   const seen: string[] = [];
   const slot = (extra: Partial<UploadSlot> = {}): UploadSlot => ({
     key: 'avatar',
-    send: (file, h, f) => ctx.api.uploadAvatar('7', file, h, f),
+    send: (file, handler, onFail) => ctx.api.uploadAvatar('7', file, handler, onFail),
     picked: (image) => seen.push(`picked ${image.name}`),
     uploaded: (data) => seen.push(`uploaded ${String(data)}`),
     refused: (reply) => seen.push(`refused ${String(reply.message)}`),

@@ -23,7 +23,7 @@ export type UploadSend = (file: UploadFile, handler: Handler<unknown>, onFail: T
 export interface UploadSlot {
   /** Names the slot; a slot whose upload is out ignores further taps. */
   key: string;
-  /** The upload operation, e.g. `(file, h, f) => ctx.api.uploadAvatar(memberId, file, h, f)`. */
+  /** The upload operation, e.g. `(file, handler, onFail) => ctx.api.uploadAvatar(memberId, file, handler, onFail)`. */
   send: UploadSend;
   /** The picture was taken or chosen and is about to go (the page may show it at once). */
   picked?: (image: PickedImage) => void;

@@ -14,8 +14,8 @@ async function open() {
   const handle = shell.stack.open('details', {});
   await shell.clock.settle();
   const { ctx } = shell.controller<Probe>(handle);
-  const cart = (input: { goodsId: string }, on: Parameters<Parameters<PageContext['requests']['run']>[1]>) =>
-    ctx.api.addShoppingCart({ goodsId: input.goodsId, pecificationId: 's', userId: '7' }, ...on);
+  const cart = (input: { goodsId: string }, ...[handler, onFail]: Parameters<Parameters<PageContext['requests']['run']>[1]>) =>
+    ctx.api.addShoppingCart({ goodsId: input.goodsId, pecificationId: 's', userId: '7' }, handler, onFail);
   return { shell, ctx, handle, cart };
 }
 
@@ -23,7 +23,7 @@ describe('request lifecycle', () => {
   it('ignores a second tap on one guard while its request is out, and lets another guard through', async () => {
     const { shell, ctx, cart } = await open();
     shell.http.hold('POST /shoppingCart/addCart');
-    const sent = (id: string) => ctx.requests.run({ guard: `add:${id}`, tapped: true }, (...on) => cart({ goodsId: id }, on));
+    const sent = (id: string) => ctx.requests.run({ guard: `add:${id}`, tapped: true }, (handler, onFail) => cart({ goodsId: id }, handler, onFail));
     expect([sent('g1'), sent('g1'), sent('g2')]).toEqual([true, false, true]);
     expect(shell.http.heldCount('POST /shoppingCart/addCart')).toBe(2);
     shell.http.answer('POST /shoppingCart/addCart', ok(null));
@@ -40,7 +40,7 @@ describe('request lifecycle', () => {
   ])('releases the guard and closes the indicator on %s', async (_name, reply) => {
     const { shell, ctx, cart } = await open();
     shell.http.hold('POST /shoppingCart/addCart');
-    ctx.requests.run({ guard: 'add', waiting: '加入中...' }, (...on) => cart({ goodsId: 'g1' }, on));
+    ctx.requests.run({ guard: 'add', waiting: '加入中...' }, (handler, onFail) => cart({ goodsId: 'g1' }, handler, onFail));
     expect(shell.ui.openWaitings().map((w) => w.text)).toEqual(['加入中...']);
     shell.http.answer('POST /shoppingCart/addCart', reply);
     await shell.clock.settle();
@@ -52,7 +52,7 @@ describe('request lifecycle', () => {
     const { shell, ctx, cart, handle } = await open();
     shell.http.hold('POST /shoppingCart/addCart');
     const heard: string[] = [];
-    ctx.requests.run({ guard: 'add', waiting: true, ok: () => heard.push('ok') }, (...on) => cart({ goodsId: 'g1' }, on));
+    ctx.requests.run({ guard: 'add', waiting: true, ok: () => heard.push('ok') }, (handler, onFail) => cart({ goodsId: 'g1' }, handler, onFail));
     shell.stack.close(handle);
     expect(shell.ui.openWaitings()).toEqual([]);
     shell.http.answer('POST /shoppingCart/addCart', ok(null));
@@ -66,7 +66,7 @@ describe('request lifecycle', () => {
     shell.http.on('POST /shoppingCart/addCart', ok(3), { code: 500, message: '库存不足' }, { code: 500, message: ' ' },
       { code: 401, message: '当前用户未登录' }, { code: 1500, message: '登录已过期' });
     for (let i = 0; i < 5; i++) {
-      ctx.requests.run({ refused: '加入失败', ok: (data) => heard.push(data) }, (...on) => cart({ goodsId: 'g1' }, on));
+      ctx.requests.run({ refused: '加入失败', ok: (data) => heard.push(data) }, (handler, onFail) => cart({ goodsId: 'g1' }, handler, onFail));
       await shell.clock.settle();
     }
     expect(heard).toEqual([3]);
@@ -79,8 +79,8 @@ describe('request lifecycle', () => {
     const { shell, ctx, cart } = await open();
     shell.http.on('POST /shoppingCart/addCart', 'fail');
     const failed: string[] = [];
-    ctx.requests.run({ failed: () => failed.push('load') }, (...on) => cart({ goodsId: 'g1' }, on));
-    ctx.requests.run({ tapped: true, failed: () => failed.push('tap') }, (...on) => cart({ goodsId: 'g2' }, on));
+    ctx.requests.run({ failed: () => failed.push('load') }, (handler, onFail) => cart({ goodsId: 'g1' }, handler, onFail));
+    ctx.requests.run({ tapped: true, failed: () => failed.push('tap') }, (handler, onFail) => cart({ goodsId: 'g2' }, handler, onFail));
     await shell.clock.settle();
     expect(shell.ui.toasts).toEqual(['服务器未响应，请稍后重试']);
     expect(failed).toEqual(['load', 'tap']);
@@ -92,7 +92,7 @@ describe('request lifecycle', () => {
     const list = ctx.requests.latest();
     const shown: string[] = [];
     const load = (name: string, stamp = list.next()) =>
-      ctx.requests.run({ stamp, ok: () => shown.push(name) }, (...on) => cart({ goodsId: name }, on));
+      ctx.requests.run({ stamp, ok: () => shown.push(name) }, (handler, onFail) => cart({ goodsId: name }, handler, onFail));
     load('first');
     load('first+page2', list.current());
     load('second');
@@ -105,7 +105,7 @@ describe('request lifecycle', () => {
     const { shell, ctx, cart } = await open();
     shell.http.on('POST /shoppingCart/addCart', ok(null));
     const after: string[] = [];
-    ctx.requests.run({ guard: 'g', ok: () => { throw new Error('boom'); }, settled: () => after.push('settled') }, (...on) => cart({ goodsId: 'g1' }, on));
+    ctx.requests.run({ guard: 'g', ok: () => { throw new Error('boom'); }, settled: () => after.push('settled') }, (handler, onFail) => cart({ goodsId: 'g1' }, handler, onFail));
     await shell.clock.settle();
     expect(after).toEqual(['settled']);
     expect(ctx.requests.busy('g')).toBe(false);
@@ -118,7 +118,7 @@ describe('request lifecycle', () => {
   ])('hands a session end to %s', async (_name, sessionEnd, toasts, logins) => {
     const { shell, ctx, cart } = await open();
     shell.http.on('POST /shoppingCart/addCart', { code: 401, message: '当前用户未登录' });
-    ctx.requests.run({ sessionEnd }, (...on) => cart({ goodsId: 'g1' }, on));
+    ctx.requests.run({ sessionEnd }, (handler, onFail) => cart({ goodsId: 'g1' }, handler, onFail));
     await shell.clock.settle();
     expect(shell.ui.toasts).toEqual(toasts);
     expect(shell.stack.pages.filter((p) => p.id === 'login')).toHaveLength(logins);
@@ -128,7 +128,7 @@ describe('request lifecycle', () => {
     const { shell, ctx, cart } = await open();
     shell.http.on('POST /shoppingCart/addCart', { code: 500, message: '' }, { code: 500, message: '库存不足' });
     for (let i = 0; i < 2; i++) {
-      ctx.requests.run({ refused: '' }, (...on) => cart({ goodsId: 'g1' }, on));
+      ctx.requests.run({ refused: '' }, (handler, onFail) => cart({ goodsId: 'g1' }, handler, onFail));
       await shell.clock.settle();
     }
     expect(shell.ui.toasts).toEqual(['库存不足', '库存不足']);
@@ -139,7 +139,7 @@ describe('request lifecycle', () => {
     const release = ctx.requests.claim('signIn');
     expect(release).not.toBeNull();
     expect(ctx.requests.claim('signIn')).toBeNull();
-    expect(ctx.requests.run({ guard: 'signIn' }, (...on) => cart({ goodsId: 'g1' }, on))).toBe(false);
+    expect(ctx.requests.run({ guard: 'signIn' }, (handler, onFail) => cart({ goodsId: 'g1' }, handler, onFail))).toBe(false);
     release?.();
     release?.();
     expect(ctx.requests.busy('signIn')).toBe(false);
@@ -154,11 +154,11 @@ describe('request lifecycle', () => {
     shell.http.on('POST /shoppingCart/addCart', 'fail');
     const login = shell.stack.open('login', {});
     await shell.clock.settle();
-    ctx.requests.run({ tapped: true }, (...on) => cart({ goodsId: 'g1' }, on));
+    ctx.requests.run({ tapped: true }, (handler, onFail) => cart({ goodsId: 'g1' }, handler, onFail));
     await shell.clock.settle();
     expect(shell.ui.toasts).toEqual([]);
     const { ctx: loginCtx } = shell.controller<{ ctx: PageContext }>(login);
-    loginCtx.requests.run({ tapped: true }, (...on) => loginCtx.api.addShoppingCart({ goodsId: 'g1', pecificationId: 's', userId: '7' }, ...on));
+    loginCtx.requests.run({ tapped: true }, (handler, onFail) => loginCtx.api.addShoppingCart({ goodsId: 'g1', pecificationId: 's', userId: '7' }, handler, onFail));
     await shell.clock.settle();
     expect(shell.ui.toasts).toEqual(['服务器未响应，请稍后重试']);
   });

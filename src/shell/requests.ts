@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 import { isOk, isSessionEnd, type ApiResponse, type Handler, type TransportFailure } from '../api/frame';
 import type { Api } from '../api';
+import type { Navigator } from '../platform/navigator';
 import type { NativeUi, WaitingHandle } from '../platform/nativeUi';
-import type { PageNav } from './page';
 
 /** What a page shows when a refusal carries no message of its own. */
 export const REFUSED_FALLBACK = '请求失败，请稍后重试';
@@ -87,7 +87,8 @@ export interface Requests {
 export interface RequestsDeps {
   api: Pick<Api, 'tipShow' | 'acceptDateErrorTip'>;
   ui: Pick<NativeUi, 'showWaiting'>;
-  nav: Pick<PageNav, 'isOpen' | 'find' | 'isCurrent'>;
+  /** The page's own navigation: whether it is still open or on top, and the pages beside it. */
+  nav: { isOpen(): boolean; isCurrent(): boolean; find: Navigator['find'] };
   gotoLoginIn: () => void;
   onDispose: (fn: () => void) => void;
   log?: (line: string) => void;

@@ -32,14 +32,16 @@ export interface ProductShare {
   picture: string;
 }
 
-/**
- * The share services a page found when it started, by id. `busy` is set while an authorisation or
- * a send is out, so that a second tap does not start a second share over the first.
- */
+/** The share services a page found when it started, by id. */
 export interface ShareServices {
   readonly byId: Map<ShareTarget, ShareServiceInfo>;
-  busy: boolean;
 }
+
+/**
+ * The page's guard while an authorisation or a send is out, so that a second tap does not start a
+ * second share over the first.
+ */
+const SHARING = 'share';
 
 /** Asks the platform for its share services once, when a sharing page starts. */
 export function lookUpShareServices(ctx: PageContext): ShareServices {
@@ -51,7 +53,7 @@ export function lookUpShareServices(ctx: PageContext): ShareServices {
   } catch (error) {
     ctx.log(`获取分享服务失败：${String(error)}`);
   }
-  return { byId, busy: false };
+  return { byId };
 }
 
 /** A share description: whole up to 30 characters, else its first 30 and "...". Never splits a character. */
@@ -147,7 +149,7 @@ function wechatInstalled(ctx: PageContext, services: ShareServices): boolean {
 }
 
 function toWeChat(ctx: PageContext, services: ShareServices, message: ShareMessage): void {
-  if (services.busy) return;
+  if (ctx.requests.busy(SHARING)) return;
   if (!wechatInstalled(ctx, services)) {
     ctx.ui.toast(WECHAT_MISSING);
     restartLater(ctx, MISSING_APP_RESTART_MS);
@@ -158,12 +160,14 @@ function toWeChat(ctx: PageContext, services: ShareServices, message: ShareMessa
     ctx.ui.toast(WECHAT_NO_SERVICE);
     return;
   }
+  const release = ctx.requests.claim(SHARING);
+  if (!release) return;
   const start = () => {
     const sending = sendMessage(ctx, message);
     // The restart is counted from the start of the send, not from its end.
     restartLater(ctx, AFTER_SHARE_RESTART_MS);
     void sending.then((outcome) => {
-      services.busy = false;
+      release();
       if (outcome.kind === 'ok') ctx.log('微信分享成功');
       else if (outcome.kind === 'cancelled') ctx.log('微信分享已取消');
       else {
@@ -172,34 +176,34 @@ function toWeChat(ctx: PageContext, services: ShareServices, message: ShareMessa
       }
     });
   };
-  services.busy = true;
   authorised(ctx, service).then((ok) => {
     if (ok) start();
     else {
-      services.busy = false;
+      release();
       ctx.log('微信认证授权失败');
     }
-  }).catch((error: unknown) => shareBroke(ctx, services, error));
+  }).catch((error: unknown) => shareBroke(ctx, release, error));
 }
 
 function toQQ(ctx: PageContext, services: ShareServices, message: ShareMessage, kind: 'product' | 'invitation'): void {
-  if (services.busy) return;
+  if (ctx.requests.busy(SHARING)) return;
   const service = services.byId.get('qq');
   if (!service) {
     void ctx.ui.alert(QQ_NO_SERVICE);
     return;
   }
   const name = QQ_DISPLAY_NAME;
-  services.busy = true;
+  const release = ctx.requests.claim(SHARING);
+  if (!release) return;
   authorised(ctx, service).then((ok) => {
     if (!ok) {
-      services.busy = false;
+      release();
       ctx.log('QQ认证授权失败');
       if (kind === 'product') ctx.api.tipShow('认证授权失败：未获得授权');
       return;
     }
     void sendMessage(ctx, message).then((outcome) => {
-      services.busy = false;
+      release();
       if (outcome.kind === 'cancelled') {
         ctx.log('QQ分享已取消');
         return;
@@ -212,12 +216,12 @@ function toQQ(ctx: PageContext, services: ShareServices, message: ShareMessage, 
       if (outcome.kind === 'ok') ctx.api.tipShow(`分享到"${name}"成功！`);
       else ctx.api.tipShow(`分享到"${name}"失败: ${outcome.message}`);
     });
-  }).catch((error: unknown) => shareBroke(ctx, services, error));
+  }).catch((error: unknown) => shareBroke(ctx, release, error));
 }
 
 /** A share whose own handling threw: the share buttons work again, and the log says why. */
-function shareBroke(ctx: PageContext, services: ShareServices, error: unknown): void {
-  services.busy = false;
+function shareBroke(ctx: PageContext, release: () => void, error: unknown): void {
+  release();
   ctx.log(`分享处理失败：${String(error)}`);
 }
 

@@ -1,6 +1,6 @@
 import { watch } from 'vue';
 import { nextPages } from '../nextPages';
-import type { PageEntry } from '../pages';
+import type { PageEntry } from '../pageEntry';
 import type { PageId } from '../platform/navigator';
 import type { PageStack } from '../shell/pageStack';
 import { nextPagesCode, Prefetcher, type Prefetch } from './prefetch';

@@ -1,11 +1,13 @@
-import { h, ref, type Component } from 'vue';
+import { h, ref, type Component, type VNode } from 'vue';
 import Area from 'vant/es/area/Area';
 
 import { areaList } from '@vant/area-data';
 import type { RegionChoice } from '../platform/nativeUi';
-import type { popup as popupFn } from './dialogs';
 
 interface AreaOption { text: string; value: string }
+
+/** The dialog host's pop-up: mounts `body` and resolves with what it finishes with (null when dismissed). */
+type Popup = <T>(body: (finish: (value: T | null) => void) => VNode, options?: { position?: 'bottom' | 'center' }) => Promise<T | null>;
 
 /** The code of a region by its names, for preselecting the picker; empty when not found. */
 function codeFor(value?: { province: string; city: string; area: string }): string {
@@ -19,7 +21,7 @@ function codeFor(value?: { province: string; city: string; area: string }): stri
 }
 
 /** The three-level region picker (province, city, area) on the national region table. */
-export function pickRegionWith(popup: typeof popupFn, options?: { title?: string; value?: { province: string; city: string; area: string } }): Promise<RegionChoice | null> {
+export function pickRegionWith(popup: Popup, options?: { title?: string; value?: { province: string; city: string; area: string } }): Promise<RegionChoice | null> {
   const code = ref(codeFor(options?.value));
   return popup<RegionChoice>((finish) =>
     h(Area as Component, {

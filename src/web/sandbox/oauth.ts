@@ -1,16 +1,9 @@
 import { h, type Component } from 'vue';
 import type { Log } from '../../platform/log';
 import type { OAuthResult, OAuthService, WeChatUser } from '../../platform/oauth';
+import type { SandboxWeChatAccount } from './wechatAccount';
 
-/** A sandbox WeChat account as the sandbox server lists it. */
-export interface SandboxWeChatAccount {
-  /** What the sheet sends back to authorise this account. */
-  key: string;
-  nickName: string;
-  headImgUrl: string;
-  /** Whether a phone number is already bound to it (a sign-in then needs no binding). */
-  bound: boolean;
-}
+export type { SandboxWeChatAccount } from './wechatAccount';
 
 export interface SandboxOAuthDeps {
   baseUrl: () => string;

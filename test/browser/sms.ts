@@ -1,14 +1,10 @@
-interface SmsReply {
-  code?: number | string;
-  data?: { code?: string } | null;
-}
+import { shopCall } from './api';
 
 /** The last SMS code the sandbox server sent to a phone, or '' when it sent none. */
 export async function smsCode(origin: string, phone: string): Promise<string> {
-  const response = await fetch(`${origin}/__sandbox/sms?phone=${encodeURIComponent(phone)}`);
-  if (!response.ok) throw new Error(`GET /__sandbox/sms answered HTTP ${response.status}`);
-  const reply = (await response.json()) as SmsReply;
-  return typeof reply.data?.code === 'string' ? reply.data.code : '';
+  const reply = await shopCall(origin, `/__sandbox/sms?phone=${encodeURIComponent(phone)}`);
+  const code = (reply.data as { code?: unknown } | null | undefined)?.code;
+  return typeof code === 'string' ? code : '';
 }
 
 /**

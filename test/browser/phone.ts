@@ -1,5 +1,5 @@
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
-import { findChromium } from '../../scripts/lib/chromium';
+import { findChromium } from './findChromium';
 
 /** Flags that keep Chromium off the network beyond the page under test and quiet at start. */
 const chromiumArgs = [

@@ -1,4 +1,5 @@
 export { startShop, type Shop } from './shop';
+export { shopCall, shopOk, type Envelope, type ShopCall } from './api';
 export { sandboxShop } from './sandbox';
 export { openPhone, launchChromium, phoneContext, type Phone } from './phone';
 export { smsCode, waitForSmsCode } from './sms';

@@ -1,4 +1,5 @@
 import type { BrowserContext, Page } from 'playwright-core';
+import { shopCall } from './api';
 import { pageRoot } from './hooks';
 import { smsCode, waitForSmsCode } from './sms';
 
@@ -23,12 +24,6 @@ export async function presetStorage(context: BrowserContext, entries: Record<str
   }, entries);
 }
 
-async function postForm(origin: string, path: string, fields: Record<string, string>): Promise<{ code?: unknown; message?: unknown; data?: unknown }> {
-  const response = await fetch(`${origin}${path}`, { method: 'POST', body: new URLSearchParams(fields) });
-  if (!response.ok) throw new Error(`POST ${path} answered HTTP ${response.status}`);
-  return (await response.json()) as { code?: unknown; message?: unknown; data?: unknown };
-}
-
 /**
  * Signs a phone in by the SMS-code API, as the login page would, and returns what the page would
  * store. A phone the shop does not know becomes a new member. One call per phone and shop: the
@@ -36,10 +31,10 @@ async function postForm(origin: string, path: string, fields: Record<string, str
  */
 export async function signInByApi(origin: string, phone: string): Promise<StoredSession> {
   const previous = await smsCode(origin, phone);
-  const sent = await postForm(origin, '/wx/send/messages', { phone });
+  const sent = await shopCall(origin, '/wx/send/messages', { form: { phone } });
   if (sent.code !== 200) throw new Error(`No SMS code for ${phone}: ${String(sent.message)}`);
   const code = await waitForSmsCode(origin, phone, { previous });
-  const login = await postForm(origin, '/wx/send/login', { phone, phoneCode: code, openId: '' });
+  const login = await shopCall(origin, '/wx/send/login', { form: { phone, phoneCode: code, openId: '' } });
   const data = login.data as { id?: unknown; token?: unknown } | undefined;
   if (login.code !== 200 || !data?.id || !data.token) throw new Error(`Sign-in of ${phone} refused: ${String(login.message)}`);
   return { Token: String(data.token), memberId: String(data.id) };
