@@ -104,14 +104,18 @@ describe('a deploy under a running version', () => {
     await deploy(distDir);
     // No service worker: nothing but the server holds the running version's code.
     const phone: Phone = await signedInPhone(shop.origin, member, { serviceWorkers: 'block' });
-    const said: string[] = [];
-    phone.page.on('console', (message) => said.push(message.text()));
+    // The waiting indicator that says so goes with the restart: what the page showed is recorded as it happens.
+    await phone.page.evaluate(() => {
+      new MutationObserver(() => {
+        if (document.body.textContent?.includes('发现新版本')) window.sessionStorage.setItem('said-new-version', 'yes');
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
     try {
       const { page } = phone;
       await deploy();
       await tab(page, 'personalCenter').click();
       await expect.poll(() => runsNext(page).catch(() => false), { timeout: 20_000 }).toBe(true);
-      expect(said).toContain('发现新版本，正在更新');
+      expect(await page.evaluate(() => window.sessionStorage.getItem('said-new-version'))).toBe('yes');
       await pageRoot(page, 'homePage').waitFor({ state: 'visible' });
       await passSplash(page);
       await openThree(page);

@@ -135,7 +135,8 @@ async function keepVersion(version, html, response) {
     await cache.put(list, listed);
   }
   if (!(await allOf(files, (path) => keep(cache, path)))) return false;
-  await cache.put(PAGE, response);
+  await cache.put(PAGE, response.clone());
+  await (await caches.open(META)).put(CURRENT_PAGE, response);
   await writeMeta(CURRENT, version);
   return true;
 }
@@ -157,11 +158,18 @@ async function noteStart(clientId, version) {
   }
 }
 
+/** The current version's page, kept beside the worker's notes so that a start reads one cache. */
+const CURRENT_PAGE = '/__velumo/page';
+
 async function pageResponse(event) {
-  const current = await currentCache();
-  const cached = current ? await current.cache.match(PAGE) : undefined;
-  if (!current || !cached) return fetch(event.request);
-  event.waitUntil(noteStart(event.resultingClientId, current.version).catch(() => undefined));
+  const meta = await caches.open(META);
+  const cached = await meta.match(CURRENT_PAGE);
+  if (!cached) return fetch(event.request);
+  // The version the page itself names: what this start runs, whatever the notes say.
+  event.waitUntil(cached.clone().text().then((html) => {
+    const version = versionOf(html);
+    return version ? noteStart(event.resultingClientId, version) : undefined;
+  }).catch(() => undefined));
   return cached;
 }
 

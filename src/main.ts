@@ -32,32 +32,26 @@ const whenIdle = (work: () => void) => {
   else window.addEventListener('load', idle, { once: true });
 };
 // Code beyond the entry that is gone while the network is up: a new version replaced it on the server.
+const RESTARTED_FOR = 'velumo-restarted-for';
 const keepingCode = newVersionGuard({
   running: versionOf(document.head.innerHTML),
-  servedPage: () => fetch('/index.html', { cache: 'no-store', credentials: 'same-origin' }).then((response) => {
-    if (!response.ok) throw new Error(`HTTP ${response.status}`);
-    return response.text();
-  }),
+  // An error page names no version: nothing restarts.
+  servedPage: () => fetch('/index.html', { cache: 'no-store' }).then((response) => response.text()),
   online: () => navigator.onLine,
-  announce: () => {
-    log('发现新版本，正在更新');
-    vantUi.showWaiting('发现新版本，正在更新');
-  },
+  announce: () => void vantUi.showWaiting('发现新版本，正在更新'),
+  // The worker keeps the server's version first, so that the restart starts it; an older worker never answers.
   keepServed: () => new Promise<void>((done) => {
     const worker = navigator.serviceWorker?.controller;
     if (!worker) return done();
     const channel = new MessageChannel();
-    const timer = window.setTimeout(done, 10_000);
-    channel.port1.onmessage = () => {
-      window.clearTimeout(timer);
-      done();
-    };
+    channel.port1.onmessage = () => done();
+    setTimeout(done, 10_000);
     worker.postMessage({ type: 'refresh' }, [channel.port2]);
   }),
-  restart: () => window.location.reload(),
+  restart: () => location.reload(),
   restartedFor: {
-    get: () => window.sessionStorage.getItem('velumo-restarted-for'),
-    set: (version) => window.sessionStorage.setItem('velumo-restarted-for', version),
+    get: () => sessionStorage.getItem(RESTARTED_FOR),
+    set: (version) => sessionStorage.setItem(RESTARTED_FOR, version),
   },
 });
 const settings = readSettings(import.meta.env, window.location.origin);

@@ -51,11 +51,9 @@ export function newVersionGuard(deps: NewVersionDeps): <T>(load: () => Promise<T
     try {
       return await load();
     } catch (error) {
-      restarting ??= served().then((restarted) => {
-        if (!restarted) restarting = null;
-        return restarted;
-      });
-      if (await restarting) return new Promise<T>(() => undefined);
+      // Loads that fail together wait for one look at the server.
+      if (await (restarting ??= served())) return new Promise<T>(() => undefined);
+      restarting = null;
       throw error;
     }
   };
