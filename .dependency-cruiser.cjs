@@ -8,21 +8,11 @@ const pageFolders = 'account|addresses|cart|catalogue|checkout|member|messages|o
 // Server files that only tests load: the tests themselves and their rigs.
 const serverTestFiles = ['[.]test[.]ts$', '^server/testing[.]ts$', '^server/.+/testSupport[.]ts$'];
 
-// Page-to-page imports that remain until the shared pieces (money, masks, countdown, password box,
-// badges) have moved out of the page folders into shared ones. Each entry is one importing file and
-// the one module it may still reach in another page folder; delete an entry once its import is gone,
-// and never add one (a new shared piece goes to a shared folder from the start).
-const interimPageImports = [
-  ['src/account/pSetting.ts', 'src/addresses/maskMobile.ts'],
-  ['src/checkout/confirmOrder.ts', 'src/addresses/maskMobile.ts'],
-  ['src/member/balanceTix.ts', 'src/cart/money.ts'],
-  ['src/member/balanceTix.ts', 'src/checkout/passwordBox.ts'],
-  ['src/member/goodFriend.ts', 'src/addresses/maskMobile.ts'],
-  ['src/member/personalCenter.ts', 'src/catalogue/badges.ts'],
-  ['src/orders/orderDetails.ts', 'src/checkout/countdown.ts'],
-  ['src/orders/returnedDetails.ts', 'src/cart/money.ts'],
-  ['src/ui/PasswordBox.vue', 'src/checkout/passwordBox.ts'],
-];
+// Page-to-page imports that remain while a shared piece has not yet moved out of a page folder.
+// Each entry is one importing file and the one module it may still reach in another page folder;
+// delete an entry once its import is gone, and never add one (a new shared piece goes to a shared
+// folder from the start).
+const interimPageImports = [];
 
 const exact = (path) => `^${path.replace(/[.]/g, '[.]')}$`;
 const interimFrom = [...new Set(interimPageImports.map(([from]) => from))];
@@ -41,7 +31,7 @@ const pageFolderRules = [
     name: 'shared-parts-below-pages',
     severity: 'error',
     comment: 'Shared view parts and helpers are used by pages and import none.',
-    from: { path: '^src/ui/', pathNot: interimFrom.map(exact) },
+    from: { path: '^src/(ui|lib)/', pathNot: interimFrom.map(exact) },
     to: { path: `^src/(shell|${pageFolders})/` },
   },
   ...interimFrom.map((from) => ({

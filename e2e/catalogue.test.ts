@@ -23,7 +23,7 @@ describe('catalogue and cart', () => {
       const prices = more.locator(hook('goods-price'));
       await prices.first().waitFor({ state: 'visible' });
       await more.getByRole('tab', { name: '价格' }).click();
-      await expect.poll(() => texts(prices)).toEqual(['￥29.9', '￥35.8', '￥39.9', '￥168']);
+      await expect.poll(() => texts(prices)).toEqual(['￥29.90', '￥35.80', '￥39.90', '￥168.00']);
       expect(await more.locator(hook('price-up')).evaluate((el) => el.classList.contains('is-on'))).toBe(true);
 
       await more.getByText('赣南脐橙 当季现摘').click();
@@ -31,13 +31,13 @@ describe('catalogue and cart', () => {
       const price = details.locator(hook('price'));
       const badge = details.locator(hook('cart-badge'));
       await price.waitFor({ state: 'visible' });
-      expect(await price.textContent()).toBe('¥29.9');
+      expect(await price.textContent()).toBe('¥29.90');
       await expect.poll(() => badge.textContent()).toBe('0');
       const chips = details.locator(hook('spec-chip'));
       expect(await texts(chips)).toEqual(['5斤装 中果', '5斤装 大果', '10斤装 大果']);
 
       await chips.nth(1).click();
-      await expect.poll(() => price.textContent()).toBe('¥39.9');
+      await expect.poll(() => price.textContent()).toBe('¥39.90');
       expect(await chips.nth(1).getAttribute('aria-pressed')).toBe('true');
       expect(await chips.nth(0).getAttribute('aria-pressed')).toBe('false');
 
@@ -49,7 +49,7 @@ describe('catalogue and cart', () => {
       const row = cart.locator(hook('cart-row'), { hasText: '赣南脐橙 当季现摘' });
       await row.waitFor({ state: 'visible' });
       expect(await row.locator(hook('cart-spec')).textContent()).toBe('5斤装 大果');
-      expect(await row.locator(hook('cart-price')).textContent()).toBe('￥39.9');
+      expect(await row.locator(hook('cart-price')).textContent()).toBe('￥39.90');
       expect(await row.locator(hook('quantity')).textContent()).toBe('1');
       expect(await cart.locator(hook('cart-row')).count()).toBe(1);
       phone.expectNoErrors();
@@ -100,7 +100,7 @@ describe('catalogue and cart', () => {
       await tissue.waitFor({ state: 'detached' });
       await expect.poll(() => texts(valid.locator(hook('cart-name')))).toEqual(before.filter((name) => name !== '原木抽纸 3层120抽'));
       await expect.poll(() => texts(expired.locator(hook('cart-name')))).toEqual(['智利车厘子 JJ级']);
-      expect(await total.textContent()).toBe('0');
+      expect(await total.textContent()).toBe('0.00');
       phone.expectNoErrors();
     } finally {
       await phone.close();
@@ -125,7 +125,7 @@ describe('catalogue and cart', () => {
       const rows = results.locator(hook('goods-row'));
       await rows.first().waitFor({ state: 'visible' });
       expect(await texts(rows.locator(hook('goods-name')))).toEqual(['声波电动牙刷']);
-      expect(await texts(rows.locator(hook('goods-price')))).toEqual(['¥199']);
+      expect(await texts(rows.locator(hook('goods-price')))).toEqual(['¥199.00']);
       expect(await results.getByPlaceholder('请输入要找的商品名称').inputValue()).toBe('牙刷');
 
       await results.getByRole('button', { name: '返回' }).click();

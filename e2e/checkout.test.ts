@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { sandboxShop, hook, pageRoot, shopOk, signInByApi, tab, type Shop, type StoredSession, signedInPhone } from '../test/browser';
+import { sandboxShop, hook, pageRoot, runClockUntilGone, runClockUntilVisible, shopOk, signInByApi, tab, type Shop, type StoredSession, signedInPhone } from '../test/browser';
 
 const texts = (locator: Locator) => locator.allTextContents().then((all) => all.map((t) => t.trim()));
 
@@ -93,12 +93,12 @@ describe('checkout', () => {
       expect(await confirm.locator('.v-confirm__num').textContent()).toBe('X 2');
       await expect.poll(() => confirm.locator('[data-field="address"]').textContent()).toContain('浙江省杭州市西湖区文三路100号');
       expect(await confirm.locator('[data-field="address"]').textContent()).toContain('137^_^4321');
-      expect(await confirm.locator('[data-field="due"]').textContent()).toBe('¥71.6');
+      expect(await confirm.locator('[data-field="due"]').textContent()).toBe('¥71.60');
 
       await confirm.locator('[data-action="pay"]').click();
       const pay = pageRoot(page, 'orderPay');
       await pay.waitFor({ state: 'visible' });
-      expect(await pay.locator('[data-field="amount"]').textContent()).toBe('¥71.6');
+      expect(await pay.locator('[data-field="amount"]').textContent()).toBe('¥71.60');
       await expect.poll(() => pay.locator('[data-field="countdown"]').textContent()).toMatch(/^剩余时间 1[45]:\d\d$/);
 
       await pay.locator('[data-action="pay"]').click();
@@ -113,7 +113,7 @@ describe('checkout', () => {
       await page.getByText('密码设置成功').waitFor({ state: 'visible' });
 
       await pay.locator('[data-action="pay"]').click();
-      await page.locator('[data-field="box-amount"]').getByText('￥71.6').waitFor({ state: 'visible' });
+      await page.locator('[data-field="box-amount"]').getByText('￥71.60').waitFor({ state: 'visible' });
       await tapPassword(page, '135791');
       expect(await toastOnTop(page, '密码错误')).toBe(true);
       expect(balanceCents(shop, member)).toBe(10000);
@@ -170,6 +170,55 @@ describe('checkout', () => {
     }
   });
 
+  it.each([
+    ['the balance', 'YE'],
+    ['the sandbox WeChat cashier', 'wxpay'],
+  ])('pays from %s once: back goes from the result to the tabs, and the member has one order', async (_name, row) => {
+    const member = await newMember(shop.origin);
+    await fillCart(shop.origin, member, '100104');
+    await saveAddress(shop.origin, member);
+    await credit(shop.origin, member, '100');
+    await shopOk(shop.origin, `/account/setPassword/${member.memberId}?password=246810`, { as: member }, 'setPassword');
+    const phone = await signedInPhone(shop.origin, { Token: member.Token, memberId: member.memberId });
+    try {
+      const { page } = phone;
+      const confirm = await settleFromCart(page, ['阿克苏冰糖心苹果']);
+      await confirm.locator('[data-field="address"]').waitFor({ state: 'visible' });
+      await confirm.locator('[data-action="pay"]').click();
+      const pay = pageRoot(page, 'orderPay');
+      const started = () => expect.poll(() => pay.locator('[data-field="countdown"]').textContent()).toMatch(/^剩余时间 /);
+      await started();
+
+      // Left unpaid by the back key, which shows the order list, and back again: "去支付" opens the same order.
+      await page.goBack();
+      await pay.waitFor({ state: 'detached' });
+      const orderList = pageRoot(page, 'myOrder');
+      await runClockUntilVisible(page, orderList.locator('[data-order]').first());
+      await page.goBack();
+      await runClockUntilGone(page, orderList);
+      await confirm.locator('[data-action="pay"]').click();
+      await started();
+
+      await pay.locator(`[data-row="${row}"]`).click();
+      await pay.locator('[data-action="pay"]').click();
+      if (row === 'YE') await tapPassword(page, '246810');
+      else await page.locator('[data-sandbox="cashier"] [data-action="cashier-pay"]').click();
+      const result = pageRoot(page, 'payResult');
+      await result.getByText('支付成功').waitFor({ state: 'visible' });
+      await runClockUntilGone(page, pageRoot(page, 'confirmOrder'));
+
+      await page.goBack();
+      await runClockUntilGone(page, result);
+      await pageRoot(page, 'shopCart').getByText('您的购物车还是空的哦 ~').waitFor({ state: 'visible' });
+      expect(await pageRoot(page, 'confirmOrder').count() + await pageRoot(page, 'orderPay').count()).toBe(0);
+      const orders = shop.db.prepare('SELECT status FROM orders WHERE member_id = ?').all(member.memberId) as { status: number }[];
+      expect(orders.map((o) => o.status)).toEqual([2]);
+      phone.expectNoErrors();
+    } finally {
+      await phone.close();
+    }
+  });
+
   it('shows the stock change and places the order with what is left on "继续支付订单"', async () => {
     const member = await newMember(shop.origin);
     await fillCart(shop.origin, member, '100201', 3);
@@ -178,7 +227,7 @@ describe('checkout', () => {
     try {
       const { page } = phone;
       const confirm = await settleFromCart(page, ['寿光樱桃番茄']);
-      expect(await confirm.locator('[data-field="due"]').textContent()).toBe('¥29.7');
+      expect(await confirm.locator('[data-field="due"]').textContent()).toBe('¥29.70');
       await shopOk(shop.origin, '/__sandbox/stock', { json: { goodsId: '100201', stock: 1 } }, 'stock');
 
       await confirm.locator('[data-action="pay"]').click();
@@ -188,12 +237,22 @@ describe('checkout', () => {
       expect(await dialog.locator('.v-confirm__left').textContent()).toBe('商品库存仅剩个1个');
       expect(await dialog.locator('.v-confirm__num').textContent()).toBe('*3');
       expect(await dialog.getByRole('button', { name: '返回购物车确认' }).isVisible()).toBe(true);
+      // The toast that says so keeps clear of the dialog's text.
+      const shortToast = page.locator('.v-toast', { hasText: '部分商品库存不足，请确认后再提交' });
+      await shortToast.waitFor({ state: 'visible' });
+      await expect.poll(async () => {
+        const [t, d] = [await shortToast.boundingBox(), await dialog.boundingBox()];
+        return !!t && !!d && (t.y + t.height <= d.y || t.y >= d.y + d.height);
+      }).toBe(true);
+      // Read for a moment, then left: the toast belongs to the confirmation page and goes when the payment page opens.
+      await page.clock.runFor(500);
 
       // A double tap places one order.
       await dialog.getByRole('button', { name: '继续支付订单' }).dblclick();
       const pay = pageRoot(page, 'orderPay');
       await pay.waitFor({ state: 'visible' });
-      expect(await pay.locator('[data-field="amount"]').textContent()).toBe('¥9.9');
+      expect(await shortToast.isVisible()).toBe(false);
+      expect(await pay.locator('[data-field="amount"]').textContent()).toBe('¥9.90');
       await dialog.waitFor({ state: 'hidden' });
       const left = shop.db.prepare('SELECT inventory FROM goods WHERE id = ?').get('100201') as { inventory: number };
       expect(left.inventory).toBe(0);
@@ -224,7 +283,10 @@ describe('checkout', () => {
       await editor.locator('[data-action="save"]').click();
       await page.getByText('请检查你的地区').waitFor({ state: 'visible' });
       await editor.locator('[data-action="region"]').click();
-      await page.getByRole('button', { name: '确认' }).click();
+      // The picker's confirm speaks in the shop's one accent colour.
+      const confirmRegion = page.getByRole('button', { name: '确认' });
+      expect(await confirmRegion.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(228, 57, 60)');
+      await confirmRegion.click();
       await expect.poll(() => editor.locator('.v-address-editor__value').textContent()).toBe('北京市 北京市 东城区');
       await editor.locator('[data-field="street"] input').fill('幸福路88号3栋502');
       await editor.locator('[data-action="save"]').click();
@@ -255,7 +317,7 @@ describe('checkout', () => {
       await unpaid.getByRole('button', { name: '去支付' }).click();
       await orderList.waitFor({ state: 'detached' });
       await expect.poll(() => pay.locator('[data-field="countdown"]').textContent()).toMatch(/^剩余时间 1[45]:\d\d$/);
-      expect(await pay.locator('[data-field="amount"]').textContent()).toBe('¥12.8');
+      expect(await pay.locator('[data-field="amount"]').textContent()).toBe('¥12.80');
       const orders = await shopOk(shop.origin, '/order/mb/list', { as: member, json: { pageNum: 1, pageSize: 10, data: { status: '', memberId: member.memberId, orderId: '' } } }, 'getMyOrder');
       expect(JSON.stringify(orders.data)).toContain('高原西兰花');
       phone.expectNoErrors();

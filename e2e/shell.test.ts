@@ -84,7 +84,19 @@ describe('shell', () => {
     const phone = await returningPhone(shop.origin);
     try {
       const { page } = phone;
+      // While the tap's session check is out, the bar shows at once that the tap was taken.
+      let answer: () => void = () => {};
+      const held = new Promise<void>((done) => { answer = done; });
+      await page.route('**/mb/find/**', async (route) => {
+        await held;
+        await route.continue();
+      });
       await tab(page, 'category').click();
+      const progress = page.locator(hook('tab-progress'));
+      await progress.waitFor({ state: 'visible' });
+      expect(await isChosen(page, 'category')).toBe(true);
+      answer();
+      await progress.waitFor({ state: 'detached' });
       await pageRoot(page, 'login').waitFor({ state: 'visible' });
       await page.getByPlaceholder('请输入手机号码').waitFor({ state: 'visible' });
       expect(await pageRoot(page, 'homePage').isVisible()).toBe(true);
@@ -157,7 +169,7 @@ describe('shell', () => {
       const newGoods = home.locator(hook('new-goods'));
       await newGoods.getByRole('heading', { name: '新品发现' }).waitFor({ state: 'visible' });
       await newGoods.getByText('赣南脐橙 当季现摘').waitFor({ state: 'visible' });
-      await newGoods.getByText('￥29.9').first().waitFor({ state: 'visible' });
+      await newGoods.getByText('￥29.90').first().waitFor({ state: 'visible' });
 
       const banner = home.getByRole('button', { name: '活动', exact: true });
       await banner.scrollIntoViewIfNeeded();

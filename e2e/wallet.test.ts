@@ -120,6 +120,14 @@ describe('wallet', () => {
       await realName.locator('[data-action="to-confirm"]').click();
       await toast(page, '请上传证件照');
 
+      // A camera picture the device cannot compress is not sent at full size: the member is told instead.
+      let backUploads = 0;
+      page.on('request', (request) => { if (request.url().endsWith('/mb/verificNegative')) backUploads++; });
+      await pickPicture(page, realName.locator('[data-action="back"]'), { name: 'back.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a picture') }, '拍照');
+      await toast(page, '图片处理失败');
+      expect(backUploads).toBe(0);
+      await expect.poll(() => realName.locator('[data-action="back"] img').count()).toBe(0);
+
       // The back comes from the camera, compressed on the device before it goes.
       const backSent = page.waitForRequest((request) => request.url().endsWith('/mb/verificNegative'));
       await pickPicture(page, realName.locator('[data-action="back"]'), { name: 'back.jpg', mimeType: 'image/jpeg', buffer: await jpegPicture(page) }, '拍照');
@@ -242,10 +250,17 @@ describe('wallet', () => {
       await balance.locator('[data-action="withdraw"]').click();
       const setPassword = pageRoot(page, 'setPassword');
       await setPassword.waitFor({ state: 'visible' });
-      await setPassword.getByPlaceholder('请设置提现密码').fill('2468');
+      // The field keeps the digits of what is typed or pasted, and is judged by them: seven are refused.
+      const field = setPassword.getByPlaceholder('请设置提现密码');
+      await field.fill('12a34b5');
+      await expect.poll(() => field.inputValue()).toBe('12345');
+      await field.fill('2468135');
       await setPassword.locator('[data-action="save"]').click();
       await toast(page, '请设置6位数密码');
-      await setPassword.getByPlaceholder('请设置提现密码').fill('246813');
+      await field.fill('2468');
+      await setPassword.locator('[data-action="save"]').click();
+      await toast(page, '请设置6位数密码');
+      await field.fill('246813');
       await setPassword.locator('[data-action="save"]').click();
       await toast(page, '密码设置成功');
       await setPassword.waitFor({ state: 'detached' });
@@ -272,11 +287,18 @@ describe('wallet', () => {
 
       const box = page.locator('.v-pwbox');
       await box.waitFor({ state: 'visible' });
-      expect(await box.locator('[data-field="box-amount"]').textContent()).toBe('￥900');
+      expect(await box.locator('[data-field="box-amount"]').textContent()).toBe('￥900.00');
       // A wrong password keeps the box open for another try.
       await box.locator('[data-field="password-box"]').pressSequentially('111111');
       await toast(page, '密码错误');
       await expect.poll(() => box.locator('[data-field="password-box"]').inputValue()).toBe('');
+      // The back key closes the box first; the page and the amount typed stay.
+      await page.goBack();
+      await box.waitFor({ state: 'hidden' });
+      expect(await tix.isVisible()).toBe(true);
+      expect(await amount.inputValue()).toBe('900');
+      await tix.locator('[data-action="withdraw"]').click();
+      await box.waitFor({ state: 'visible' });
       // The right one on the number keyboard, as a finger does (its keys answer touches only).
       for (const digit of '246813') await page.locator('.van-number-keyboard .van-key', { hasText: new RegExp(`^${digit}$`) }).tap();
 

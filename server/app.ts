@@ -14,6 +14,7 @@ import { registerFirstPaint } from './firstPaint';
 import { answerClientError, answerFrameworkError, envelopeOf, MAX_SEGMENT } from './errors';
 import { BODY_LIMIT, MAX_NESTING, nestsDeeperThan, NOT_AN_UPLOAD, TOO_DEEP, UPLOAD_LIMIT } from './limits';
 import { AJV_OPTIONS } from './schemas';
+import type { UploadQuota } from './uploads/quota';
 
 export interface AppOptions {
   /** SQLite file, or ':memory:' (tests). */
@@ -33,6 +34,8 @@ export interface AppOptions {
   logger?: boolean;
   /** Where the request log goes instead of stdout (tests read it). */
   logStream?: { write(line: string): void };
+  /** How much one member may upload; the defaults where absent. */
+  uploadQuota?: Partial<UploadQuota>;
   now?: () => number;
   log?: (line: string) => void;
 }
@@ -63,7 +66,10 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
   const db = openDb(options.db ?? ':memory:');
   const sandbox = options.sandbox ?? true;
   migrate(db, domains.flatMap((d) => d.migrations));
-  const ctx = createContext({ db, sandbox, ...(options.now ? { now: options.now } : {}), ...(options.log ? { log: options.log } : {}) });
+  const ctx = createContext({
+    db, sandbox, ...(options.uploadQuota ? { uploadQuota: options.uploadQuota } : {}),
+    ...(options.now ? { now: options.now } : {}), ...(options.log ? { log: options.log } : {}),
+  });
   seedOnce(db, ctx);
 
   const app = Fastify({

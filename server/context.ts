@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import { createRepositories, type Repositories } from './repositories';
 import type { RepositoryBase } from './repositoryBase';
+import { DEFAULT_UPLOAD_QUOTA, type UploadQuota } from './uploads/quota';
 
 /** What every route module gets: the database, the clock, randomness, and the session check. */
 export interface AppContext extends RepositoryBase {
@@ -10,6 +11,8 @@ export interface AppContext extends RepositoryBase {
   readonly repositories: Repositories;
   /** Sandbox routes, sandbox sign-in/pay/share/push helpers and the SMS log line are on. */
   sandbox: boolean;
+  /** How much one member may upload. */
+  uploadQuota: UploadQuota;
   /** Diagnostic line (never a secret). */
   log(line: string): void;
   /** The signed-in member of the request, from its bearer token; null without a valid session. */
@@ -40,6 +43,7 @@ export function bearerToken(request: FastifyRequest): string | null {
 export interface ContextOptions {
   db: Db;
   sandbox: boolean;
+  uploadQuota?: Partial<UploadQuota>;
   now?: () => number;
   log?: (line: string) => void;
 }
@@ -51,8 +55,9 @@ export function createContext(options: ContextOptions): AppContext {
     randomInt: (min: number, max: number) => randomInt(min, max),
     randomToken: () => randomBytes(32).toString('hex'),
   };
+  const uploadQuota: UploadQuota = { ...DEFAULT_UPLOAD_QUOTA, ...options.uploadQuota };
   let repositories: Repositories | undefined;
-  const built = () => (repositories ??= createRepositories({ db, now, ...random }));
+  const built = () => (repositories ??= createRepositories({ db, now, ...random }, { uploadQuota }));
   const sessionOf = (request: FastifyRequest): Member | 'expired' | null => {
     const token = bearerToken(request);
     const found = token ? built().sessions.lookup(token, now()) : { kind: 'none' as const };
@@ -64,6 +69,7 @@ export function createContext(options: ContextOptions): AppContext {
       return built();
     },
     sandbox: options.sandbox,
+    uploadQuota,
     now,
     ...random,
     log: options.log ?? ((line) => console.log(line)),

@@ -16,6 +16,3 @@ export const sessionExpired = (): Envelope => fail(1500, SESSION_EXPIRED);
 /** A record named by id that is missing or belongs to another member: the same answer, so ids cannot be probed. */
 export const notFound = (what = '记录'): Envelope => fail(404, `${what}不存在`);
 export const badRequest = (message: string): Envelope => fail(400, message);
-
-/** Money is kept in integer cents and sent as yuan numbers, divided once at the edge. */
-export const yuan = (cents: number): number => Math.round(cents) / 100;

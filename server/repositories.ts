@@ -10,6 +10,7 @@ import { createAftersalesRepository } from './orders/aftersales';
 import { createOrderRepository } from './orders/repository';
 import type { RepositoryBase } from './repositoryBase';
 import { createSessionRepository } from './sessions';
+import { createUploadQuota, type UploadQuota } from './uploads/quota';
 import { createIdentitySides, createIssuedPhotos, createUploadStore } from './uploads/store';
 import { createAccountRepository } from './wallet/account';
 import { createAddressRepository } from './wallet/addresses';
@@ -21,7 +22,7 @@ import { createWithdrawalRepository } from './wallet/withdrawals';
  * Every domain's repository, built once per app and shared: a domain reads another's records
  * through its repository, never through its tables.
  */
-export function createRepositories(base: RepositoryBase) {
+export function createRepositories(base: RepositoryBase, settings: { uploadQuota: UploadQuota }) {
   const { db, now } = base;
   const members = createMemberRepository(db);
   const goods = createGoodsRepository(db);
@@ -51,6 +52,7 @@ export function createRepositories(base: RepositoryBase) {
     identitySides: createIdentitySides(db),
     issuedPhotos,
     uploads: createUploadStore(db),
+    uploadQuota: createUploadQuota(db, settings.uploadQuota),
   };
 }
 

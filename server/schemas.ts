@@ -38,18 +38,24 @@ export const pathParams = (params: Record<string, string>, maxLength = 64): Fiel
   required: Object.keys(params),
 });
 
-/** The reply envelope of every API route; `data` may be anything. */
-export const ENVELOPE = {
+/**
+ * The reply envelope of a route, its `data` described (absent on a refusal, and where `data` is
+ * null the route answers none): the schema documents the wire and serializes the reply.
+ */
+export const envelopeOf = (data: Record<string, unknown> | null) => ({
   200: {
     type: 'object',
     required: ['code', 'message'],
     properties: {
       code: { type: ['integer', 'string'] },
       message: { type: 'string' },
-      data: {},
+      ...(data === null ? {} : { data }),
     },
   },
-} as const;
+});
+
+/** The reply envelope of every API route whose `data` is not described yet: it may be anything. */
+export const ENVELOPE = envelopeOf({});
 
 type VerboseError = FastifySchemaValidationError & { parentSchema?: FieldSchema };
 
@@ -76,3 +82,12 @@ export function refusalMessage(errors: readonly FastifySchemaValidationError[] |
       return `${title}格式不正确`;
   }
 }
+
+/** Pieces of reply schemas, each describing a reply's `data` as the client reads it. */
+export const REPLY_TEXT = { type: 'string' } as const;
+export const REPLY_INTEGER = { type: 'integer' } as const;
+/** An amount: yuan as a text with two decimals ("1948.40", "-1.50"). */
+export const REPLY_YUAN = { type: 'string', pattern: '^-?[0-9]+\\.[0-9]{2}$' } as const;
+/** A record of the given fields; a field the schema does not name never reaches the wire. */
+export const replyRecord = <P extends Record<string, object>>(properties: P) => ({ type: 'object', properties, additionalProperties: false }) as const;
+export const replyList = <I extends object>(items: I) => ({ type: 'array', items }) as const;

@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { dirname, resolve } from 'node:path';
 import { buildApp } from './app';
 import { allowedHosts } from './origin';
+import { DEFAULT_UPLOAD_QUOTA } from './uploads/quota';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const port = Number(process.env.PORT ?? 8080);
@@ -14,8 +15,23 @@ const publicHosts = (process.env.VELUMO_PUBLIC_HOSTS ?? '').split(',').map((h) =
 const publicOrigin = process.env.VELUMO_PUBLIC_ORIGIN || undefined;
 const hosts = allowedHosts(host, [...publicHosts, ...(publicOrigin ? [new URL(publicOrigin).host] : [])]);
 
+/** A whole-number setting of the environment; the default where it is unset. */
+function countSetting(name: string, fallback: number): number {
+  const value = process.env[name]?.trim();
+  if (!value) return fallback;
+  if (!/^\d{1,9}$/.test(value)) {
+    console.error(`${name} must be a whole number, not ${JSON.stringify(value)}`);
+    process.exit(1);
+  }
+  return Number(value);
+}
+const uploadQuota = {
+  perMinute: countSetting('VELUMO_UPLOADS_PER_MINUTE', DEFAULT_UPLOAD_QUOTA.perMinute),
+  bytesPerDay: countSetting('VELUMO_UPLOAD_MB_PER_DAY', DEFAULT_UPLOAD_QUOTA.bytesPerDay / 1024 / 1024) * 1024 * 1024,
+};
+
 const { app } = await buildApp({
-  db: dbPath, sandbox, staticDir, hosts, ...(publicOrigin ? { publicOrigin } : {}), logger: process.env.VELUMO_QUIET !== 'true',
+  db: dbPath, sandbox, staticDir, hosts, uploadQuota, ...(publicOrigin ? { publicOrigin } : {}), logger: process.env.VELUMO_QUIET !== 'true',
 });
 try {
   await app.listen({ port, host });

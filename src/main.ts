@@ -88,7 +88,7 @@ stack = new PageStack({
 });
 const pageStack = stack;
 followPages(() => pageStack.current()?.key ?? null);
-watch(() => pageStack.pages.map((p) => p.key), (keys) => dropStaleToast(new Set(keys)));
+watch(() => pageStack.pages.map((p) => p.key), (keys) => dropStaleToast(new Set(keys), pageStack.current()?.key ?? null));
 
 window.addEventListener('unhandledrejection', (event) => {
   log(`未处理的异步错误：${String(event.reason)}`);

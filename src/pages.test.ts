@@ -9,7 +9,8 @@ afterEach(() => {
   vi.resetModules();
 });
 
-describe('page registry', () => {
+// Each case loads the registry afresh, compiling its views on the way: slow on a busy machine, not a fault.
+describe('page registry', { timeout: 30_000 }, () => {
   it.each([
     ['the launch page', 'index'],
     ['the home tab', 'homePage'],

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { badRequest, fail, notFound, NOT_SIGNED_IN, ok } from '../envelope';
 import { OPTIONAL_SESSION, ownMemberId, SESSION, sessionMember } from '../guard';
-import { ENVELOPE, objectOf, pathParams, text } from '../schemas';
+import { objectOf, pathParams, REPLY_INTEGER, REPLY_TEXT, replyList, envelopeOf, replyRecord, text } from '../schemas';
 import { applySharer } from '../share/referrer';
 import { AVATAR_KEY, drawAvatar } from './avatar';
 import { isCalendarDate, isIdcardNumber, localTimeText, PHONE_PATTERN } from './masks';
@@ -33,6 +33,13 @@ const FIELDS = {
 };
 type Field = keyof typeof FIELDS;
 const fieldsOf = (...names: Field[]) => objectOf(Object.fromEntries(names.map((name) => [name, FIELDS[name]])));
+/** What the account replies carry: a new session, a member, a notice. */
+const SIGNED_IN = envelopeOf(replyRecord({ id: REPLY_TEXT, token: REPLY_TEXT }));
+const MEMBER_RECORD = replyRecord({
+  id: REPLY_TEXT, nickname: REPLY_TEXT, avatar: REPLY_TEXT, mobile: REPLY_TEXT, sex: { type: ['integer', 'string'] },
+  birthday: REPLY_TEXT, rememberDay: REPLY_TEXT, idcard: REPLY_TEXT,
+});
+const MESSAGE_RECORD = replyRecord({ id: REPLY_TEXT, title: REPLY_TEXT, content: REPLY_TEXT, createTime: REPLY_TEXT, isRead: REPLY_TEXT });
 const memberParams = pathParams({ memberId: '会员编号' }, 40);
 const messageParams = pathParams({ id: '消息编号' }, 40);
 
@@ -78,7 +85,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
   };
 
   // getCode (phone) and getWXCode (openId, phone) share the path; the open id marks the second.
-  app.post<{ Body: Fields }>('/wx/send/messages', { schema: { body: fieldsOf('phone', 'openId'), response: ENVELOPE } }, async (request) => {
+  app.post<{ Body: Fields }>('/wx/send/messages', { schema: { body: fieldsOf('phone', 'openId'), response: envelopeOf(null) } }, async (request) => {
     const body = request.body ?? {};
     const phone = body.phone ?? '';
     if (!PHONE_PATTERN.test(phone)) return badRequest(WRONG_PHONE);
@@ -87,7 +94,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     return sent.ok ? ok(undefined, '验证码已发送') : badRequest(sent.message);
   });
 
-  app.post<{ Body: Fields }>('/wx/send/login', { schema: { body: fieldsOf('phone', 'phoneCode', 'openId'), response: ENVELOPE } }, async (request, reply) => {
+  app.post<{ Body: Fields }>('/wx/send/login', { schema: { body: fieldsOf('phone', 'phoneCode', 'openId'), response: SIGNED_IN } }, async (request, reply) => {
     const body = request.body ?? {};
     const phone = body.phone ?? '';
     if (!PHONE_PATTERN.test(phone)) return badRequest(WRONG_PHONE);
@@ -104,7 +111,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     })();
   });
 
-  app.post<{ Body: Fields }>('/wx/havePhone', { schema: { body: fieldsOf('openId', 'nickName', 'headImgUrl'), response: ENVELOPE } }, async (request, reply) => {
+  app.post<{ Body: Fields }>('/wx/havePhone', { schema: { body: fieldsOf('openId', 'nickName', 'headImgUrl'), response: SIGNED_IN } }, async (request, reply) => {
     const grant = recentGrant(request, request.body?.openId ?? '');
     if (!grant) return fail(403, WECHAT_NOT_AUTHORISED);
     const member = members.findByOpenId(grant.openId);
@@ -113,7 +120,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
   });
 
   app.post<{ Body: Fields }>('/wx/weixin/messages', {
-    schema: { body: fieldsOf('phone', 'code', 'openId', 'headImgUrl', 'nickName'), response: ENVELOPE },
+    schema: { body: fieldsOf('phone', 'code', 'openId', 'headImgUrl', 'nickName'), response: SIGNED_IN },
   }, async (request, reply) => {
     const body = request.body ?? {};
     const phone = body.phone ?? '';
@@ -139,21 +146,21 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
   });
 
   // A guest is told 401 with the data 0, beside the session end the client reads from the code.
-  app.get('/wx/isLogin', { ...OPTIONAL_SESSION, schema: { response: ENVELOPE } }, async (request) => (request.member ? ok(1) : fail(401, NOT_SIGNED_IN, 0)));
+  app.get('/wx/isLogin', { ...OPTIONAL_SESSION, schema: { response: envelopeOf(REPLY_INTEGER) } }, async (request) => (request.member ? ok(1) : fail(401, NOT_SIGNED_IN, 0)));
 
-  app.get('/wx/logout', { ...SESSION, schema: { response: ENVELOPE } }, async (request) => {
+  app.get('/wx/logout', { ...SESSION, schema: { response: envelopeOf(null) } }, async (request) => {
     ctx.endSession(request);
     return ok(undefined, '已退出登录');
   });
 
-  app.get<{ Params: { memberId: string } }>('/mb/find/:memberId', { ...SESSION, schema: { params: memberParams, response: ENVELOPE } }, async (request) => {
+  app.get<{ Params: { memberId: string } }>('/mb/find/:memberId', { ...SESSION, schema: { params: memberParams, response: envelopeOf(MEMBER_RECORD) } }, async (request) => {
     const member = members.find(ownMemberId(request, request.params.memberId));
     return member ? ok(memberReply(member, request)) : notFound('会员');
   });
 
   app.post<{ Body: Fields }>('/mb/updateMember', {
     ...SESSION,
-    schema: { body: fieldsOf('id', 'nickname', 'sex', 'birthday', 'rememberDay'), response: ENVELOPE },
+    schema: { body: fieldsOf('id', 'nickname', 'sex', 'birthday', 'rememberDay'), response: envelopeOf(null) },
   }, async (request) => {
     const body = request.body ?? {};
     const memberId = ownMemberId(request, body.id);
@@ -198,7 +205,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
 
   app.post<{ Params: { memberId: string }; Body: Fields }>('/mb/updateMobile/:memberId', {
     ...SESSION,
-    schema: { params: memberParams, body: fieldsOf('code', 'mobile', 'memberId'), response: ENVELOPE },
+    schema: { params: memberParams, body: fieldsOf('code', 'mobile', 'memberId'), response: envelopeOf(null) },
   }, async (request) => {
     const body = request.body ?? {};
     const memberId = ownMemberId(request, request.params.memberId);
@@ -218,7 +225,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     return ok(undefined, '手机号修改成功');
   });
 
-  app.post<{ Body: Fields }>('/mb/saveVerific', { ...SESSION, schema: { body: fieldsOf('id', 'idcard', 'name'), response: ENVELOPE } }, async (request) => {
+  app.post<{ Body: Fields }>('/mb/saveVerific', { ...SESSION, schema: { body: fieldsOf('id', 'idcard', 'name'), response: envelopeOf(null) } }, async (request) => {
     const body = request.body ?? {};
     const memberId = ownMemberId(request, body.id);
     const member = members.find(memberId);
@@ -234,12 +241,12 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     return ok(undefined, '实名认证成功');
   });
 
-  app.get<{ Params: { memberId: string } }>('/mb/getPhoneRingtone/:memberId', { ...SESSION, schema: { params: memberParams, response: ENVELOPE } }, async (request) => {
+  app.get<{ Params: { memberId: string } }>('/mb/getPhoneRingtone/:memberId', { ...SESSION, schema: { params: memberParams, response: envelopeOf(REPLY_INTEGER) } }, async (request) => {
     const on = members.find(ownMemberId(request, request.params.memberId))?.ringtone === 1;
     return on ? ok(1, '提示音已开启') : ok(0, '提示音已关闭');
   });
 
-  app.post<{ Body: Fields }>('/mb/setPhoneRingtone', { ...SESSION, schema: { body: fieldsOf('id', 'isPhoneRingtone'), response: ENVELOPE } }, async (request) => {
+  app.post<{ Body: Fields }>('/mb/setPhoneRingtone', { ...SESSION, schema: { body: fieldsOf('id', 'isPhoneRingtone'), response: envelopeOf(null) } }, async (request) => {
     const body = request.body ?? {};
     const memberId = ownMemberId(request, body.id);
     if (body.isPhoneRingtone !== '1' && body.isPhoneRingtone !== '0') return badRequest('参数错误');
@@ -248,13 +255,13 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
   });
 
   // The number of unread notices: 0, and so false to the client, when there are none.
-  app.get<{ Params: { memberId: string } }>('/mbMessage/hasMessage/:memberId', { ...SESSION, schema: { params: memberParams, response: ENVELOPE } }, async (request) =>
+  app.get<{ Params: { memberId: string } }>('/mbMessage/hasMessage/:memberId', { ...SESSION, schema: { params: memberParams, response: envelopeOf(REPLY_INTEGER) } }, async (request) =>
     ok(messages.unreadCount(ownMemberId(request, request.params.memberId))));
 
-  app.get<{ Params: { memberId: string } }>('/mbMessage/messageList/:memberId', { ...SESSION, schema: { params: memberParams, response: ENVELOPE } }, async (request) =>
+  app.get<{ Params: { memberId: string } }>('/mbMessage/messageList/:memberId', { ...SESSION, schema: { params: memberParams, response: envelopeOf(replyList(MESSAGE_RECORD)) } }, async (request) =>
     ok(messages.list(ownMemberId(request, request.params.memberId))));
 
-  app.get<{ Params: { id: string } }>('/mbMessage/MessageDetail/:id', { ...SESSION, schema: { params: messageParams, response: ENVELOPE } }, async (request) => {
+  app.get<{ Params: { id: string } }>('/mbMessage/MessageDetail/:id', { ...SESSION, schema: { params: messageParams, response: envelopeOf(MESSAGE_RECORD) } }, async (request) => {
     const message = messages.open(sessionMember(request).id, request.params.id);
     return message ? ok(message) : notFound('消息');
   });

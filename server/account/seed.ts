@@ -13,7 +13,10 @@ export const SECOND_MOBILE = '13912345678';
 const at = (text: string) => new Date(text.replace(' ', 'T')).getTime();
 
 export function seedAccount(db: Db, _ctx: AppContext): void {
-  const member = db.prepare(`INSERT INTO members (id, mobile, nickname, avatar, sex, birthday, remember_day, idcard_masked, idcard_digest, real_name, verified_at, ringtone, referrer_id, created_at)
+  const member = db.prepare<[{
+    id: string; mobile: string; nickname: string; avatar: string; sex: number; birthday: string; rememberDay: string; idcard: string;
+    digest: string | null; realName: string; verifiedAt: number | null; referrer: string | null; createdAt: number;
+  }]>(`INSERT INTO members (id, mobile, nickname, avatar, sex, birthday, remember_day, idcard_masked, idcard_digest, real_name, verified_at, ringtone, referrer_id, created_at)
     VALUES (@id, @mobile, @nickname, @avatar, @sex, @birthday, @rememberDay, @idcard, @digest, @realName, @verifiedAt, 1, @referrer, @createdAt)`);
   const demoIdcard = '110105199003072311';
   member.run({
@@ -27,7 +30,7 @@ export function seedAccount(db: Db, _ctx: AppContext): void {
     createdAt: at('2024-04-08 20:12:45'),
   });
 
-  const message = db.prepare(`INSERT INTO member_messages (id, member_id, title, content, create_time, created_at, is_read)
+  const message = db.prepare<[string, string, string, string, string, number, number]>(`INSERT INTO member_messages (id, member_id, title, content, create_time, created_at, is_read)
     VALUES (?, ?, ?, ?, ?, ?, ?)`);
   const notices: [string, string, string, string, number][] = [
     ['1864215937402569001', '欢迎加入Velumo', '欢迎成为Velumo会员！新人专享满99减20优惠已放入您的账户，分享好物给好友还能赚取返利。', '2024-01-15 09:30:12', 1],

@@ -33,13 +33,13 @@ describe('adding to the cart', () => {
     await add(SEED.multiSpecGoods, spec(SEED.multiSpecGoods, 2));
     const rows = (await valid()).data ?? [];
     expect(rows.map((r) => [r.pecificationId, r.num, r.price])).toEqual([
-      [spec(SEED.multiSpecGoods, 2), 1, 39.9],
-      [spec(SEED.multiSpecGoods, 1), 2, 29.9],
+      [spec(SEED.multiSpecGoods, 2), 1, '39.90'],
+      [spec(SEED.multiSpecGoods, 1), 2, '29.90'],
     ]);
     expect(rows[0]).toEqual({
       id: expect.stringMatching(/^\d+$/), goodsId: SEED.multiSpecGoods, pecificationId: spec(SEED.multiSpecGoods, 2),
       pecificationName: '5斤装 大果', goodsName: '赣南脐橙 当季现摘', picture: expect.stringMatching(/^http:\/\/.+\/img\/goods\/100101-1\.svg$/),
-      price: 39.9, num: 1,
+      price: '39.90', num: 1,
     });
     // The badge counts units.
     expect((await count()).data).toBe(3);
@@ -98,14 +98,14 @@ describe('stock per goods item, over all its specifications', () => {
 });
 
 describe('rows and quantities', () => {
-  it('sends prices without float noise', async () => {
+  it('sends prices as texts with two decimals, without float noise', async () => {
     await add(SEED.tissueGoods);
     await add(SEED.cheapGoods);
     const tissue = await rowOf(SEED.tissueGoods);
     await setNum(tissue?.id ?? '', 3, spec(SEED.tissueGoods));
     const response = await rig.app.inject({ url: `/shoppingCart/cartList/${MEMBER_A}`, headers: { authorization: `Bearer ${tokenA}` } });
-    expect(response.body).toContain('"price":12.35,');
-    expect(response.body).toContain('"price":0.1,');
+    expect(response.body).toContain('"price":"12.35",');
+    expect(response.body).toContain('"price":"0.10",');
   });
 
   it('keeps the asked quantity, capped at stock, and answers what it kept', async () => {
@@ -147,8 +147,8 @@ describe('rows and quantities', () => {
     setStock(SEED.cheapGoods, 0);
     expect((await valid()).data?.map((r) => r.goodsId)).toEqual([SEED.multiSpecGoods]);
     expect((await expired()).data).toEqual([
-      { id: expect.any(String), goodsName: '清新薄荷牙膏 旅行装', pecificationName: '20g体验装', picture: expect.stringMatching(/^http/), price: 0.1, num: 1 },
-      { id: tissue?.id, goodsName: '原木抽纸 3层120抽', pecificationName: '6包装', picture: expect.stringMatching(/^http/), price: 12.35, num: 1 },
+      { id: expect.any(String), goodsName: '清新薄荷牙膏 旅行装', pecificationName: '20g体验装', picture: expect.stringMatching(/^http/), price: '0.10', num: 1 },
+      { id: tissue?.id, goodsName: '原木抽纸 3层120抽', pecificationName: '6包装', picture: expect.stringMatching(/^http/), price: '12.35', num: 1 },
     ]);
     expect((await count()).data).toBe(1);
     expect(await setNum(tissue?.id ?? '', 2, spec(SEED.tissueGoods))).toMatchObject({ code: 400 });

@@ -43,7 +43,7 @@ describe('categories and the home page', () => {
     }
     const shown = hot.data?.flatMap((b) => b.goodsList) ?? [];
     expect(shown.find((g) => g.id === SEED.soldOutGoods)?.inventory).toBe(0);
-    expect(shown.some((g) => g.rebate === 0) && shown.some((g) => Number(g.rebate) > 0)).toBe(true);
+    expect(shown.some((g) => g.rebate === '0.00') && shown.some((g) => Number(g.rebate) > 0)).toBe(true);
 
     const fresh = await call<GoodsRecord[]>((h, f) => rig.api.getNewGoods(h, f));
     expect(fresh.data?.length).toBeGreaterThan(2);
@@ -158,10 +158,10 @@ describe('goods query', () => {
     expect(everything.data).toHaveLength(10);
   });
 
-  it('sends the list fields with prices as plain yuan and the default specification', async () => {
+  it('sends the list fields with prices as texts with two decimals and the default specification', async () => {
     const reply = await goodsQuery({ goodsName: '原木抽纸' });
     expect(reply.data).toEqual([{
-      id: SEED.tissueGoods, goodsName: '原木抽纸 3层120抽', title: expect.any(String), price: 12.35, rebate: 1.2, inventory: 800,
+      id: SEED.tissueGoods, goodsName: '原木抽纸 3层120抽', title: expect.any(String), price: '12.35', rebate: '1.20', inventory: 800,
       pictureUrl: expect.stringMatching(/\/img\/goods\/400101-1\.svg$/), pecificationId: '40010101',
     }]);
     const noSpec = await goodsQuery({ goodsName: '桌面多格收纳盒' });
@@ -262,21 +262,21 @@ describe('goods details', () => {
 
   it('answers a goods item with several specifications of different prices', async () => {
     const { data } = await details(SEED.multiSpecGoods);
-    expect(data?.specification.map((s) => s.price)).toEqual([29.9, 39.9, 69.9]);
+    expect(data?.specification.map((s) => s.price)).toEqual(['29.90', '39.90', '69.90']);
     expect(data?.specification.every((s) => typeof s.id === 'string' && s.NAME)).toBe(true);
     expect(data?.pictureUrlList.length).toBeGreaterThanOrEqual(2);
     expect(data?.pictureUrlList.length).toBeLessThanOrEqual(4);
     expect([...(data?.pictureUrlList ?? []), ...(data?.detailsList ?? [])].every(isPicture)).toBe(true);
-    expect(data?.grossMargin).toBe(3);
+    expect(data?.grossMargin).toBe('3.00');
     expect(data?.propertyList.filter((p) => p.isPhone === 1)).toEqual([{ pname: '售后电话', pvalue: expect.stringMatching(/^[\d-]+$/), isPhone: 1 }]);
   });
 
   it.each([
-    ['one specification', SEED.tissueGoods, (d: Details) => d.specification.length === 1 && d.specification[0]?.price === 12.35],
+    ['one specification', SEED.tissueGoods, (d: Details) => d.specification.length === 1 && d.specification[0]?.price === '12.35'],
     ['no specification', SEED.noSpecGoods, (d: Details) => d.specification.length === 0],
     ['no carousel pictures', SEED.noPictureGoods, (d: Details) => d.pictureUrlList.length === 0 && d.detailsList.length > 0],
-    ['no rebate', SEED.noRebateGoods, (d: Details) => d.grossMargin === 0],
-    ['a tenth of a yuan', SEED.cheapGoods, (d: Details) => d.specification[0]?.price === 0.1],
+    ['no rebate', SEED.noRebateGoods, (d: Details) => d.grossMargin === '0.00'],
+    ['a tenth of a yuan', SEED.cheapGoods, (d: Details) => d.specification[0]?.price === '0.10'],
   ])('answers goods with %s', async (_name, id, holds) => {
     const reply = await details(id);
     expect(reply.code).toBe(200);

@@ -1,4 +1,4 @@
-import { yuan } from '../envelope';
+import { yuanText } from '../money';
 import type { CartRow } from './cartRepository';
 import type { GoodsListRow } from './goodsRepository';
 import type { PictureLinks } from './pictures';
@@ -9,8 +9,8 @@ function goodsBase(row: GoodsListRow, links: PictureLinks) {
     id: row.id,
     goodsName: row.name,
     title: row.title,
-    price: yuan(row.price_cents),
-    rebate: yuan(row.rebate_cents),
+    price: yuanText(row.price_cents),
+    rebate: yuanText(row.rebate_cents),
     inventory: row.inventory,
     pictureUrl: links.goods(row.id),
   };
@@ -29,7 +29,7 @@ export const cartItem = (row: CartRow, links: PictureLinks) => ({
   pecificationName: row.specification_name,
   goodsName: row.goods_name,
   picture: links.goods(row.goods_id),
-  price: yuan(row.price_cents),
+  price: yuanText(row.price_cents),
   num: row.num,
 });
 
@@ -38,6 +38,6 @@ export const expiredCartItem = (row: CartRow, links: PictureLinks) => ({
   goodsName: row.goods_name,
   pecificationName: row.specification_name,
   picture: links.goods(row.goods_id),
-  price: yuan(row.price_cents),
+  price: yuanText(row.price_cents),
   num: row.num,
 });

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
-import { badRequest, fail, notFound, ok, yuan } from '../envelope';
+import { badRequest, fail, notFound, ok } from '../envelope';
+import { yuanText } from '../money';
 import { isGuestPlaceholder, OPTIONAL_SESSION, ownMemberId, SESSION, sessionMember } from '../guard';
 import { ENVELOPE, idValue, objectOf, pathParams, scalar, type FieldSchema } from '../schemas';
 import type { GoodsOrder } from './goodsRepository';
@@ -139,10 +140,10 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: AppContext): 
     return ok({
       goodsName: item.name,
       title: item.title,
-      grossMargin: yuan(item.rebate_cents),
+      grossMargin: yuanText(item.rebate_cents),
       pictureUrlList: count(item.picture_count).map((n) => links.goods(item.id, n)),
       detailsList: count(item.detail_count).map((n) => links.detail(item.id, n)),
-      specification: goods.specifications(item.id).map((s) => ({ id: s.id, NAME: s.name, price: yuan(s.price_cents) })),
+      specification: goods.specifications(item.id).map((s) => ({ id: s.id, NAME: s.name, price: yuanText(s.price_cents) })),
       propertyList: goods.properties(item.id).map((p) => ({ pname: p.pname, pvalue: p.pvalue, isPhone: p.is_phone })),
     });
   });

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ApiResponse, ApplyRecordFilter, OrderItemRecord, OrderRecord, RecordPage, RefundApplication, ReturnRecord } from '../../src/api';
 import { call, contractRig } from '../testing';
-import { AFTERSALES_MESSAGES, REFUNDED_ORDER_REMARK } from './aftersales';
+import { REFUNDED_ORDER_REMARK } from './aftersales';
+import { AFTERSALES_MESSAGES } from './refusals';
 import { AFTERSALES_ORDER_SEED, ORDER_SEED, RETURN_SEED } from './seed';
 import {
   balanceOf, DEMO_MEMBER_ID, inject, password, payByBalance, placeOrder, SECOND_MEMBER_ID, shopRig, signIn, stockOf, type Rig,
@@ -28,10 +29,10 @@ const records = (data: Partial<{ status: string; orderId: string; id: string; me
 const recordOf = async (id: string) => (await records({ id })).data?.records[0];
 /** The server answers the new application's key, number and refund beside the envelope. */
 const refund = async (application: RefundApplication) =>
-  (await call<unknown>((h, f) => rig.api.getRefund(application, h, f))) as ApiResponse<{ id: string; retNo: string; retPrice: number }>;
+  (await call<unknown>((h, f) => rig.api.getRefund(application, h, f))) as ApiResponse<{ id: string; retNo: string; retPrice: string }>;
 const addLogistics = (retId: string, logisticsCode: string) => call((h, f) => rig.api.getAddLogistics({ retId, logisticsCode }, h, f));
 const control = (name: string, json: Record<string, unknown>) => inject(rig, 'POST', `/__sandbox/${name}`, { json });
-const returnCount = () => (rig.db.prepare('SELECT COUNT(*) AS n FROM returns').get() as { n: number }).n;
+const returnCount = () => (rig.db.prepare<unknown[], { n: number }>('SELECT COUNT(*) AS n FROM returns').get())?.n;
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(40, 9)]);
 const uploadPhoto = async () =>
@@ -64,7 +65,8 @@ describe('getMyReturn', () => {
     expect(order?.itemList.map((l) => [l.num, (l as { buyNum?: number }).buyNum])).toEqual([[1, 1], [1, 1], [2, 2], [2, 3]]);
     for (const line of order?.itemList ?? []) {
       expect(line).toMatchObject({ id: expect.stringMatching(/^\d+$/), pecificationId: expect.any(String), orderId: SEEDED.returnsB.id });
-      expect(line.totalFee).toBe(Math.round(Number(line.price) * 100 * Number(line.num)) / 100);
+      expect(line.price).toMatch(/^\d+\.\d{2}$/);
+      expect(line.totalFee).toBe(((Math.round(Number(line.price) * 100) * Number(line.num)) / 100).toFixed(2));
     }
   });
 
@@ -140,10 +142,10 @@ describe('getRefund', () => {
     const tampered = { ...sent, itemList: sent.itemList.map((l) => ({ ...l, price: 0.01, totalFee: 0.01 })) };
     const reply = await refund(tampered);
     expect(reply).toMatchObject({ code: 200, message: '提交成功' });
-    const cents = (rig.db.prepare('SELECT price_cents FROM order_items WHERE order_id = ? ORDER BY id').get(ORDER_SEED.completed.id) as { price_cents: number }).price_cents;
+    const cents = (rig.db.prepare<unknown[], { price_cents: number }>('SELECT price_cents FROM order_items WHERE order_id = ? ORDER BY id').get(ORDER_SEED.completed.id))?.price_cents ?? Number.NaN;
     expect(await recordOf(reply.data?.id ?? '')).toMatchObject({
       orderId: ORDER_SEED.completed.id, orderNo: ORDER_SEED.completed.orderNo, status: 4, retStatus: 1, applyServer: 1,
-      retPrice: cents / 100, retReason: '商品质量问题', userRemark: '锅底有划痕', pictrue: photo, logisticsCode: '', remark: '',
+      retPrice: (cents / 100).toFixed(2), retReason: '商品质量问题', userRemark: '锅底有划痕', pictrue: photo, logisticsCode: '', remark: '',
       retNo: reply.data?.retNo, returnTime: '', actualAmount: '', paymentType: 1,
       returnItemList: [expect.objectContaining({ title: '麦饭石不粘炒锅 32cm', num: 1 })],
     });
@@ -152,14 +154,14 @@ describe('getRefund', () => {
   it('sums several lines at their chosen quantities, in whole cents', async () => {
     const sent = await application('returnsC', (line) => Number(line.num));
     const reply = await refund(sent);
-    const lines = rig.db.prepare(`SELECT i.price_cents, ri.num FROM return_items ri JOIN order_items i ON i.id = ri.item_id WHERE ri.return_id = ?`).all(reply.data?.id) as { price_cents: number; num: number }[];
+    const lines = rig.db.prepare<unknown[], { price_cents: number; num: number }>(`SELECT i.price_cents, ri.num FROM return_items ri JOIN order_items i ON i.id = ri.item_id WHERE ri.return_id = ?`).all(reply.data?.id);
     expect(lines.map((l) => l.num)).toEqual([1, 2]);
-    expect(reply.data?.retPrice).toBe(lines.reduce((sum, l) => sum + l.price_cents * l.num, 0) / 100);
+    expect(reply.data?.retPrice).toBe((lines.reduce((sum, l) => sum + l.price_cents * l.num, 0) / 100).toFixed(2));
   });
 
   it('asks no refund for an exchange or a new shipment', async () => {
     const reply = await refund(await application('exchange', all, { applyServer: '2' }));
-    expect(reply.data?.retPrice).toBe(0);
+    expect(reply.data?.retPrice).toBe('0.00');
   });
 
   it('accepts a whole unshipped order as a refund, and nothing less', async () => {
@@ -262,9 +264,9 @@ describe('an application reviewed, refunded and finished', () => {
     const before = balanceOf(rig, DEMO_MEMBER_ID);
     await control('returns/approve', { orderNo: order.orderNo });
     expect((await control('returns/refund', { retNo: applied.data?.retNo })).reply.code).toBe(200);
-    expect(balanceOf(rig, DEMO_MEMBER_ID)).toBe(before + Math.round((applied.data?.retPrice ?? 0) * 100));
+    expect(balanceOf(rig, DEMO_MEMBER_ID)).toBe(before + Math.round(Number(applied.data?.retPrice ?? 0) * 100));
     expect((await control('returns/refund', { retNo: applied.data?.retNo })).reply.code).toBe(400);
-    expect(balanceOf(rig, DEMO_MEMBER_ID)).toBe(before + Math.round((applied.data?.retPrice ?? 0) * 100));
+    expect(balanceOf(rig, DEMO_MEMBER_ID)).toBe(before + Math.round(Number(applied.data?.retPrice ?? 0) * 100));
     // One unit of two was refunded: the other may still be applied for.
     expect((await myReturn(order.orderId)).data?.records[0]?.itemList.map((l) => l.num)).toEqual([1]);
   });
@@ -328,9 +330,9 @@ describe('getApplyRecord', () => {
   it('answers the facts each state shows', async () => {
     expect(await recordOf(RETURN_SEED.refusedSingle.id)).toMatchObject({ retStatus: 3, remark: '商品外包装完好，不符合退款条件' });
     expect(await recordOf(RETURN_SEED.refundedSingle.id)).toMatchObject({
-      retStatus: 4, applyServer: 3, status: 5, paymentType: 1, actualAmount: expect.any(Number), returnTime: expect.stringMatching(/^\d{4}-/),
+      retStatus: 4, applyServer: 3, status: 5, paymentType: 1, actualAmount: expect.stringMatching(/^\d+\.\d{2}$/), returnTime: expect.stringMatching(/^\d{4}-/),
     });
-    expect(await recordOf(RETURN_SEED.finishedSingle.id)).toMatchObject({ retStatus: 6, applyServer: 2, logisticsCode: 'SF1425367890', retPrice: 0 });
+    expect(await recordOf(RETURN_SEED.finishedSingle.id)).toMatchObject({ retStatus: 6, applyServer: 2, logisticsCode: 'SF1425367890', retPrice: '0.00' });
   });
 
   it('pages', async () => {

@@ -1,10 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
-import { badRequest, ok, yuan } from '../envelope';
-import { ownMemberId, refuseWith, SESSION, sessionMember } from '../guard';
-import { AFTERSALES_MESSAGES, MAX_PHOTOS, type AftersalesRepository } from './aftersales';
+import { badRequest, ok } from '../envelope';
+import { yuanText } from '../money';
+import { ownMemberId, SESSION, sessionMember } from '../guard';
+import { MAX_PHOTOS, type AftersalesRepository } from './aftersales';
+import { MAX_LINES } from './placement';
 import { orderRecords } from './records';
-import { MAX_LINES, type OrderRepository } from './repository';
+import { done, refused, type Outcome } from './outcomes';
+import { answer } from './refusals';
+import { REPLIES } from './replySchemas';
+import type { OrderRepository } from './repository';
 import { listSchema, pagedSchema, statusFilter, text, type ListBody } from './routes';
 
 /** A key or a count as text or as a number; read as text either way. */
@@ -48,39 +53,41 @@ const orEmpty = (value: string | number | undefined) => (value === undefined ? '
 const orNull = (value: string | number | undefined) => (orEmpty(value) === '' ? null : orEmpty(value));
 
 /** The application list's state filter: empty for every application, else one `retStatus`. */
-function retStatusFilter(value: string | number | undefined): number | null {
+function retStatusFilter(value: string | number | undefined): Outcome<number | null> {
   const textValue = orEmpty(value);
-  if (textValue === '' || textValue === '0') return null;
-  return /^[1-6]$/.test(textValue) ? Number(textValue) : refuseWith(badRequest('售后状态参数不正确'));
+  if (textValue === '' || textValue === '0') return done(null);
+  return /^[1-6]$/.test(textValue) ? done(Number(textValue)) : refused({ kind: 'badFilter', of: 'returnStatus' });
 }
 
 /** Eligible orders, the after-sales period check, applications, their records and the return parcel's number. */
 export function registerAftersalesRoutes(app: FastifyInstance, ctx: AppContext, orders: OrderRepository, aftersales: AftersalesRepository): void {
-  app.post<{ Body: ListBody }>('/return/mb/apply', { ...SESSION, schema: { body: listSchema } }, async (request) => {
+  app.post<{ Body: ListBody }>('/return/mb/apply', { ...SESSION, schema: { body: listSchema, response: REPLIES.returnablePage } }, async (request) => {
     const body = request.body;
     const memberId = ownMemberId(request, body.data?.memberId);
-    const status = statusFilter(body.data?.status);
     const orderId = orNull(body.data?.orderId);
     const now = ctx.now();
-    // One order asked for by id must be the member's own; whether it is still eligible is the list's answer.
-    if (orderId !== null) orders.ownOrder(memberId, { orderId, orderNo: '' }, now);
-    const rows = aftersales.eligible(memberId, { status, orderId }, body.pageNum, body.pageSize, now);
     const records = orderRecords(request);
-    return ok({ records: rows.map((o) => records.returnable(o, aftersales.linesFor(o.id))), pageNum: body.pageNum, pageSize: body.pageSize });
+    return answer(statusFilter(body.data?.status), (status) => {
+      const page = () => {
+        const rows = aftersales.eligible(memberId, { status, orderId }, body.pageNum, body.pageSize, now);
+        return ok({ records: rows.map((o) => records.returnable(o, aftersales.linesFor(o.id))), pageNum: body.pageNum, pageSize: body.pageSize });
+      };
+      // One order asked for by id must be the member's own; whether it is still eligible is the list's answer.
+      return orderId === null ? page() : answer(orders.ownOrder(memberId, { orderId, orderNo: '' }, now), page);
+    });
   });
 
   app.post<{ Params: { orderId: string } }>('/order/mb/isLapse/:orderId', {
-    ...SESSION, schema: { params: { type: 'object', required: ['orderId'], properties: { orderId: text(40) } } },
+    ...SESSION, schema: { params: { type: 'object', required: ['orderId'], properties: { orderId: text(40) } }, response: REPLIES.done },
   }, async (request) => {
-    aftersales.withinPeriod(sessionMember(request).id, request.params.orderId.trim(), ctx.now());
-    return ok(undefined, '该订单可以申请售后');
+    return answer(aftersales.withinPeriod(sessionMember(request).id, request.params.orderId.trim(), ctx.now()), () => ok(undefined, '该订单可以申请售后'));
   });
 
-  app.post<{ Body: RefundBody }>('/return/mb/refund', { ...SESSION, schema: { body: refundSchema } }, async (request) => {
+  app.post<{ Body: RefundBody }>('/return/mb/refund', { ...SESSION, schema: { body: refundSchema, response: REPLIES.applied } }, async (request) => {
     const body = request.body;
     const orderId = body.orderId.trim();
     if (orderId === '') return badRequest('缺少订单编号');
-    const row = aftersales.apply({
+    const applied = aftersales.apply({
       memberId: sessionMember(request).id,
       orderId,
       applyServer: orEmpty(body.applyServer),
@@ -89,33 +96,26 @@ export function registerAftersalesRoutes(app: FastifyInstance, ctx: AppContext, 
       retReason: body.retReason ?? '',
       userRemark: body.userRemark ?? '',
     }, ctx.now());
-    return ok({ id: row.id, retNo: row.ret_no, retPrice: yuan(row.ret_cents) }, '提交成功');
+    return answer(applied, (row) => ok({ id: row.id, retNo: row.ret_no, retPrice: yuanText(row.ret_cents) }, '提交成功'));
   });
 
-  app.post<{ Body: RecordBody }>('/return/mb/applyRecord', { ...SESSION, schema: { body: recordSchema } }, async (request) => {
+  app.post<{ Body: RecordBody }>('/return/mb/applyRecord', { ...SESSION, schema: { body: recordSchema, response: REPLIES.applicationPage } }, async (request) => {
     const body = request.body;
     const memberId = ownMemberId(request, body.data?.memberId);
-    const rows = aftersales.records(memberId, {
-      id: orNull(body.data?.id),
-      status: retStatusFilter(body.data?.status),
-      orderId: orNull(body.data?.orderId),
-    }, body.pageNum, body.pageSize);
     const records = orderRecords(request);
-    return ok({
-      records: rows.map((r) => records.application(r, orders.find(r.order_id) ?? refuseWith(badRequest(AFTERSALES_MESSAGES.notEligible)), aftersales.lines(r.id))),
-      pageNum: body.pageNum,
-      pageSize: body.pageSize,
+    return answer(retStatusFilter(body.data?.status), (status) => {
+      const views = aftersales.records(memberId, { id: orNull(body.data?.id), status, orderId: orNull(body.data?.orderId) }, body.pageNum, body.pageSize);
+      return answer(views, (found) => ok({ records: found.map(records.application), pageNum: body.pageNum, pageSize: body.pageSize }));
     });
   });
 
   app.post<{ Body: Record<string, string | undefined> }>('/return/mb/addLogistics', {
-    ...SESSION, schema: { body: { type: 'object', properties: { logisticsCode: text(80), retId: text(40) } } },
+    ...SESSION, schema: { body: { type: 'object', properties: { logisticsCode: text(80), retId: text(40) } }, response: REPLIES.done },
   }, async (request) => {
     const retId = (request.body?.retId ?? '').trim();
     const code = (request.body?.logisticsCode ?? '').trim();
     if (retId === '') return badRequest('缺少售后申请编号');
     if (code === '') return badRequest('请填写物流单号');
-    aftersales.addLogistics(sessionMember(request).id, retId, code);
-    return ok(undefined, '物流单号已提交');
+    return answer(aftersales.addLogistics(sessionMember(request).id, retId, code), () => ok(undefined, '物流单号已提交'));
   });
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LogisticsRecord, OrderDetailRecord } from '../../src/api';
 import { call } from '../testing';
 import { WALLET_SEED } from '../wallet/seed';
-import { TRACKING_STEPS } from './repository';
+import { TRACKING_STEPS } from './lifecycle';
 import { ORDER_SEED } from './seed';
 import { inject, SECOND_MEMBER_ID, shopRig, signIn, type Rig } from './testSupport';
 
@@ -24,13 +24,13 @@ describe('getOrderDetail', () => {
     const reply = await detail(ORDER_SEED.unshipped.id);
     expect(reply.code).toBe(200);
     const order = reply.data as OrderDetailRecord;
-    const address = rig.db.prepare('SELECT receiver, mobile, province, city, area, address FROM addresses WHERE id = ?').get(WALLET_SEED.defaultAddress) as Record<string, string>;
+    const address = rig.db.prepare<unknown[], Record<string, string>>('SELECT receiver, mobile, province, city, area, address FROM addresses WHERE id = ?').get(WALLET_SEED.defaultAddress);
     expect(order).toMatchObject({
       orderId: ORDER_SEED.unshipped.id, orderNo: ORDER_SEED.unshipped.orderNo, status: 2, paymentType: 1,
       createTime: '2024-05-18 14:20:33', closeTime: expect.stringMatching(TIME_TEXT), remark: '',
       orderAddress: {
-        receiverName: address.receiver, receiverMobile: address.mobile, receiverState: address.province,
-        receiverCity: address.city, receiverDistrict: address.area, receiverAddress: address.address,
+        receiverName: address?.receiver, receiverMobile: address?.mobile, receiverState: address?.province,
+        receiverCity: address?.city, receiverDistrict: address?.area, receiverAddress: address?.address,
       },
     });
     // The mobile number is the receiver's own, unmasked.
@@ -38,7 +38,7 @@ describe('getOrderDetail', () => {
     expect(order.itemList).toHaveLength(5);
     expect(order.itemList.every((i) => i.orderId === order.orderId)).toBe(true);
     const cents = order.itemList.reduce((sum, i) => sum + Math.round(Number(i.price) * 100) * Number(i.num), 0);
-    expect([order.totalPrice, order.payment]).toEqual([cents / 100, cents / 100]);
+    expect([order.totalPrice, order.payment]).toEqual([(cents / 100).toFixed(2), (cents / 100).toFixed(2)]);
   });
 
   it.each([

@@ -16,9 +16,9 @@ const act = (action: Action, orderId: string) => call<unknown>((h, f) => rig.api
 const page = (status: string | number, pageNum = 1, pageSize = 10, memberId: string = DEMO_MEMBER_ID) =>
   call<RecordPage<OrderRecord>>((h, f) => rig.api.getMyOrder({ pageNum, pageSize, data: { status, memberId, orderId: '' } }, h, f));
 const numbers = async (status: string | number) => ((await page(status)).data?.records ?? []).map((r) => r.orderNo);
-const statusOf = (orderId: string) => (rig.db.prepare('SELECT status FROM orders WHERE id = ?').get(orderId) as { status: number }).status;
+const statusOf = (orderId: string) => (rig.db.prepare<unknown[], { status: number }>('SELECT status FROM orders WHERE id = ?').get(orderId))?.status;
 const sandbox = (move: string, orderNo: string) => inject(rig, 'POST', `/__sandbox/orders/${move}`, { json: { orderNo } });
-const cart = () => rig.db.prepare('SELECT goods_id AS goodsId, specification_id AS specId, num FROM cart_items WHERE member_id = ? ORDER BY goods_id, specification_id').all(DEMO_MEMBER_ID) as { goodsId: string; specId: string; num: number }[];
+const cart = () => rig.db.prepare<unknown[], { goodsId: string; specId: string; num: number }>('SELECT goods_id AS goodsId, specification_id AS specId, num FROM cart_items WHERE member_id = ? ORDER BY goods_id, specification_id').all(DEMO_MEMBER_ID);
 
 describe('getMyOrder', () => {
   it('lists the seeded orders newest first, one in every state, the five-line order whole', async () => {
@@ -32,7 +32,7 @@ describe('getMyOrder', () => {
     const many = all[1];
     expect(many).toMatchObject({ orderId: ORDER_SEED.unshipped.id, mchName: 'Velumo自营旗舰店', mchLogo: expect.stringMatching(/^http:\/\/.+\/mch\/logo\.svg$/) });
     expect(many?.itemList).toHaveLength(5);
-    expect(many?.payment).toBe(many?.itemList.reduce((sum, i) => Math.round(sum * 100 + Number(i.price) * 100 * Number(i.num)) / 100, 0));
+    expect(many?.payment).toBe(((many?.itemList ?? []).reduce((sum, i) => sum + Math.round(Number(i.price) * 100) * Number(i.num), 0) / 100).toFixed(2));
     const logo = await rig.app.inject({ url: '/mch/logo.svg' });
     expect(logo.headers['content-type']).toContain('image/svg+xml');
   });
@@ -158,7 +158,7 @@ describe('order actions', () => {
 describe('sandbox controls', () => {
   it('ships an order with tracking events and completes it', async () => {
     expect((await sandbox('ship', ORDER_SEED.unshipped.orderNo)).reply).toMatchObject({ code: 200, data: { status: 3 } });
-    const events = rig.db.prepare('SELECT context FROM tracking_events WHERE order_id = ? ORDER BY id').all(ORDER_SEED.unshipped.id) as { context: string }[];
+    const events = rig.db.prepare<unknown[], { context: string }>('SELECT context FROM tracking_events WHERE order_id = ? ORDER BY id').all(ORDER_SEED.unshipped.id);
     expect(events.length).toBeGreaterThanOrEqual(2);
     expect(events[0]?.context).toContain('已收取快件');
     expect((await sandbox('complete', ORDER_SEED.unshipped.orderNo)).reply).toMatchObject({ code: 200, data: { status: 4 } });

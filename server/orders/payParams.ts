@@ -2,9 +2,12 @@ import { createHmac } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { badRequest, ok } from '../envelope';
-import { refuseWith, SESSION, sessionMember } from '../guard';
+import { SESSION, sessionMember } from '../guard';
 import { yuanText } from '../money';
-import type { Channel, OrderRepository, OrderRow } from './repository';
+import { answer } from './refusals';
+import { REPLIES } from './replySchemas';
+import type { OrderRepository } from './repository';
+import type { Channel, OrderRow } from './rows';
 
 /** What the sandbox channels answer when the client sends no usable application id. */
 const SANDBOX_WX_APP_ID = 'wx0sandbox00000000';
@@ -66,13 +69,13 @@ export function registerPayParams(app: FastifyInstance, ctx: AppContext, orders:
   };
 
   for (const route of ROUTES) {
-    app.post<{ Body: PayForm }>(route.path, { ...SESSION, schema: { body: payForm } }, async (request) => {
+    app.post<{ Body: PayForm }>(route.path, { ...SESSION, schema: { body: payForm, response: route.channel === 'wxpay' ? REPLIES.wechatPay : REPLIES.alipay } }, async (request) => {
       const form = request.body ?? {};
       if ((form.channel ?? route.code) !== route.code || (form.source ?? route.source) !== route.source) {
         return badRequest('支付渠道不正确');
       }
       const opened = orders.openTrade(sessionMember(request).id, { orderId: (form.orderId ?? '').trim(), orderNo: (form.orderNo ?? '').trim() }, route.channel, ctx.now());
-      return ok(route.channel === 'wxpay' ? wechat(opened.token, form) : alipay(opened.token, opened.order));
+      return answer(opened, ({ token, order }) => ok(route.channel === 'wxpay' ? wechat(token, form) : alipay(token, order)));
     });
   }
 }
@@ -81,14 +84,13 @@ const tradeParam = { type: 'object', required: ['trade'], properties: { trade: {
 
 /** The sandbox cashier's controls: show one of the member's own trades, and confirm it. */
 export function registerPaySandbox(app: FastifyInstance, ctx: AppContext, orders: OrderRepository): void {
-  app.get<{ Params: { trade: string } }>('/__sandbox/pay/:trade', { ...SESSION, schema: { params: tradeParam } }, async (request) => {
-    const trade = orders.trade(sessionMember(request).id, request.params.trade) ?? refuseWith({ code: 404, message: '支付交易不存在' });
-    const order = orders.find(trade.order_id) ?? refuseWith({ code: 404, message: '订单不存在' });
-    return ok({ orderNo: order.order_no, amount: yuanText(order.payment_cents), channel: trade.channel, paid: trade.confirmed_at !== null });
+  app.get<{ Params: { trade: string } }>('/__sandbox/pay/:trade', { ...SESSION, schema: { params: tradeParam, response: REPLIES.cashierTrade } }, async (request) => {
+    return answer(orders.trade(sessionMember(request).id, request.params.trade), ({ trade, order }) =>
+      ok({ orderNo: order.order_no, amount: yuanText(order.payment_cents), channel: trade.channel, paid: trade.confirmed_at !== null }));
   });
 
-  app.post<{ Params: { trade: string } }>('/__sandbox/pay/:trade/confirm', { ...SESSION, schema: { params: tradeParam } }, async (request) => {
-    const order = orders.confirmTrade(sessionMember(request).id, request.params.trade, ctx.now());
-    return ok({ orderNo: order.order_no, paymentType: order.payment_type }, '支付成功');
+  app.post<{ Params: { trade: string } }>('/__sandbox/pay/:trade/confirm', { ...SESSION, schema: { params: tradeParam, response: REPLIES.cashierPaid } }, async (request) => {
+    return answer(orders.confirmTrade(sessionMember(request).id, request.params.trade, ctx.now()), (order) =>
+      ok({ orderNo: order.order_no, paymentType: order.payment_type }, '支付成功'));
   });
 }

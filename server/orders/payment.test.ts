@@ -18,7 +18,7 @@ beforeEach(async () => {
 afterEach(() => rig.close());
 
 const statusOf = (orderNo: string) =>
-  rig.db.prepare('SELECT status, payment_type AS paymentType FROM orders WHERE order_no = ?').get(orderNo) as { status: number; paymentType: number | null };
+  rig.db.prepare<unknown[], { status: number; paymentType: number | null }>('SELECT status, payment_type AS paymentType FROM orders WHERE order_no = ?').get(orderNo);
 const flows = () => rig.db.prepare("SELECT trans_type, kind, amount_cents, reference FROM account_flows WHERE member_id = ? AND kind = 'order_payment'").all(DEMO_MEMBER_ID);
 const settings = { payAppId: 'wx1234567890abcdef', payLabel: 'velumo', payPhone: '4000008899' };
 const payParams = (source: PaySource, ref: { orderId?: string; orderNo?: string }, totalFee = '24.70') =>
@@ -49,7 +49,7 @@ describe('paying from the balance', () => {
     await password.check(rig, '123456');
     advance(5 * 60_000 + 1);
     expect((await payByBalance(rig, { orderNo: second.orderNo })).code).toBe(403);
-    expect(statusOf(second.orderNo).status).toBe(1);
+    expect(statusOf(second.orderNo)?.status).toBe(1);
   });
 
   it.each([
@@ -70,12 +70,12 @@ describe('paying from the balance', () => {
   });
 
   it('leaves an order refused for its deadline cancelled, with its stock back', async () => {
-    const stock = (rig.db.prepare("SELECT inventory FROM goods WHERE id = '400101'").get() as { inventory: number }).inventory;
+    const stock = (rig.db.prepare<unknown[], { inventory: number }>("SELECT inventory FROM goods WHERE id = '400101'").get())?.inventory ?? Number.NaN;
     await password.check(rig, '123456');
     advance(15 * 60_000);
     expect((await payByBalance(rig, { orderNo: order.orderNo })).code).toBe(400);
-    expect(statusOf(order.orderNo).status).toBe(5);
-    expect((rig.db.prepare("SELECT inventory FROM goods WHERE id = '400101'").get() as { inventory: number }).inventory).toBe(stock + 2);
+    expect(statusOf(order.orderNo)?.status).toBe(5);
+    expect((rig.db.prepare<unknown[], { inventory: number }>("SELECT inventory FROM goods WHERE id = '400101'").get())?.inventory).toBe(stock + 2);
   });
 
   it("refuses another member's order and keeps the grant for the member's own", async () => {
@@ -85,7 +85,7 @@ describe('paying from the balance', () => {
     await credit(SECOND_MOBILE, 100);
     expect(await payByBalance(rig, { orderNo: order.orderNo }, SECOND_MEMBER_ID)).toMatchObject({ code: 404, message: '订单不存在' });
     expect(await payByBalance(rig, { orderNo: order.orderNo }, DEMO_MEMBER_ID)).toMatchObject({ code: 404, message: '会员不存在' });
-    expect(statusOf(order.orderNo).status).toBe(1);
+    expect(statusOf(order.orderNo)?.status).toBe(1);
     // An order id and a number of two different orders name no order.
     signIn(rig, DEMO_MEMBER_ID);
     await password.check(rig, '123456');
@@ -99,7 +99,7 @@ describe('paying from the balance', () => {
     await password.check(rig, '123456', SECOND_MEMBER_ID);
     expect(await payByBalance(rig, { orderNo: theirs.orderNo }, SECOND_MEMBER_ID)).toMatchObject({ code: 400, message: '余额不足，请选择其他支付方式' });
     // A sandbox credit is a recorded flow; the grant still holds.
-    expect((await credit(SECOND_MOBILE, '30.5')).reply).toMatchObject({ code: 200, data: { balance: 30.5 } });
+    expect((await credit(SECOND_MOBILE, '30.5')).reply).toMatchObject({ code: 200, data: { balance: '30.50' } });
     expect((await payByBalance(rig, { orderNo: theirs.orderNo }, SECOND_MEMBER_ID)).code).toBe(200);
     expect(balanceOf(rig, SECOND_MEMBER_ID)).toBe(3050 - 2470);
     expect(rig.db.prepare('SELECT trans_type, kind, amount_cents FROM account_flows WHERE member_id = ? ORDER BY id').all(SECOND_MEMBER_ID))
@@ -158,7 +158,7 @@ describe('the sandbox channels', () => {
     expect((await inject(rig, 'GET', `/__sandbox/pay/${trade}`, { token: other })).reply.code).toBe(404);
     expect((await inject(rig, 'POST', `/__sandbox/pay/${trade}/confirm`, { token: other })).reply.code).toBe(404);
     expect((await inject(rig, 'POST', `/__sandbox/pay/${trade}/confirm`)).reply.code).toBe(401);
-    expect(statusOf(order.orderNo).status).toBe(1);
+    expect(statusOf(order.orderNo)?.status).toBe(1);
   });
 
   it('will not confirm a trade whose order has run out of time', async () => {

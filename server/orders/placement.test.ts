@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { OrderRecord, RecordPage, SettleItemRecord, StockShortageRecord } from '../../src/api';
 import { call } from '../testing';
 import { WALLET_SEED } from '../wallet/seed';
-import { DEMO_MEMBER_ID, inject, place, placeOrder, SECOND_MEMBER_ID, settle, shopRig, signIn, spec, stockOf, type Rig } from './testSupport';
+import {
+  DEMO_MEMBER_ID, inject, place, placeOrder, referredBuyer, SECOND_MEMBER_ID, settle, shopRig, signIn, spec, stockOf, type Rig,
+} from './testSupport';
 
 let rig: Rig;
 let advance: (ms: number) => void;
@@ -12,7 +14,7 @@ beforeEach(async () => {
 afterEach(() => rig.close());
 
 const cartRows = (memberId = DEMO_MEMBER_ID) =>
-  rig.db.prepare('SELECT id, goods_id AS goodsId, num FROM cart_items WHERE member_id = ? ORDER BY id').all(memberId) as { id: number; goodsId: string; num: number }[];
+  rig.db.prepare<unknown[], { id: number; goodsId: string; num: number }>('SELECT id, goods_id AS goodsId, num FROM cart_items WHERE member_id = ? ORDER BY id').all(memberId);
 const myOrders = (status: string | number = '') =>
   call<RecordPage<OrderRecord>>((h, f) => rig.api.getMyOrder({ pageNum: 1, pageSize: 10, data: { status, memberId: DEMO_MEMBER_ID, orderId: '' } }, h, f));
 
@@ -20,10 +22,10 @@ describe('settle', () => {
   it('prices every line from the goods table and sums the total in cents', async () => {
     const reply = await settle(rig, [['100101', 2, 3], ['400101', 1, 1]]);
     expect(reply.code).toBe(200);
-    expect(reply.data?.totalPrice).toBe(132.05);
+    expect(reply.data?.totalPrice).toBe('132.05');
     expect(reply.data?.itemList).toEqual([
-      { goodsId: '100101', skuId: spec('100101', 2), goodsName: '赣南脐橙 当季现摘', skuName: '5斤装 大果', price: 39.9, num: 3, picPath: expect.stringMatching(/^http:\/\/.+\/img\/goods\/100101-1\.svg$/) },
-      { goodsId: '400101', skuId: spec('400101'), goodsName: '原木抽纸 3层120抽', skuName: '6包装', price: 12.35, num: 1, picPath: expect.any(String) },
+      { goodsId: '100101', skuId: spec('100101', 2), goodsName: '赣南脐橙 当季现摘', skuName: '5斤装 大果', price: '39.90', num: 3, picPath: expect.stringMatching(/^http:\/\/.+\/img\/goods\/100101-1\.svg$/) },
+      { goodsId: '400101', skuId: spec('400101'), goodsName: '原木抽纸 3层120抽', skuName: '6包装', price: '12.35', num: 1, picPath: expect.any(String) },
     ]);
   });
 
@@ -54,7 +56,7 @@ describe('placeAnOrder', () => {
     const order = await placeOrder(rig, [['400101', 1, 3]], { cartId: [String(tissue?.id), String(other.lastInsertRowid)] });
 
     expect(order).toEqual({
-      orderId: expect.stringMatching(/^\d{19}$/), orderNo: expect.stringMatching(/^\d{18}$/), totalPrice: 37.05,
+      orderId: expect.stringMatching(/^\d{19}$/), orderNo: expect.stringMatching(/^\d{18}$/), totalPrice: '37.05',
       createTime: '2025-06-01 10:00:00', closeTime: '2025-06-01 10:15:00',
     });
     expect(stockOf(rig, '400101')).toBe(before - 3);
@@ -62,28 +64,34 @@ describe('placeAnOrder', () => {
     expect(cartRows(SECOND_MEMBER_ID)).toHaveLength(1);
 
     const listed = (await myOrders(1)).data?.records.find((r) => r.orderNo === order.orderNo);
-    expect(listed).toMatchObject({ status: 1, payment: 37.05, totalPrice: 37.05, closeTime: '2025-06-01 10:15:00', mchName: 'Velumo自营旗舰店' });
-    expect(listed?.itemList).toEqual([expect.objectContaining({ orderId: order.orderId, title: '原木抽纸 3层120抽', skuName: '6包装', price: 12.35, num: 3 })]);
+    expect(listed).toMatchObject({ status: 1, payment: '37.05', totalPrice: '37.05', closeTime: '2025-06-01 10:15:00', mchName: 'Velumo自营旗舰店' });
+    expect(listed?.itemList).toEqual([expect.objectContaining({ orderId: order.orderId, title: '原木抽纸 3层120抽', skuName: '6包装', price: '12.35', num: 3 })]);
   });
 
   it('never trusts the prices, names or totals of the lines it is sent', async () => {
     const settled = await settle(rig, [['100101', 1, 2]]);
     const forged = (settled.data?.itemList ?? []).map((line) => ({ ...line, price: 0.01, goodsName: 'x', totalPrice: 0.01 }));
     const placed = await place(rig, forged);
-    expect(placed.data).toMatchObject({ totalPrice: 59.8 });
+    expect(placed.data).toMatchObject({ totalPrice: '59.80' });
   });
 
-  it('snapshots the address and records only a real referrer other than the buyer', async () => {
+  it('snapshots the address, and records as sharer only the buyer\'s own referrer, placing the order either way', async () => {
     const snapshot = () => rig.db.prepare('SELECT receiver_name, receiver_city, share_people_id FROM orders ORDER BY created_at DESC, rowid DESC LIMIT 1').get();
     await placeOrder(rig, [['400101', 1, 1]], { sharePeopleId: SECOND_MEMBER_ID });
-    expect(snapshot()).toEqual({ receiver_name: '林晓雯', receiver_city: '深圳市', share_people_id: SECOND_MEMBER_ID });
-    for (const sharer of ['1999999999999999999', DEMO_MEMBER_ID, 'null']) {
-      await placeOrder(rig, [['400101', 1, 1]], { sharePeopleId: sharer });
-      expect(snapshot()).toMatchObject({ share_people_id: null });
-    }
+    // The demo member was brought in by nobody: whoever it names earns nothing.
+    expect(snapshot()).toEqual({ receiver_name: '林晓雯', receiver_city: '深圳市', share_people_id: null });
     // Changing the address later does not change the order.
     rig.db.prepare("UPDATE addresses SET city = '广州市' WHERE id = ?").run(WALLET_SEED.defaultAddress);
     expect(snapshot()).toMatchObject({ receiver_city: '深圳市' });
+
+    // The second member was brought in by the demo member.
+    const { addressId } = await referredBuyer(rig);
+    await placeOrder(rig, [['400101', 1, 1]], { sharePeopleId: DEMO_MEMBER_ID, addressId });
+    expect(snapshot()).toMatchObject({ share_people_id: DEMO_MEMBER_ID });
+    for (const sharer of ['1999999999999999999', SECOND_MEMBER_ID, 'null', '', WALLET_SEED.friendA.id]) {
+      await placeOrder(rig, [['400101', 1, 1]], { sharePeopleId: sharer, addressId });
+      expect(snapshot()).toMatchObject({ share_people_id: null });
+    }
   });
 
   it('answers 300 with the shortage of every short line and changes nothing', async () => {
@@ -108,7 +116,7 @@ describe('placeAnOrder', () => {
   it('drops a line lowered to nothing', async () => {
     const settled = await settle(rig, [['100101', 1, 1], ['400101', 1, 2]]);
     const lines = (settled.data?.itemList ?? []).map((line, i) => (i === 0 ? { ...line, num: 0 } : line));
-    expect((await place(rig, lines)).data).toMatchObject({ totalPrice: 24.7 });
+    expect((await place(rig, lines)).data).toMatchObject({ totalPrice: '24.70' });
   });
 
   it.each([
@@ -141,9 +149,9 @@ describe('placeAnOrder', () => {
     expect(replies.filter((r) => r.code === 300)).toHaveLength(10);
     expect(replies.filter((r) => r.code === 300).every((r) => (r.data as StockShortageRecord[])[0]?.goodsNum === 1)).toBe(true);
     expect(stockOf(rig, '400101')).toBe(1);
-    const sold = rig.db.prepare(`SELECT COALESCE(SUM(i.num), 0) AS n FROM order_items i JOIN orders o ON o.id = i.order_id
-      WHERE i.goods_id = '400101' AND o.status = 1 AND o.created_at = ?`).get(rig.ctx.now()) as { n: number };
-    expect(sold.n).toBe(4);
+    const sold = rig.db.prepare<unknown[], { n: number }>(`SELECT COALESCE(SUM(i.num), 0) AS n FROM order_items i JOIN orders o ON o.id = i.order_id
+      WHERE i.goods_id = '400101' AND o.status = 1 AND o.created_at = ?`).get(rig.ctx.now());
+    expect(sold?.n).toBe(4);
   });
 
   it('cancels an unpaid order past its deadline and gives its stock back', async () => {

@@ -1,10 +1,11 @@
 import type { FastifyRequest } from 'fastify';
 import { localTimeText } from '../account/masks';
 import { pictureLinks } from '../catalogue/pictures';
-import { yuan } from '../envelope';
+import { yuanText } from '../money';
 import { originOf } from '../origin';
-import type { ReturnableLine, ReturnLine, ReturnRow } from './aftersales';
-import type { ItemRow, OrderRow, PricedLine, Shortage } from './repository';
+import type { ApplicationView, ReturnableLine } from './aftersales';
+import type { PricedLine, Shortage } from './placement';
+import type { ItemRow, OrderRow } from './rows';
 
 /** The shop every order is sold by. */
 export const SHOP_NAME = 'Velumo自营旗舰店';
@@ -20,7 +21,7 @@ export function orderRecords(request: FastifyRequest) {
     pecificationId: row.specification_id,
     title: row.title,
     skuName: row.sku_name,
-    price: yuan(row.price_cents),
+    price: yuanText(row.price_cents),
     num: row.num,
     picPath: links.goods(row.goods_id),
   });
@@ -31,8 +32,8 @@ export function orderRecords(request: FastifyRequest) {
     status: row.status,
     mchLogo: logo,
     mchName: SHOP_NAME,
-    payment: yuan(row.payment_cents),
-    totalPrice: yuan(row.total_cents),
+    payment: yuanText(row.payment_cents),
+    totalPrice: yuanText(row.total_cents),
     paymentType: row.payment_type ?? '',
     createTime: localTimeText(row.created_at),
     closeTime: localTimeText(row.close_at),
@@ -47,7 +48,7 @@ export function orderRecords(request: FastifyRequest) {
       skuId: line.skuId,
       goodsName: line.goodsName,
       skuName: line.skuName,
-      price: yuan(line.priceCents),
+      price: yuanText(line.priceCents),
       num: line.num,
       picPath: links.goods(line.goodsId),
     }),
@@ -66,7 +67,7 @@ export function orderRecords(request: FastifyRequest) {
     placed: (order: OrderRow) => ({
       orderId: order.id,
       orderNo: order.order_no,
-      totalPrice: yuan(order.payment_cents),
+      totalPrice: yuanText(order.payment_cents),
       createTime: localTimeText(order.created_at),
       closeTime: localTimeText(order.close_at),
     }),
@@ -109,12 +110,12 @@ export function orderRecords(request: FastifyRequest) {
         id: String(l.item.id),
         num: l.left,
         buyNum: l.item.num,
-        totalFee: yuan(l.item.price_cents * l.left),
+        totalFee: yuanText(l.item.price_cents * l.left),
       })),
     }),
 
     /** `ReturnRecord`: the application with its order's state and payment type and the lines it covers. */
-    application: (row: ReturnRow, orderRow: OrderRow, lines: ReturnLine[]) => ({
+    application: ({ row, order: orderRow, lines }: ApplicationView) => ({
       id: row.id,
       orderId: row.order_id,
       orderNo: orderRow.order_no,
@@ -123,7 +124,7 @@ export function orderRecords(request: FastifyRequest) {
       applyServer: row.apply_server,
       mchLogo: logo,
       mchName: SHOP_NAME,
-      retPrice: yuan(row.ret_cents),
+      retPrice: yuanText(row.ret_cents),
       logisticsCode: row.logistics_code,
       retNo: row.ret_no,
       retTime: localTimeText(row.created_at),
@@ -132,7 +133,7 @@ export function orderRecords(request: FastifyRequest) {
       pictrue: row.pictures,
       remark: row.remark,
       returnTime: row.refunded_at === null ? '' : localTimeText(row.refunded_at),
-      actualAmount: row.actual_cents === null ? '' : yuan(row.actual_cents),
+      actualAmount: row.actual_cents === null ? '' : yuanText(row.actual_cents),
       paymentType: orderRow.payment_type ?? '',
       returnItemList: lines.map((l) => ({ ...item(l.item), id: String(l.item.id), num: l.num })),
     }),

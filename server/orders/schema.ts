@@ -1,4 +1,25 @@
-import type { Migration } from '../db';
+import type { Db, Migration } from '../db';
+
+/**
+ * Rebuilds a table from its own stored definition less the given clauses, keeping its rows and
+ * indexes: SQLite cannot drop a CHECK in place. A clause that is not found stops the migration.
+ */
+function rebuildWithout(db: Db, table: string, clauses: string[]): void {
+  const definition = db.prepare<[string], { sql: string }>("SELECT sql FROM sqlite_schema WHERE type = 'table' AND name = ?").get(table)?.sql;
+  if (definition === undefined) throw new Error(`no table ${table}`);
+  let changed = definition;
+  for (const clause of clauses) {
+    if (!changed.includes(clause)) throw new Error(`${table} has no ${clause}`);
+    changed = changed.replace(clause, '');
+  }
+  const indexes = db.prepare<[string], { sql: string }>("SELECT sql FROM sqlite_schema WHERE type = 'index' AND tbl_name = ? AND sql IS NOT NULL").all(table);
+  const staging = `${table}_rebuilt`;
+  db.exec(changed.replace(/^CREATE TABLE\s+"?\w+"?/, `CREATE TABLE ${staging}`));
+  db.exec(`INSERT INTO ${staging} SELECT * FROM ${table}`);
+  db.exec(`DROP TABLE ${table}`);
+  db.exec(`ALTER TABLE ${staging} RENAME TO ${table}`);
+  for (const index of indexes) db.exec(index.sql);
+}
 
 /**
  * Orders with their lines, delivery address snapshot and referrer; parcel tracking events; and the
@@ -126,6 +147,23 @@ export const ordersMigrations: Migration[] = [
           i.num - COALESCE((SELECT SUM(ri.num) FROM return_items ri JOIN returns r ON r.id = ri.return_id
             WHERE ri.item_id = i.id AND r.ret_status IN (4, 5, 6) AND r.apply_server IN (1, 3)), 0) AS left_num
         FROM order_items i`);
+    },
+  },
+  {
+    version: 602,
+    name: 'rebates_follow_refunds',
+    up(db) {
+      // Each line keeps the rebate of one unit as it was when the order was placed, beside its
+      // price, so a refund takes back exactly its units' share whatever the goods' rebate is later.
+      db.exec('ALTER TABLE order_items ADD COLUMN rebate_cents INTEGER NOT NULL DEFAULT 0 CHECK (rebate_cents >= 0)');
+      db.exec('UPDATE order_items SET rebate_cents = COALESCE((SELECT g.rebate_cents FROM goods g WHERE g.id = order_items.goods_id), 0)');
+      // What refunds took back of a commission: from the part still to come, or from the balance by
+      // a flow once it was credited.
+      db.exec('ALTER TABLE commissions ADD COLUMN returned_cents INTEGER NOT NULL DEFAULT 0 CHECK (returned_cents BETWEEN 0 AND amount_cents)');
+      // A commission taken back after the sharer spent it leaves the balance below zero; no
+      // withdrawal passes until it is back above the amount asked.
+      rebuildWithout(db, 'wallet_accounts', ['CHECK (balance_cents >= 0)']);
+      rebuildWithout(db, 'account_flows', ['CHECK (balance_after_cents >= 0)']);
     },
   },
 ];

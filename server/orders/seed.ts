@@ -4,7 +4,7 @@ import type { AppContext } from '../context';
 import type { Db } from '../db';
 import { WALLET_SEED } from '../wallet/seed';
 import { REFUNDED_ORDER_REMARK } from './aftersales';
-import { EXPIRED_REMARK, PAYMENT_WINDOW_MS, TRACKING_TEXT } from './repository';
+import { EXPIRED_REMARK, PAYMENT_WINDOW_MS, TRACKING_TEXT } from './lifecycle';
 
 /** Order ids and numbers the tests and demos rely on, one per state (the awaiting-shipment one has five lines). */
 export const ORDER_SEED = {
@@ -120,26 +120,34 @@ const RETURNS: SeedReturn[] = [
 
 /** The demo member's orders, one in every state, delivered to the demo's default address. */
 export function seedOrders(db: Db, ctx: AppContext): void {
-  const address = db.prepare('SELECT receiver, mobile, province, city, area, address FROM addresses WHERE id = ?').get(WALLET_SEED.defaultAddress) as
-    { receiver: string; mobile: string; province: string; city: string; area: string; address: string } | undefined;
+  const address = db.prepare<[string], { receiver: string; mobile: string; province: string; city: string; area: string; address: string }>(
+    'SELECT receiver, mobile, province, city, area, address FROM addresses WHERE id = ?',
+  ).get(WALLET_SEED.defaultAddress);
   if (!address) return;
-  const line = db.prepare(`SELECT g.name AS title, s.name AS sku_name, s.price_cents FROM goods g JOIN specifications s ON s.goods_id = g.id
-    WHERE g.id = ? AND s.id = ?`);
-  const order = db.prepare(`INSERT INTO orders (id, order_no, member_id, status, total_cents, payment_cents, payment_type,
+  const line = db.prepare<[string, string], { title: string; sku_name: string; price_cents: number; rebate_cents: number }>(`SELECT g.name AS title,
+    s.name AS sku_name, s.price_cents, g.rebate_cents FROM goods g JOIN specifications s ON s.goods_id = g.id WHERE g.id = ? AND s.id = ?`);
+  const order = db.prepare<{
+    id: string; orderNo: string; memberId: string; status: number; total: number; paymentType: number | null;
+    receiver: string; mobile: string; province: string; city: string; area: string; address: string; remark: string;
+    createdAt: number; closeAt: number; paidAt: number | null; shippedAt: number | null; completedAt: number | null; cancelledAt: number | null;
+    attest: number; aftersalesOpen: number;
+  }>(`INSERT INTO orders (id, order_no, member_id, status, total_cents, payment_cents, payment_type,
     receiver_name, receiver_mobile, receiver_state, receiver_city, receiver_district, receiver_address, remark,
     created_at, close_at, paid_at, shipped_at, completed_at, cancelled_at, attest, aftersales_open)
     VALUES (@id, @orderNo, @memberId, @status, @total, @total, @paymentType, @receiver, @mobile, @province, @city, @area, @address,
     @remark, @createdAt, @closeAt, @paidAt, @shippedAt, @completedAt, @cancelledAt, @attest, @aftersalesOpen)`);
-  const item = db.prepare(`INSERT INTO order_items (order_id, goods_id, specification_id, title, sku_name, price_cents, num)
-    VALUES (?, ?, ?, ?, ?, ?, ?)`);
-  const takeStock = db.prepare('UPDATE goods SET inventory = inventory - ? WHERE id = ? AND inventory >= ?');
-  const event = db.prepare('INSERT INTO tracking_events (order_id, context, at) VALUES (?, ?, ?)');
+  const item = db.prepare<[string, string, string, string, string, number, number, number]>(
+    `INSERT INTO order_items (order_id, goods_id, specification_id, title, sku_name, price_cents, rebate_cents, num) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const takeStock = db.prepare<[number, string, number]>('UPDATE goods SET inventory = inventory - ? WHERE id = ? AND inventory >= ?');
+  const event = db.prepare<[string, string, number]>('INSERT INTO tracking_events (order_id, context, at) VALUES (?, ?, ?)');
 
   for (const seed of ORDERS) {
     const { id, orderNo } = orderIds(seed.key);
     const created = seed.createdAt === null ? ctx.now() : at(seed.createdAt);
     const lines = seed.lines.map(([goodsId, n, num]) => {
-      const row = line.get(goodsId, spec(goodsId, n)) as { title: string; sku_name: string; price_cents: number };
+      const row = line.get(goodsId, spec(goodsId, n));
+      if (!row) throw new Error(`no specification ${n} of goods ${goodsId} to seed`);
       return { goodsId, specId: spec(goodsId, n), num, ...row };
     });
     const total = lines.reduce((sum, l) => sum + l.price_cents * l.num, 0);
@@ -154,7 +162,7 @@ export function seedOrders(db: Db, ctx: AppContext): void {
       attest: seed.attest ?? 1, aftersalesOpen: seed.aftersalesOpen === false ? 0 : 1,
     });
     for (const l of lines) {
-      item.run(id, l.goodsId, l.specId, l.title, l.sku_name, l.price_cents, l.num);
+      item.run(id, l.goodsId, l.specId, l.title, l.sku_name, l.price_cents, l.rebate_cents, l.num);
       // The unpaid order holds its units until it is paid or cancelled.
       if (seed.status === 1) takeStock.run(l.num, l.goodsId, l.num);
     }
@@ -172,16 +180,24 @@ export function seedOrders(db: Db, ctx: AppContext): void {
 
 /** The applications of the after-sales demo, refunds priced from their lines as an application would be. */
 function seedReturns(db: Db): void {
-  const lineOf = db.prepare('SELECT id, price_cents FROM order_items WHERE order_id = ? ORDER BY id');
-  const insert = db.prepare(`INSERT INTO returns (id, ret_no, order_id, member_id, apply_server, ret_status, ret_reason, user_remark,
+  const lineOf = db.prepare<[string], { id: number; price_cents: number }>('SELECT id, price_cents FROM order_items WHERE order_id = ? ORDER BY id');
+  const insert = db.prepare<{
+    id: string; retNo: string; orderId: string; memberId: string; applyServer: number; retStatus: number; reason: string; userRemark: string;
+    cents: number; actual: number | null; logisticsCode: string; remark: string; createdAt: number;
+    reviewedAt: number | null; refundedAt: number | null; finishedAt: number | null;
+  }>(`INSERT INTO returns (id, ret_no, order_id, member_id, apply_server, ret_status, ret_reason, user_remark,
     ret_cents, actual_cents, logistics_code, remark, created_at, reviewed_at, refunded_at, finished_at)
     VALUES (@id, @retNo, @orderId, @memberId, @applyServer, @retStatus, @reason, @userRemark,
     @cents, @actual, @logisticsCode, @remark, @createdAt, @reviewedAt, @refundedAt, @finishedAt)`);
-  const insertLine = db.prepare('INSERT INTO return_items (return_id, item_id, num) VALUES (?, ?, ?)');
+  const insertLine = db.prepare<[string, number, number]>('INSERT INTO return_items (return_id, item_id, num) VALUES (?, ?, ?)');
   for (const seed of RETURNS) {
     const orderId = AFTERSALES_ORDER_SEED[seed.order].id;
-    const orderLines = lineOf.all(orderId) as { id: number; price_cents: number }[];
-    const lines = seed.lines.map(([position, num]) => ({ line: orderLines[position] as { id: number; price_cents: number }, num }));
+    const orderLines = lineOf.all(orderId);
+    const lines = seed.lines.map(([position, num]) => {
+      const line = orderLines[position];
+      if (!line) throw new Error(`order ${seed.order} has no line ${position} to seed an application for`);
+      return { line, num };
+    });
     const refunds = seed.applyServer === 1 || seed.applyServer === 3;
     const cents = refunds ? lines.reduce((sum, l) => sum + l.line.price_cents * l.num, 0) : 0;
     const created = at(seed.createdAt);

@@ -1,5 +1,5 @@
 import type { ApiResponse, PlacedOrderRecord, SettleItemRecord, SettleResult, StockShortageRecord } from '../../src/api';
-import { DEMO_MEMBER_ID, SECOND_MEMBER_ID } from '../account/seed';
+import { DEMO_MEMBER_ID, SECOND_MEMBER_ID, SECOND_MOBILE } from '../account/seed';
 import { specificationId as spec } from '../catalogue/seed';
 import { call, clockedRig, inject, signIn, type Rig } from '../testing';
 import { WALLET_SEED } from '../wallet/seed';
@@ -13,9 +13,9 @@ export async function shopRig(memberId: string = DEMO_MEMBER_ID) {
 }
 
 export const stockOf = (rig: Rig, goodsId: string) =>
-  (rig.db.prepare('SELECT inventory FROM goods WHERE id = ?').get(goodsId) as { inventory: number }).inventory;
+  rig.db.prepare<[string], { inventory: number }>('SELECT inventory FROM goods WHERE id = ?').get(goodsId)?.inventory ?? Number.NaN;
 export const balanceOf = (rig: Rig, memberId: string) =>
-  (rig.db.prepare('SELECT balance_cents FROM wallet_accounts WHERE member_id = ?').get(memberId) as { balance_cents: number } | undefined)?.balance_cents ?? 0;
+  rig.db.prepare<[string], { balance_cents: number }>('SELECT balance_cents FROM wallet_accounts WHERE member_id = ?').get(memberId)?.balance_cents ?? 0;
 
 /** Settles lines through the client's api; `lines` are [goods id, specification position, quantity]. */
 export async function settle(rig: Rig, lines: [string, number, number][]) {
@@ -50,3 +50,18 @@ export const payByBalance = (rig: Rig, order: { orderId?: string; orderNo?: stri
   call((h, f) => rig.api.un_webPay({ memberId, orderId: order.orderId ?? '', orderNo: order.orderNo ?? '' }, h, f));
 
 export type { ApiResponse };
+
+/**
+ * The second member as a buyer the demo member brought in (its recorded referrer): signed in on
+ * the rig, with an address, 1000.00 on the balance and the withdrawal password 123456.
+ */
+export async function referredBuyer(rig: Rig) {
+  const token = signIn(rig, SECOND_MEMBER_ID);
+  const saved = await call<string>((h, f) => rig.api.getAddressSave({
+    memberId: SECOND_MEMBER_ID, receiver: '周小舟', mobile: SECOND_MOBILE, province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路90号', isDefault: 1,
+  }, h, f));
+  if (saved.code !== 200 || typeof saved.data !== 'string') throw new Error(`no address saved: ${saved.message ?? ''}`);
+  await inject(rig, 'POST', '/__sandbox/credit', { json: { phone: SECOND_MOBILE, amount: '1000' } });
+  await password.set(rig, '123456', SECOND_MEMBER_ID);
+  return { token, memberId: SECOND_MEMBER_ID, addressId: saved.data };
+}

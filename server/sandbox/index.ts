@@ -7,7 +7,7 @@ import type { AppContext } from '../context';
 import type { Domain } from '../domain';
 import { badRequest, fail, ok } from '../envelope';
 import { SESSION, sessionMember } from '../guard';
-import { ENVELOPE, objectOf, text } from '../schemas';
+import { objectOf, REPLY_INTEGER, REPLY_TEXT, replyList, envelopeOf, replyRecord, text } from '../schemas';
 import { addStream, closeAllStreams, deliverPush, KEEP_ALIVE_MS } from './push';
 import { SANDBOX_WECHAT_ACCOUNTS, wechatAvatarPath } from './wechatAccounts';
 
@@ -22,14 +22,14 @@ function registerSandboxRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { members, wechatGrants } = ctx.repositories;
 
   app.get<{ Querystring: { phone?: string } }>('/__sandbox/sms', {
-    schema: { querystring: objectOf({ phone: text('手机号', 20) }, '查询参数'), response: ENVELOPE },
+    schema: { querystring: objectOf({ phone: text('手机号', 20) }, '查询参数'), response: envelopeOf(replyRecord({ phone: REPLY_TEXT, code: REPLY_TEXT })) },
   }, async (request) => {
     const phone = request.query.phone ?? '';
     const sms = sandboxOutbox(ctx).get(phone);
     return sms ? ok({ phone, code: sms.code }) : fail(404, '该手机号没有收到验证码');
   });
 
-  app.get('/__sandbox/wechat/accounts', { schema: { response: ENVELOPE } }, async (request) => ok(SANDBOX_WECHAT_ACCOUNTS.map((account) => ({
+  app.get('/__sandbox/wechat/accounts', { schema: { response: envelopeOf(replyList(replyRecord({ account: REPLY_TEXT, nickName: REPLY_TEXT, headImgUrl: REPLY_TEXT, bound: { type: 'boolean' } }))) } }, async (request) => ok(SANDBOX_WECHAT_ACCOUNTS.map((account) => ({
     account: account.account,
     nickName: account.nickName,
     headImgUrl: originOf(request) + wechatAvatarPath(account),
@@ -37,7 +37,7 @@ function registerSandboxRoutes(app: FastifyInstance, ctx: AppContext): void {
   }))));
 
   app.post<{ Body: { account?: string } | undefined }>('/__sandbox/wechat/authorize', {
-    schema: { body: objectOf({ account: text('沙箱微信账号', 40) }), response: ENVELOPE },
+    schema: { body: objectOf({ account: text('沙箱微信账号', 40) }), response: envelopeOf(replyRecord({ openId: REPLY_TEXT, nickName: REPLY_TEXT, headImgUrl: REPLY_TEXT })) },
   }, async (request) => {
     const key = request.body?.account;
     const account = SANDBOX_WECHAT_ACCOUNTS.find((a) => a.account === key);
@@ -71,7 +71,7 @@ function registerSandboxRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   // The payload is a text, or any JSON value sent on as its text.
   app.post<{ Body: { alias?: string; payload?: unknown } | undefined }>('/__sandbox/push', {
-    schema: { body: objectOf({ alias: text('alias', 40), payload: { title: 'payload' } }), response: ENVELOPE },
+    schema: { body: objectOf({ alias: text('alias', 40), payload: { title: 'payload' } }), response: envelopeOf(replyRecord({ delivered: REPLY_INTEGER })) },
   }, async (request) => {
     const alias = request.body?.alias ?? '';
     const raw = request.body?.payload;

@@ -1,5 +1,5 @@
 import type { GoodsRepository } from '../catalogue/goodsRepository';
-import { yuan } from '../envelope';
+import { yuanText } from '../money';
 
 const SHOP = 'Velumo';
 
@@ -44,7 +44,7 @@ export function sharePage(goods: SharedGoods | null): string {
   }
   const picture = goods.picture ? `<img class="pic" src="${escapeHtml(goods.picture)}" alt="${escapeHtml(goods.name)}" width="440" height="440">` : '';
   return page(`${goods.name} - ${SHOP}`, `<div class="card">${picture}<h1>${escapeHtml(goods.name)}</h1>`
-    + `<p class="price">¥${yuan(goods.priceCents).toFixed(2)}</p>`
+    + `<p class="price">¥${yuanText(goods.priceCents)}</p>`
     + `<p class="lead">我在${SHOP}发现了一个不错的商品，赶快来看看吧。</p>${links}</div>`);
 }
 

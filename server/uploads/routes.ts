@@ -7,6 +7,9 @@ import { badRequest, notFound, ok, type Envelope } from '../envelope';
 import { ownMemberId, refuseWith, SESSION, sessionMember } from '../guard';
 import { originOf } from '../origin';
 import { UPLOAD } from '../limits';
+import { REPLY_INTEGER, REPLY_TEXT, envelopeOf, replyRecord } from '../schemas';
+import { isOversized, pictureSizeOf } from './dimensions';
+import { QUOTA_MESSAGES, type UploadQuotaRepository } from './quota';
 import {
   ACCEPTED_TYPES, imageTypeOf, MAX_UPLOAD_BYTES, type CardSide, type ImageType, type UploadKind,
 } from './store';
@@ -34,6 +37,7 @@ export function sandboxIdentity(memberId: string): { name: string; idcard: strin
 export const UPLOAD_MESSAGES = {
   notAnImage: '只能上传JPEG、PNG或WebP格式的图片',
   tooLarge: '图片不能超过10MB',
+  oversized: '图片尺寸过大',
   noFile: '请选择要上传的图片',
   unreadableCard: '无法识别身份证照片，请重新拍摄',
   verified: '您已完成实名认证',
@@ -64,9 +68,22 @@ const memberParam = {
 } as const;
 const fileParam = { type: 'object', required: ['file'], properties: { file: { type: 'string', maxLength: 64 } } } as const;
 
-/** The multipart request's one picture, read whole (within the size limit), with its type read from its content. */
-async function pictureOf(request: FastifyRequest, unreadable: string): Promise<{ bytes: Buffer; mime: ImageType }> {
+interface Reading {
+  memberId: string;
+  quota: UploadQuotaRepository;
+  now: number;
+}
+
+/**
+ * The multipart request's one picture, read whole (within the size limit), with its type read
+ * from its content, counted against the member's upload quota, and refused when its header claims
+ * more pixels than a phone could decode.
+ */
+async function pictureOf(request: FastifyRequest, unreadable: string, reading: Reading): Promise<{ bytes: Buffer; mime: ImageType }> {
   if (!request.isMultipart()) return refuseWith(badRequest(UPLOAD_MESSAGES.noFile));
+  const { memberId, quota, now } = reading;
+  const begun = quota.begin(memberId, now);
+  if ('refused' in begun) return refuseWith(badRequest(QUOTA_MESSAGES[begun.refused]));
   let part: MultipartFile | undefined;
   let bytes: Buffer;
   try {
@@ -83,8 +100,12 @@ async function pictureOf(request: FastifyRequest, unreadable: string): Promise<{
   }
   if (part.fieldname !== 'file' || bytes.length === 0) return refuseWith(badRequest(UPLOAD_MESSAGES.noFile));
   if (part.file.truncated || bytes.length > MAX_UPLOAD_BYTES) return refuseWith(badRequest(UPLOAD_MESSAGES.tooLarge));
+  const overQuota = quota.charge(memberId, begun.ticket, bytes.length, now);
+  if (overQuota) return refuseWith(badRequest(QUOTA_MESSAGES[overQuota]));
   const mime = imageTypeOf(bytes);
   if (!mime) return refuseWith(badRequest(unreadable));
+  const size = pictureSizeOf(bytes, mime);
+  if (size && isOversized(size)) return refuseWith(badRequest(UPLOAD_MESSAGES.oversized));
   return { bytes, mime };
 }
 
@@ -93,20 +114,23 @@ async function pictureOf(request: FastifyRequest, unreadable: string): Promise<{
  * stored photos and avatars. Identity-card pictures are read and dropped, never stored or served.
  */
 export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { members, identitySides: sides, uploads: store } = ctx.repositories;
+  const { members, identitySides: sides, uploads: store, uploadQuota: quota } = ctx.repositories;
+  const reading = (memberId: string): Reading => ({ memberId, quota, now: ctx.now() });
   const upload = { config: { ...SESSION.config, ...UPLOAD.config }, onSend: withUploadRules } as const;
   const absolute = (request: FastifyRequest, path: string) => originOf(request) + path;
 
-  app.post('/file/fileUpload', upload, async (request) => {
+  app.post('/file/fileUpload', {
+    ...upload, schema: { response: envelopeOf(replyRecord({ path: REPLY_TEXT, url: REPLY_TEXT, type: REPLY_TEXT, size: REPLY_INTEGER })) },
+  }, async (request) => {
     const me = sessionMember(request);
-    const picture = await pictureOf(request, UPLOAD_MESSAGES.notAnImage);
+    const picture = await pictureOf(request, UPLOAD_MESSAGES.notAnImage, reading(me.id));
     const stored = store.save(me.id, 'photo', picture.bytes, picture.mime, ctx.now());
     return ok({ path: stored.path, url: absolute(request, stored.path), type: stored.mime, size: stored.size }, '上传成功');
   });
 
-  app.post<{ Params: { memberId: string } }>('/mb/uploadAvatar/:memberId', { ...upload, schema: { params: memberParam } }, async (request) => {
+  app.post<{ Params: { memberId: string } }>('/mb/uploadAvatar/:memberId', { ...upload, schema: { params: memberParam, response: envelopeOf(REPLY_TEXT) } }, async (request) => {
     const memberId = ownMemberId(request, request.params.memberId);
-    const picture = await pictureOf(request, UPLOAD_MESSAGES.notAnImage);
+    const picture = await pictureOf(request, UPLOAD_MESSAGES.notAnImage, reading(memberId));
     const stored = ctx.db.transaction(() => {
       const saved = store.save(memberId, 'avatar', picture.bytes, picture.mime, ctx.now());
       members.setAvatar(memberId, saved.path);
@@ -119,12 +143,12 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext): voi
   const cardSide = (side: CardSide) => async (request: FastifyRequest): Promise<Envelope> => {
     const me = sessionMember(request);
     if (members.find(me.id)?.idcard_masked) return badRequest(UPLOAD_MESSAGES.verified);
-    await pictureOf(request, UPLOAD_MESSAGES.unreadableCard);
+    await pictureOf(request, UPLOAD_MESSAGES.unreadableCard, reading(me.id));
     sides.accept(me.id, side, ctx.now());
     return side === 'front' ? ok(sandboxIdentity(me.id), '识别成功') : ok(undefined, '上传成功');
   };
-  app.post('/mb/verificPositive', upload, cardSide('front'));
-  app.post('/mb/verificNegative', upload, cardSide('back'));
+  app.post('/mb/verificPositive', { ...upload, schema: { response: envelopeOf(replyRecord({ name: REPLY_TEXT, idcard: REPLY_TEXT })) } }, cardSide('front'));
+  app.post('/mb/verificNegative', { ...upload, schema: { response: envelopeOf(null) } }, cardSide('back'));
 
   const serve = (reply: FastifyReply, picture: { bytes: Buffer; mime: ImageType }, cache: string) =>
     reply

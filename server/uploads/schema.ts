@@ -30,4 +30,20 @@ export const uploadMigrations: Migration[] = [
       )`);
     },
   },
+  {
+    version: 701,
+    name: 'upload_usage',
+    up(db) {
+      // One row per upload a member started, with the bytes it was charged: the quota's ledger.
+      db.exec(`CREATE TABLE upload_usage (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        member_id TEXT NOT NULL,
+        at INTEGER NOT NULL,
+        bytes INTEGER NOT NULL DEFAULT 0 CHECK (bytes >= 0)
+      )`);
+      db.exec('CREATE INDEX upload_usage_member ON upload_usage (member_id, at)');
+      // The sweep of unused return photos looks for old photos.
+      db.exec('CREATE INDEX uploads_kind_age ON uploads (kind, created_at)');
+    },
+  },
 ];

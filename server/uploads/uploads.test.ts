@@ -1,12 +1,13 @@
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiResponse, IdentityCardRead, MemberRecord, UploadFile } from '../../src/api';
 import { isIdcardNumber } from '../account/masks';
 import { DEMO_MEMBER_ID, SECOND_MEMBER_ID } from '../account/seed';
-import { call, contractRig, injectUploader, signIn, type Rig } from '../testing';
-import { MAX_UPLOAD_BYTES } from './store';
+import { call, clockedRig, contractRig, injectUploader, signIn, type Rig } from '../testing';
+import { QUOTA_MESSAGES } from './quota';
+import { MAX_UPLOAD_BYTES, SWEEP_EVERY_MS, UNUSED_PHOTO_MS } from './store';
 import { sandboxIdentity, UPLOAD_MESSAGES } from './routes';
 import { createIdentitySides } from '.';
 
@@ -212,6 +213,114 @@ describe('the picture folder', () => {
     const name = (reply.data?.path ?? '').split('/').pop() ?? '';
     expect(existsSync(join(dir, 'uploads', name))).toBe(true);
     await onDisk.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+});
+
+/** A PNG whose header claims the given size; its pixel data is never read. */
+const claimingPng = (width: number, height: number) => {
+  const header = Buffer.alloc(25);
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]).copy(header);
+  header.write('IHDR', 12, 'latin1');
+  header.writeUInt32BE(width, 16);
+  header.writeUInt32BE(height, 20);
+  return Buffer.concat([header, Buffer.alloc(1000, 5)]);
+};
+
+describe('picture size', () => {
+  it('refuses a small file whose header claims 30000 x 30000 pixels, as an avatar and as a photo, and keeps nothing', async () => {
+    const claim = file(claimingPng(30_000, 30_000), 'tiny.png');
+    expect(await call((h, f) => rig.api.uploadAvatar(DEMO_MEMBER_ID, claim, h, f))).toMatchObject({ code: 400, message: '图片尺寸过大' });
+    expect(await photoUpload(claim)).toMatchObject({ code: 400, message: '图片尺寸过大' });
+    expect(rig.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 });
+    expect((await photoUpload(file(claimingPng(4000, 3000), 'camera.png'))).code).toBe(200);
+  });
+});
+
+describe('the upload quota', () => {
+  let clocked: Awaited<ReturnType<typeof clockedRig>>;
+  const upload = (bytes = bytes200) => call((h, f) => clocked.rig.api.fileUpload(file(bytes, 'p.png'), h, f));
+  const bytes200 = Buffer.concat([bytes.png(), Buffer.alloc(200 - bytes.png().length)]);
+  beforeEach(async () => {
+    clocked = await clockedRig({ uploadQuota: { perMinute: 3, bytesPerDay: 1000 } });
+    signIn(clocked.rig, DEMO_MEMBER_ID);
+  });
+  afterEach(() => clocked.rig.close());
+
+  it('allows so many uploads a minute, and more once the minute is over', async () => {
+    for (let i = 0; i < 3; i++) expect((await upload()).code).toBe(200);
+    expect(await upload()).toMatchObject({ code: 400, message: '上传太频繁，请稍后再试' });
+    clocked.advance(60_000);
+    expect((await upload()).code).toBe(200);
+  });
+
+  it('counts uploads sent side by side', async () => {
+    const replies = await Promise.all(Array.from({ length: 5 }, () => upload()));
+    expect(replies.filter((r) => r.code === 200)).toHaveLength(3);
+  });
+
+  it('allows so many bytes a day for each member, counting every kind of picture', async () => {
+    for (let i = 0; i < 3; i++) {
+      expect((await upload()).code).toBe(200);
+      clocked.advance(60_000);
+    }
+    expect((await call((h, f) => clocked.rig.api.uploadAvatar(DEMO_MEMBER_ID, file(bytes200, 'a.png'), h, f))).code).toBe(200);
+    clocked.advance(60_000);
+    // 800 of 1000 bytes used: 200 more fit, 201 do not.
+    expect(await upload(Buffer.concat([bytes200, Buffer.alloc(1)]))).toMatchObject({ code: 400, message: QUOTA_MESSAGES.day });
+    expect((await upload()).code).toBe(200);
+    clocked.advance(60_000);
+    expect(await upload()).toMatchObject({ code: 400, message: '今日上传已达上限，请明天再试' });
+    // Another member has an allowance of their own; the day after, this one has a new one.
+    signIn(clocked.rig, SECOND_MEMBER_ID);
+    expect((await upload()).code).toBe(200);
+    signIn(clocked.rig, DEMO_MEMBER_ID);
+    clocked.advance(24 * 3_600_000);
+    expect((await upload()).code).toBe(200);
+  });
+});
+
+describe('unused return photos', () => {
+  const names = (r: Rig) => (r.db.prepare("SELECT name FROM uploads WHERE kind = 'photo'").all() as { name: string }[]).map((row) => row.name);
+  const nameOf = (path: string) => path.split('/').pop()?.split('.')[0] ?? '';
+  const cite = (r: Rig, path: string) =>
+    r.db.prepare('UPDATE returns SET pictures = ? WHERE id = (SELECT id FROM returns WHERE member_id = ? ORDER BY id LIMIT 1)').run(path, DEMO_MEMBER_ID);
+  afterEach(() => vi.useRealTimers());
+
+  it('go hourly once a day old, while a photo an application names stays and the newer ones wait', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const { rig: clocked, advance } = await clockedRig();
+    signIn(clocked, DEMO_MEMBER_ID);
+    const send = async () => (await call<{ path: string }>((h, f) => clocked.api.fileUpload(png(), h, f))).data?.path ?? '';
+    const cited = await send();
+    const unused = await send();
+    cite(clocked, cited);
+    advance(UNUSED_PHOTO_MS - 3_600_000);
+    const newer = await send();
+    advance(3_600_000);
+    vi.advanceTimersByTime(SWEEP_EVERY_MS);
+    expect(names(clocked).sort()).toEqual([nameOf(cited), nameOf(newer)].sort());
+    const served = (path: string) => clocked.app.inject({ method: 'GET', url: path, headers: { authorization: `Bearer ${clocked.ctx.startSession(DEMO_MEMBER_ID)}` } });
+    expect((await served(unused)).statusCode).toBe(404);
+    expect((await served(cited)).statusCode).toBe(200);
+    await clocked.close();
+    // Once the app is closed, its sweep is stopped.
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('go when the shop starts', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velumo-db-'));
+    const db = join(dir, 'shop.sqlite');
+    const clock = { now: Date.UTC(2025, 5, 1) };
+    const first = await contractRig({ db, now: () => clock.now });
+    signIn(first, DEMO_MEMBER_ID);
+    const path = (await call<{ path: string }>((h, f) => first.api.fileUpload(png(), h, f))).data?.path ?? '';
+    await first.close();
+    clock.now += UNUSED_PHOTO_MS;
+    const again = await contractRig({ db, now: () => clock.now });
+    expect(names(again)).toEqual([]);
+    expect(existsSync(join(dir, 'uploads', path.split('/').pop() ?? ''))).toBe(false);
+    await again.close();
     rmSync(dir, { recursive: true, force: true });
   });
 });

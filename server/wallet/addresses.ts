@@ -34,36 +34,42 @@ export const addressReply = (row: AddressRow) => ({
   isDefault: row.is_default,
 });
 
+/** Just the stored fields, whatever else the object carries (a named parameter must not be left over). */
+const addressFields = (f: AddressFields): AddressFields => ({
+  receiver: f.receiver, mobile: f.mobile, province: f.province, city: f.city, area: f.area, address: f.address, is_default: f.is_default,
+});
+
 /** A member's delivery addresses; every statement names the member, so nobody reaches another's. */
 export function createAddressRepository(ctx: Pick<RepositoryBase, 'db' | 'now' | 'randomInt'>) {
   const db: Db = ctx.db;
-  const list = db.prepare('SELECT * FROM addresses WHERE member_id = ? ORDER BY is_default, created_at DESC, id');
-  const one = db.prepare('SELECT * FROM addresses WHERE id = ? AND member_id = ?');
-  const count = db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE member_id = ?');
-  const clearDefault = db.prepare('UPDATE addresses SET is_default = 2 WHERE member_id = ? AND is_default = 1 AND id <> ?');
-  const insert = db.prepare(`INSERT INTO addresses (id, member_id, receiver, mobile, province, city, area, address, is_default, created_at)
+  const COLUMNS = 'id, member_id, receiver, mobile, province, city, area, address, is_default';
+  const list = db.prepare<[string], AddressRow>(`SELECT ${COLUMNS} FROM addresses WHERE member_id = ? ORDER BY is_default, created_at DESC, id`);
+  const one = db.prepare<[string, string], AddressRow>(`SELECT ${COLUMNS} FROM addresses WHERE id = ? AND member_id = ?`);
+  const count = db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM addresses WHERE member_id = ?');
+  const clearDefault = db.prepare<[string, string]>('UPDATE addresses SET is_default = 2 WHERE member_id = ? AND is_default = 1 AND id <> ?');
+  const insert = db.prepare<[AddressFields & { id: string; memberId: string; createdAt: number }]>(`INSERT INTO addresses (id, member_id, receiver, mobile, province, city, area, address, is_default, created_at)
     VALUES (@id, @memberId, @receiver, @mobile, @province, @city, @area, @address, @is_default, @createdAt)`);
-  const update = db.prepare(`UPDATE addresses SET receiver = @receiver, mobile = @mobile, province = @province, city = @city,
+  const update = db.prepare<[AddressFields & { id: string; memberId: string }]>(`UPDATE addresses SET receiver = @receiver, mobile = @mobile, province = @province, city = @city,
     area = @area, address = @address, is_default = @is_default WHERE id = @id AND member_id = @memberId`);
-  const remove = db.prepare('DELETE FROM addresses WHERE id = ? AND member_id = ?');
+  const remove = db.prepare<[string, string]>('DELETE FROM addresses WHERE id = ? AND member_id = ?');
 
   return {
-    list: (memberId: string) => list.all(memberId) as AddressRow[],
-    find: (memberId: string, id: string) => one.get(id, memberId) as AddressRow | undefined,
+    list: (memberId: string) => list.all(memberId),
+    find: (memberId: string, id: string) => one.get(id, memberId),
 
     /** A new address; saving one as the default makes every other address of the member non-default. */
     create: db.transaction((memberId: string, fields: AddressFields): SaveOutcome => {
-      if ((count.get(memberId) as { n: number }).n >= MAX_ADDRESSES) return { kind: 'full' };
+      if ((count.get(memberId)?.n ?? 0) >= MAX_ADDRESSES) return { kind: 'full' };
       const id = freshId(ctx, db, 'addresses');
       if (fields.is_default === 1) clearDefault.run(memberId, id);
-      insert.run({ ...fields, id, memberId, createdAt: ctx.now() });
+      insert.run({ ...addressFields(fields), id, memberId, createdAt: ctx.now() });
       return { kind: 'saved', id };
     }),
 
     update: db.transaction((memberId: string, id: string, fields: AddressFields): SaveOutcome => {
       if (!one.get(id, memberId)) return { kind: 'missing' };
       if (fields.is_default === 1) clearDefault.run(memberId, id);
-      update.run({ ...fields, id, memberId });
+      update.run({ ...addressFields(fields), id, memberId });
       return { kind: 'saved', id };
     }),
 

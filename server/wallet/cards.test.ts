@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BankCardInput } from '../../src/api';
-import { lastFour } from '../../src/member/masks';
+import { lastFour } from '../../src/lib/masks';
 import { DEMO_MEMBER_ID, DEMO_MOBILE, SECOND_MEMBER_ID, SECOND_MOBILE } from '../account/seed';
 import { contractRig, requestCode } from '../testing';
 import { inject, signIn, type Rig } from '../orders/testSupport';
+import { bankOfCard } from './banks';
 import { isCardNumber } from './cards';
 import { HOLDER_MISMATCH, NOT_VERIFIED } from './moneyRoutes';
 import { WALLET_SEED } from './seed';
@@ -52,11 +53,11 @@ describe('binding a card', () => {
     expect(serverLog.filter((line) => !line.startsWith('[sandbox SMS]')).join('\n')).not.toMatch(new RegExp(`${NEW_CARD}|${code}`));
   });
 
-  it('accepts a card typed with spaces and no bank code', async () => {
+  it('accepts a card typed with spaces and no bank code, and names its bank from the number', async () => {
     const code = await requestCode(rig, DEMO_MOBILE);
-    const { bankCode: _none, ...withoutCode } = cardInput(rig, { bankCard: '6228 4800 1122 3344 554' });
+    const { bankCode: _none, ...withoutCode } = cardInput(rig, { bankCard: '6228 4800 1122 3344 554', bankName: '', bankType: '' });
     expect(await wallet.save(rig, withoutCode, code)).toMatchObject({ code: 200 });
-    expect((await wallet.cards(rig)).data?.at(-1)).toMatchObject({ bankCard: '**** **** **** 4554', bankCode: '' });
+    expect((await wallet.cards(rig)).data?.at(-1)).toMatchObject({ bankCard: '**** **** **** 4554', bankCode: 'ABC', bankName: '中国农业银行', bankType: '借记卡' });
   });
 
   it.each<[string, Partial<BankCardInput>, string]>([
@@ -133,5 +134,19 @@ describe('isCardNumber', () => {
     ['4111 1111 1111 1111', false],
   ])('%j -> %s', (number, valid) => {
     expect(isCardNumber(number)).toBe(valid);
+  });
+});
+
+describe('the bank of a card number', () => {
+  it.each([
+    ['6228480011223344554', { code: 'ABC', name: '中国农业银行', type: '借记卡' }],
+    ['6222021002112233445', { code: 'ICBC', name: '中国工商银行', type: '借记卡' }],
+    ['6214831002556677880', { code: 'CMB', name: '招商银行', type: '借记卡' }],
+    ['6258961002556677880', null],
+    ['6259961002556677880', { code: 'ABC', name: '中国农业银行', type: '信用卡' }],
+    ['4111111111111111', null],
+    ['', null],
+  ])('%j -> %j', (number, bank) => {
+    expect(bankOfCard(number)).toEqual(bank);
   });
 });

@@ -57,25 +57,29 @@ export const cardReply = (row: CardRow) => ({
 /** A member's bound cards; every statement names the member, so nobody reaches another's card. */
 export function createCardRepository(ctx: Pick<RepositoryBase, 'db' | 'now' | 'randomInt'>) {
   const { db } = ctx;
-  const list = db.prepare('SELECT * FROM bank_cards WHERE member_id = ? ORDER BY created_at, id');
-  const one = db.prepare('SELECT * FROM bank_cards WHERE id = ? AND member_id = ?');
-  const count = db.prepare('SELECT COUNT(*) AS n FROM bank_cards WHERE member_id = ?');
-  const byDigest = db.prepare('SELECT member_id FROM bank_cards WHERE card_digest = ?');
-  const insert = db.prepare(`INSERT INTO bank_cards (id, member_id, holder, card_last4, card_digest, bank_name, bank_code, bank_type, reserved_mobile, created_at)
+  const COLUMNS = 'id, member_id, holder, card_last4, bank_name, bank_code, bank_type, reserved_mobile, created_at';
+  const list = db.prepare<[string], CardRow>(`SELECT ${COLUMNS} FROM bank_cards WHERE member_id = ? ORDER BY created_at, id`);
+  const one = db.prepare<[string, string], CardRow>(`SELECT ${COLUMNS} FROM bank_cards WHERE id = ? AND member_id = ?`);
+  const count = db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM bank_cards WHERE member_id = ?');
+  const byDigest = db.prepare<[string], { member_id: string }>('SELECT member_id FROM bank_cards WHERE card_digest = ?');
+  const insert = db.prepare<[{
+    id: string; memberId: string; holder: string; last4: string; digest: string; bankName: string; bankCode: string; bankType: string;
+    reservedMobile: string; createdAt: number;
+  }]>(`INSERT INTO bank_cards (id, member_id, holder, card_last4, card_digest, bank_name, bank_code, bank_type, reserved_mobile, created_at)
     VALUES (@id, @memberId, @holder, @last4, @digest, @bankName, @bankCode, @bankType, @reservedMobile, @createdAt)`);
-  const remove = db.prepare('DELETE FROM bank_cards WHERE id = ? AND member_id = ?');
+  const remove = db.prepare<[string, string]>('DELETE FROM bank_cards WHERE id = ? AND member_id = ?');
 
   return {
-    list: (memberId: string) => list.all(memberId) as CardRow[],
-    find: (memberId: string, id: string) => one.get(id, memberId) as CardRow | undefined,
-    hasCard: (memberId: string) => (count.get(memberId) as { n: number }).n > 0,
+    list: (memberId: string) => list.all(memberId),
+    find: (memberId: string, id: string) => one.get(id, memberId),
+    hasCard: (memberId: string) => (count.get(memberId)?.n ?? 0) > 0,
 
     /** Binds a checked card number; a number already bound (to this member or another) is refused. */
     bind: db.transaction((memberId: string, card: NewCard): BindOutcome => {
       const digest = digestOf(card.number);
-      const owner = byDigest.get(digest) as { member_id: string } | undefined;
+      const owner = byDigest.get(digest);
       if (owner) return { kind: owner.member_id === memberId ? 'own' : 'taken' };
-      if ((count.get(memberId) as { n: number }).n >= MAX_CARDS) return { kind: 'full' };
+      if ((count.get(memberId)?.n ?? 0) >= MAX_CARDS) return { kind: 'full' };
       const id = freshId(ctx, db, 'bank_cards');
       insert.run({
         id, memberId, holder: card.holder, last4: card.number.slice(-4), digest, bankName: card.bankName,

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AccountFlowRecord, FlowQuery } from '../../src/api';
 import { readAccountSummary } from '../../src/api/memberReaders';
 import { readFlow, readFriends } from '../../src/api/accountFlowReaders';
-import { maskMobile } from '../../src/addresses/maskMobile';
+import { maskMobile } from '../../src/lib/masks';
 import { DEMO_MEMBER_ID, SECOND_MEMBER_ID } from '../account/seed';
 import { balanceOf, inject, shopRig, signIn, type Rig } from '../orders/testSupport';
 import { call } from '../testing';
@@ -31,7 +31,7 @@ describe('balance and commission to come', () => {
     expect((await wallet.frozen(rig, SECOND_MEMBER_ID)).data).toBe('0.00');
   });
 
-  it('moves with commissions: pending until settled, credited once by a flow, void on a refund', async () => {
+  it('moves with commissions: pending until settled, credited once by a flow, void once a refund took it all back', async () => {
     const commissions = createCommissionRepository(rig.db, createAccountRepository(rig.db));
     const t = new Date('2025-06-01T09:00:00').getTime();
     commissions.accrue(DEMO_MEMBER_ID, SECOND_MEMBER_ID, '202506010900000001', 5_00, t);
@@ -41,7 +41,7 @@ describe('balance and commission to come', () => {
 
     expect(commissions.settle('202506010900000001', t + 3)).toBe(true);
     expect(commissions.settle('202506010900000001', t + 4)).toBe(false);
-    expect(commissions.void('202506010900000002', t + 5)).toBe(true);
+    expect(commissions.takeBack('202506010900000002', 3_00, t + 5)).toBe(3_00);
     expect(commissions.settle('202506010900000002', t + 6)).toBe(false);
     expect((await wallet.money(rig)).data).toEqual({ balance: '1953.40', integral: '20.80' });
     expect((await flow({ transType: 1 })).data?.data[0]).toMatchObject({ transType: 1, recordDesc: '好友购物返利', amount: '5.00' });

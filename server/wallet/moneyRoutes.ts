@@ -7,12 +7,16 @@ import type { AppContext } from '../context';
 import { badRequest, fail, notFound, ok } from '../envelope';
 import { ownMemberId, refuseWith, SESSION, sessionMember } from '../guard';
 import type { AccountRepository } from './account';
+import { bankOfCard } from './banks';
 import { cardReply, isCardNumber, type CardRepository } from './cards';
 import type { CommissionRepository } from './commissions';
-import { yuanText } from '../money';
-import { idParam, memberParam, noStore, text } from './routeParts';
+import { centsOf, yuanText } from '../money';
+import { REPLY_TEXT, REPLY_YUAN, replyList, envelopeOf, replyRecord } from '../schemas';
 import {
-  MAX_WITHDRAWAL_CENTS, MIN_WITHDRAWAL_CENTS, withdrawalCents, withdrawalReply, type WithdrawalRepository,
+  CARD_RECORD, FLOW_PAGE_RECORD, FRIENDS_PAGE_RECORD, idParam, memberParam, noStore, text, WITHDRAWAL_RECORD,
+} from './routeParts';
+import {
+  MAX_WITHDRAWAL_CENTS, MIN_WITHDRAWAL_CENTS, NEEDS_PASSWORD, OVER_BALANCE, withdrawalReply, type WithdrawalRepository,
 } from './withdrawals';
 
 /** A member id as the client sends it: a text, or null when the device holds none. */
@@ -70,19 +74,19 @@ export function registerMoneyRoutes(app: FastifyInstance, ctx: AppContext, repos
 
   // Balance and the commission still to come.
 
-  app.get<{ Params: { memberId: string } }>('/account/find/:memberId', { ...SESSION, ...noStore, schema: { params: memberParam } }, async (request) => {
+  app.get<{ Params: { memberId: string } }>('/account/find/:memberId', { ...SESSION, ...noStore, schema: { response: envelopeOf(replyRecord({ balance: REPLY_YUAN, integral: REPLY_YUAN })), params: memberParam } }, async (request) => {
     const memberId = ownMemberId(request, request.params.memberId);
     return ok({ balance: yuanText(accounts.balanceCents(memberId)), integral: yuanText(commissions.pendingCents(memberId)) });
   });
 
-  app.get<{ Params: { memberId: string } }>('/account/freezeAmount/:memberId', { ...SESSION, ...noStore, schema: { params: memberParam } }, async (request) => {
+  app.get<{ Params: { memberId: string } }>('/account/freezeAmount/:memberId', { ...SESSION, ...noStore, schema: { response: envelopeOf(REPLY_YUAN), params: memberParam } }, async (request) => {
     const memberId = ownMemberId(request, request.params.memberId);
     return ok(yuanText(commissions.pendingCents(memberId)));
   });
 
   app.post<{ Body: FlowBody }>('/acc/flow/findAll', {
     ...SESSION, ...noStore,
-    schema: {
+    schema: { response: envelopeOf(FLOW_PAGE_RECORD),
       body: {
         type: 'object',
         properties: { memberId: memberIdField, transType: smallCode, status: smallCode },
@@ -103,12 +107,12 @@ export function registerMoneyRoutes(app: FastifyInstance, ctx: AppContext, repos
 
   // Bank cards.
 
-  app.get<{ Params: { memberId: string } }>('/bank/findAll/:memberId', { ...SESSION, ...noStore, schema: { params: memberParam } }, async (request) => {
+  app.get<{ Params: { memberId: string } }>('/bank/findAll/:memberId', { ...SESSION, ...noStore, schema: { response: envelopeOf(replyList(CARD_RECORD)), params: memberParam } }, async (request) => {
     const memberId = ownMemberId(request, request.params.memberId);
     return ok(cards.list(memberId).map(cardReply));
   });
 
-  app.get<{ Params: { memberId: string } }>('/bank/checkBank/:memberId', { ...SESSION, schema: { params: memberParam } }, async (request) => {
+  app.get<{ Params: { memberId: string } }>('/bank/checkBank/:memberId', { ...SESSION, schema: { response: envelopeOf(null), params: memberParam } }, async (request) => {
     const memberId = ownMemberId(request, request.params.memberId);
     return cards.hasCard(memberId) ? ok(undefined, '已绑定银行卡') : fail(500, NO_CARD);
   });
@@ -142,8 +146,13 @@ export function registerMoneyRoutes(app: FastifyInstance, ctx: AppContext, repos
     // The code must be the one sent to the reserved phone: a code of any other number does not fit.
     const checked = checkSmsCode(ctx, reservedMobile, smsCode.trim(), request.ip);
     if (!checked.ok) return badRequest(checked.message);
+    // Without a code (the first card of real-name verification) the bank comes from the number.
+    const known = bankCode === '' ? bankOfCard(number) : null;
     const bound = cards.bind(memberId, {
-      holder, number, reservedMobile, bankCode, bankName: (body.bankName ?? '').trim(), bankType: (body.bankType ?? '').trim(),
+      holder, number, reservedMobile,
+      bankCode: known?.code ?? bankCode,
+      bankName: known?.name ?? (body.bankName ?? '').trim(),
+      bankType: (body.bankType ?? '').trim() || (known?.type ?? ''),
     });
     switch (bound.kind) {
       case 'bound': return ok(bound.id, '绑定成功');
@@ -154,23 +163,23 @@ export function registerMoneyRoutes(app: FastifyInstance, ctx: AppContext, repos
   };
 
   app.post<{ Body: CardBody; Params: { code: string } }>('/bank/addBank/:code', {
-    ...SESSION, ...noStore, schema: { body: cardBody, params: { type: 'object', properties: { code: text(20) } } },
+    ...SESSION, ...noStore, schema: { response: envelopeOf(REPLY_TEXT), body: cardBody, params: { type: 'object', properties: { code: text(20) } } },
   }, async (request) => addBank(request, request.params.code ?? ''));
   // No code typed: the path ends in its slash.
-  app.post<{ Body: CardBody }>('/bank/addBank/', { ...SESSION, ...noStore, schema: { body: cardBody } }, async (request) => addBank(request, ''));
+  app.post<{ Body: CardBody }>('/bank/addBank/', { ...SESSION, ...noStore, schema: { response: envelopeOf(REPLY_TEXT), body: cardBody } }, async (request) => addBank(request, ''));
 
-  app.post<{ Params: { id: string } }>('/bank/deleteBank/:id', { ...SESSION, schema: { params: idParam } }, async (request) => {
+  app.post<{ Params: { id: string } }>('/bank/deleteBank/:id', { ...SESSION, schema: { response: envelopeOf(null), params: idParam } }, async (request) => {
     return cards.remove(sessionMember(request).id, request.params.id) ? ok(undefined, '删除成功') : notFound('银行卡');
   });
 
   // Withdrawals.
 
   app.post<{ Body: Fields }>('/account/reflectBank', {
-    ...SESSION, ...noStore, schema: { body: { type: 'object', properties: { amount: text(40), bankId: text(40), memberId: text(40) } } },
+    ...SESSION, ...noStore, schema: { response: envelopeOf(REPLY_TEXT), body: { type: 'object', properties: { amount: text(40), bankId: text(40), memberId: text(40) } } },
   }, async (request) => {
     const body = request.body ?? {};
     const memberId = ownMemberId(request, body.memberId);
-    const cents = withdrawalCents(body.amount ?? '');
+    const cents = centsOf(body.amount ?? '');
     if (cents === null) return badRequest('请输入提现金额');
     if (cents < MIN_WITHDRAWAL_CENTS) return badRequest('提现金额必须大于10元');
     if (cents > MAX_WITHDRAWAL_CENTS) return badRequest('单笔提现上限为80,000元');
@@ -180,10 +189,14 @@ export function registerMoneyRoutes(app: FastifyInstance, ctx: AppContext, repos
     if (!card) return notFound('银行卡');
     if (!verified(member(memberId))) return badRequest(NOT_VERIFIED);
     const done = withdrawals.withdraw(memberId, cents, card, ctx.now());
-    return ok(done.id, '提现申请已提交');
+    switch (done.kind) {
+      case 'accepted': return ok(done.row.id, '提现申请已提交');
+      case 'needsPassword': return fail(403, NEEDS_PASSWORD);
+      case 'overBalance': return badRequest(OVER_BALANCE);
+    }
   });
 
-  app.get<{ Params: { id: string } }>('/account/accountDe/:id', { ...SESSION, ...noStore, schema: { params: idParam } }, async (request) => {
+  app.get<{ Params: { id: string } }>('/account/accountDe/:id', { ...SESSION, ...noStore, schema: { response: envelopeOf(WITHDRAWAL_RECORD), params: idParam } }, async (request) => {
     const row = withdrawals.find(sessionMember(request).id, request.params.id);
     if (!row) return notFound('提现记录');
     return ok(withdrawalReply(row));
@@ -193,7 +206,7 @@ export function registerMoneyRoutes(app: FastifyInstance, ctx: AppContext, repos
 
   app.post<{ Body: FriendsBody }>('/mb/myFirend', {
     ...SESSION,
-    schema: {
+    schema: { response: envelopeOf(FRIENDS_PAGE_RECORD),
       body: {
         type: 'object',
         properties: {

@@ -115,4 +115,19 @@ describe('checking it', () => {
     expect((await password.check(rig, '123456')).code).toBe(200);
     for (let i = 0; i < 4; i++) expect((await password.check(rig, '654321')).code).toBe(400);
   });
+
+  it('hashes off the event loop: other work runs while a check is out', async () => {
+    let loopTurned = false;
+    const checked = rig.ctx.repositories.accounts.checkPassword(DEMO_MEMBER_ID, '123456', rig.ctx.now());
+    setImmediate(() => { loopTurned = true; });
+    expect(await checked).toEqual({ kind: 'right' });
+    expect(loopTurned).toBe(true);
+  });
+
+  it('counts every one of wrong passwords checked side by side, and still locks', async () => {
+    const replies = await Promise.all(Array.from({ length: 6 }, () => password.check(rig, '654321')));
+    expect(replies.map((r) => r.code).sort()).toEqual([400, 400, 400, 400, 403, 403]);
+    expect((await password.check(rig, '123456')).code).toBe(403);
+  });
+
 });

@@ -6,7 +6,8 @@ import { badRequest, fail, notFound, ok } from '../envelope';
 import { ownMemberId, refuseWith, SESSION, sessionMember } from '../guard';
 import { GRANT_MS, PASSWORD_PATTERN, type AccountRepository } from './account';
 import { addressReply, MAX_ADDRESSES, type AddressFields, type AddressRepository } from './addresses';
-import { idParam, memberParam, noStore, text } from './routeParts';
+import { REPLY_INTEGER, REPLY_TEXT, replyList, envelopeOf, replyRecord } from '../schemas';
+import { ADDRESS_RECORD, idParam, memberParam, noStore, text } from './routeParts';
 
 const addressBody = (withId: boolean) => ({
   type: 'object',
@@ -67,55 +68,51 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: AppContext, addr
 
   // Delivery addresses.
 
-  app.get<{ Params: { memberId: string } }>('/address/findAll/:memberId', { ...SESSION, schema: { params: memberParam } }, async (request) => {
+  app.get<{ Params: { memberId: string } }>('/address/findAll/:memberId', { ...SESSION, schema: { response: envelopeOf(replyList(ADDRESS_RECORD)), params: memberParam } }, async (request) => {
     const memberId = ownMemberId(request, request.params.memberId);
     return ok(addresses.list(memberId).map(addressReply));
   });
 
-  app.get<{ Params: { id: string } }>('/address/findById/:id', { ...SESSION, schema: { params: idParam } }, async (request) => {
+  app.get<{ Params: { id: string } }>('/address/findById/:id', { ...SESSION, schema: { response: envelopeOf(ADDRESS_RECORD), params: idParam } }, async (request) => {
     const row = addresses.find(sessionMember(request).id, request.params.id);
     return row ? ok(addressReply(row)) : notFound('收货地址');
   });
 
-  app.post<{ Body: AddressBody }>('/address/save', { ...SESSION, schema: { body: addressBody(false) } }, async (request) => {
+  app.post<{ Body: AddressBody }>('/address/save', { ...SESSION, schema: { response: envelopeOf(REPLY_TEXT), body: addressBody(false) } }, async (request) => {
     const memberId = ownMemberId(request, request.body.memberId);
     const saved = addresses.create(memberId, addressFields(request.body));
     return saved.kind === 'saved' ? ok(saved.id, '新增成功') : badRequest(ADDRESSES_FULL);
   });
 
-  app.post<{ Body: AddressBody & { id: string } }>('/address/updateAddress', { ...SESSION, schema: { body: addressBody(true) } }, async (request) => {
+  app.post<{ Body: AddressBody & { id: string } }>('/address/updateAddress', { ...SESSION, schema: { response: envelopeOf(null), body: addressBody(true) } }, async (request) => {
     const memberId = ownMemberId(request, request.body.memberId);
     const saved = addresses.update(memberId, request.body.id, addressFields(request.body));
     return saved.kind === 'saved' ? ok(undefined, '修改成功') : notFound('收货地址');
   });
 
-  app.post<{ Params: { id: string } }>('/address/deleteAddress/:id', { ...SESSION, schema: { params: idParam } }, async (request) => {
+  app.post<{ Params: { id: string } }>('/address/deleteAddress/:id', { ...SESSION, schema: { response: envelopeOf(null), params: idParam } }, async (request) => {
     return addresses.remove(sessionMember(request).id, request.params.id) ? ok(undefined, '删除成功') : notFound('收货地址');
   });
 
   // The withdrawal password.
 
-  app.get<{ Params: { memberId: string } }>('/account/isSetPassword/:memberId', { ...SESSION, ...noStore, schema: { params: memberParam } }, async (request) => {
+  app.get<{ Params: { memberId: string } }>('/account/isSetPassword/:memberId', { ...SESSION, ...noStore, schema: { response: envelopeOf(null), params: memberParam } }, async (request) => {
     const memberId = ownMemberId(request, request.params.memberId);
     return accounts.hasPassword(memberId) ? ok(undefined, '已设置提现密码') : fail(500, NO_PASSWORD);
   });
 
   app.get<{ Params: { memberId: string }; Querystring: Fields }>('/account/setPassword/:memberId', {
-    ...SESSION, ...noStore, schema: { params: memberParam, querystring: { type: 'object', properties: { password: text(40) } } },
+    ...SESSION, ...noStore, schema: { response: envelopeOf(null), params: memberParam, querystring: { type: 'object', properties: { password: text(40) } } },
   }, async (request) => {
     const memberId = ownMemberId(request, request.params.memberId);
     const password = (request.query.password ?? '').replace(/\s/g, '');
     if (!PASSWORD_PATTERN.test(password)) return badRequest(PASSWORD_FORMAT);
-    return ctx.db.transaction(() => {
-      if (accounts.hasPassword(memberId)) return badRequest(PASSWORD_ALREADY_SET);
-      accounts.storePassword(memberId, password);
-      return ok(undefined, '密码设置成功');
-    })();
+    return (await accounts.storeFirstPassword(memberId, password)) ? ok(undefined, '密码设置成功') : badRequest(PASSWORD_ALREADY_SET);
   });
 
   app.post<{ Params: { memberId: string }; Body: Fields }>('/account/updatePassword/:memberId', {
     ...SESSION, ...noStore,
-    schema: { params: memberParam, body: { type: 'object', properties: { code: text(20), mobile: text(20), memberId: text(40), password: text(40) } } },
+    schema: { response: envelopeOf(null), params: memberParam, body: { type: 'object', properties: { code: text(20), mobile: text(20), memberId: text(40), password: text(40) } } },
   }, async (request) => {
     const memberId = ownMemberId(request, request.params.memberId);
     const body = request.body ?? {};
@@ -128,16 +125,16 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: AppContext, addr
     if (registered === '' || mobile !== registered) return badRequest('手机号与注册手机号不一致');
     const checked = checkSmsCode(ctx, registered, (body.code ?? '').replace(/\s/g, ''), request.ip);
     if (!checked.ok) return badRequest(checked.message);
-    accounts.storePassword(memberId, password);
+    await accounts.storePassword(memberId, password);
     return ok(undefined, '修改成功');
   });
 
   app.post<{ Params: { memberId: string }; Body: Fields }>('/account/passwordCheck/:memberId', {
-    ...SESSION, ...noStore, schema: { params: memberParam, body: { type: 'object', properties: { password: text(40) } } },
+    ...SESSION, ...noStore, schema: { response: envelopeOf(replyRecord({ validSeconds: REPLY_INTEGER })), params: memberParam, body: { type: 'object', properties: { password: text(40) } } },
   }, async (request) => {
     const memberId = ownMemberId(request, request.params.memberId);
     const now = ctx.now();
-    const checked = accounts.checkPassword(memberId, request.body?.password ?? '', now);
+    const checked = await accounts.checkPassword(memberId, request.body?.password ?? '', now);
     switch (checked.kind) {
       case 'right': return ok({ validSeconds: GRANT_MS / 1000 }, '密码正确');
       case 'none': return fail(500, NO_PASSWORD);

@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { addMessage } from '../account/messages';
 import type { AppContext } from '../context';
-import { badRequest, notFound, ok, yuan } from '../envelope';
+import { badRequest, notFound, ok } from '../envelope';
 import type { AccountRepository } from './account';
 import { centsOf, yuanText } from '../money';
+import { REPLY_TEXT, REPLY_YUAN, envelopeOf, replyRecord } from '../schemas';
+import { WITHDRAWAL_RECORD } from './routeParts';
 import { withdrawalReply, type WithdrawalRepository } from './withdrawals';
 
 /** Most one sandbox credit may add, in cents. */
@@ -18,7 +20,7 @@ export function registerWalletSandbox(app: FastifyInstance, ctx: AppContext, acc
   const { members } = ctx.repositories;
 
   app.post<{ Body: { phone: string; amount: string | number } }>('/__sandbox/credit', {
-    schema: {
+    schema: { response: envelopeOf(replyRecord({ memberId: REPLY_TEXT, balance: REPLY_YUAN })),
       body: {
         type: 'object',
         required: ['phone', 'amount'],
@@ -31,11 +33,11 @@ export function registerWalletSandbox(app: FastifyInstance, ctx: AppContext, acc
     const cents = centsOf(request.body.amount);
     if (cents === null || cents <= 0 || cents > MAX_CREDIT_CENTS) return badRequest('充值金额应为0.01到100000元，最多两位小数');
     const flow = accounts.recordFlow({ memberId: member.id, transType: 1, kind: 'credit', amountCents: cents, recordDesc: '沙箱充值', at: ctx.now() });
-    return ok({ memberId: member.id, balance: flow.ok ? yuan(flow.balanceCents) : 0 }, '充值成功');
+    return ok({ memberId: member.id, balance: yuanText(flow.ok ? flow.balanceCents : accounts.balanceCents(member.id)) }, '充值成功');
   });
 
   app.post<{ Body: { id: string } }>('/__sandbox/withdrawals/complete', {
-    schema: { body: { type: 'object', required: ['id'], properties: { id: { type: 'string', maxLength: 40 } } } },
+    schema: { response: envelopeOf(WITHDRAWAL_RECORD), body: { type: 'object', required: ['id'], properties: { id: { type: 'string', maxLength: 40 } } } },
   }, async (request) => {
     const done = withdrawals.complete(request.body.id.trim(), ctx.now());
     if (!done) return notFound('提现记录');

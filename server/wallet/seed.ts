@@ -41,12 +41,12 @@ const at = (text: string) => new Date(text.replace(' ', 'T')).getTime();
 export function seedWallet(db: Db, ctx: AppContext): void {
   const accounts = createAccountRepository(db);
   accounts.recordFlow({ memberId: DEMO_MEMBER_ID, transType: 1, kind: 'credit', amountCents: WALLET_SEED.demoCreditCents, recordDesc: '账户充值', at: at('2024-05-01 10:00:00') });
-  const insert = db.prepare(`INSERT INTO addresses (id, member_id, receiver, mobile, province, city, area, address, is_default, created_at)
+  const insert = db.prepare<[string, string, string, string, string, string, string, string, 1 | 2, number]>(`INSERT INTO addresses (id, member_id, receiver, mobile, province, city, area, address, is_default, created_at)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
   insert.run(WALLET_SEED.defaultAddress, DEMO_MEMBER_ID, '林晓雯', '13800138000', '广东省', '深圳市', '南山区', '科技园科苑路15号 科兴科学园B栋1201', 1, at('2024-02-01 12:00:00'));
   insert.run(WALLET_SEED.otherAddress, DEMO_MEMBER_ID, '林国平', '13612345678', '湖南省', '长沙市', '岳麓区', '麓山南路932号 湖南大学教职工宿舍6栋302', 2, at('2024-02-10 12:00:00'));
 
-  const member = db.prepare(`INSERT INTO members (id, mobile, nickname, avatar, referrer_id, created_at) VALUES (?, ?, ?, ?, ?, ?)`);
+  const member = db.prepare<[string, string, string, string, string, number]>(`INSERT INTO members (id, mobile, nickname, avatar, referrer_id, created_at) VALUES (?, ?, ?, ?, ?, ?)`);
   member.run(WALLET_SEED.friendA.id, WALLET_SEED.friendA.mobile, '阿杰的小铺', avatarPath('friend-ajie'), DEMO_MEMBER_ID, at('2024-04-20 09:15:00'));
   member.run(WALLET_SEED.friendB.id, WALLET_SEED.friendB.mobile, '甜甜圈', avatarPath('friend-tian'), DEMO_MEMBER_ID, at('2024-05-12 18:40:21'));
 
@@ -63,7 +63,7 @@ export function seedWallet(db: Db, ctx: AppContext): void {
   }
 
   const cards = createCardRepository({ db, now: () => at('2024-03-02 15:40:00'), randomInt: ctx.randomInt });
-  const bind = db.prepare('UPDATE bank_cards SET id = ?, created_at = ? WHERE id = ?');
+  const bind = db.prepare<[string, number, string]>('UPDATE bank_cards SET id = ?, created_at = ? WHERE id = ?');
   const seeded: [string, string, string, string, string][] = [
     [WALLET_SEED.icbcCard, WALLET_SEED.icbcNumber, '中国工商银行', 'ICBC', '2024-03-02 15:40:00'],
     [WALLET_SEED.cmbCard, WALLET_SEED.cmbNumber, '招商银行', 'CMB', '2024-03-05 09:12:00'],
@@ -79,7 +79,7 @@ export function seedWallet(db: Db, ctx: AppContext): void {
   const orderNo = '202405221408160021';
   const created = at('2024-05-22 14:08:16');
   accounts.recordFlow({ memberId: DEMO_MEMBER_ID, transType: 2, kind: 'withdrawal', amountCents: amount, recordDesc: '提现至中国工商银行(3445)', reference: orderNo, at: created });
-  db.prepare(`INSERT INTO withdrawals (id, order_no, member_id, state, amount_cents, fee_cents, tax_cents, actual_cents, card_id, bank_name, bank_code, card_last4, created_at, completed_at)
+  db.prepare<[string, string, string, number, number, number, number, string, number, number]>(`INSERT INTO withdrawals (id, order_no, member_id, state, amount_cents, fee_cents, tax_cents, actual_cents, card_id, bank_name, bank_code, card_last4, created_at, completed_at)
     VALUES (?, ?, ?, 1, ?, ?, ?, ?, ?, '中国工商银行', 'ICBC', '3445', ?, ?)`)
     .run(WALLET_SEED.pastWithdrawal, orderNo, DEMO_MEMBER_ID, amount, charges.feeCents, charges.taxCents, charges.actualCents, WALLET_SEED.icbcCard, created, created + 3_600_000);
 }

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readFlow, readWithdrawal } from '../../src/api/accountFlowReaders';
 import { COMPLETED, PROCESSING, resultLines } from '../../src/member/carryResult';
-import { DEMO_MEMBER_ID, SECOND_MEMBER_ID, SECOND_MOBILE } from '../account/seed';
+import { DEMO_MEMBER_ID, DEMO_MOBILE, SECOND_MEMBER_ID, SECOND_MOBILE } from '../account/seed';
 import { balanceOf, inject, password, shopRig, signIn, type Rig } from '../orders/testSupport';
-import { call } from '../testing';
+import { call, requestCode } from '../testing';
 import { GRANT_MS } from './account';
 import { NOT_VERIFIED } from './moneyRoutes';
 import { WALLET_SEED } from './seed';
-import { wallet } from './testSupport';
-import { NEEDS_PASSWORD, OVER_BALANCE, withdrawalCents, withdrawalCharges } from './withdrawals';
+import { cardInput, wallet } from './testSupport';
+import { NEEDS_PASSWORD, OVER_BALANCE, withdrawalCharges } from './withdrawals';
 
 let rig: Rig;
 let advance: (ms: number) => void;
@@ -51,6 +51,15 @@ describe('a withdrawal', () => {
     expect((await wallet.complete(rig, '1999999999999999999')).reply).toMatchObject({ code: 404 });
     // Completing moves no money: the amount left the balance when it was asked for.
     expect(balanceOf(rig, DEMO_MEMBER_ID)).toBe(WALLET_SEED.demoBalanceCents - 100_50);
+  });
+
+  it('names the bank of a card bound without a bank code, as real-name verification binds the first card', async () => {
+    const { bankCode: _none, ...firstCard } = cardInput(rig, { bankName: '', bankType: '' });
+    const bound = await wallet.save(rig, firstCard, await requestCode(rig, DEMO_MOBILE));
+    const reply = await withdrawWithPassword('100', String(bound.data));
+    const record = await wallet.withdrawal(rig, String(reply.data));
+    expect(record.data).toMatchObject({ bankName: '中国农业银行', bankCode: 'ABC' });
+    expect(resultLines(readWithdrawal(record.data)).bank).toBe('中国农业银行(ABC)');
   });
 
   it.each([
@@ -168,13 +177,6 @@ describe('withdrawals at once', () => {
 
 describe('amount and charges', () => {
   it.each([
-    ['10', 10_00], ['10.5', 10_50], ['010.05', 10_05], [' 1 000 ', 1000_00], ['80000.00', 80_000_00],
-    ['1e4', null], ['.5', null], ['5.', null], ['', null], ['+10', null],
-  ])('%j is %s cents', (typed, cents) => {
-    expect(withdrawalCents(typed)).toBe(cents);
-  });
-
-  it.each([
     [10_00, 1_00, 0, 9_00],
     [800_00, 1_00, 0, 799_00],
     [1000_00, 1_00, 40_00, 959_00],
@@ -182,5 +184,28 @@ describe('amount and charges', () => {
     [80_000_00, 80_00, 15_840_00, 64_080_00],
   ])('%s cents: fee %s, tax %s, %s reach the card', (amount, fee, tax, actual) => {
     expect(withdrawalCharges(amount)).toEqual({ feeCents: fee, taxCents: tax, actualCents: actual });
+  });
+});
+
+describe('a balance below zero', () => {
+  /** The demo member's whole balance withdrawn, then a rebate of 1.50 taken back. */
+  const owe = async () => {
+    expect((await withdrawWithPassword('1948.40')).code).toBe(200);
+    const taken = rig.ctx.repositories.accounts.recordFlow({
+      memberId: DEMO_MEMBER_ID, transType: 2, kind: 'commission_return', amountCents: 1_50, recordDesc: '佣金退回', at: rig.ctx.now(), mayOverdraw: true,
+    });
+    expect(taken).toEqual({ ok: true, balanceCents: -1_50 });
+  };
+
+  it('reads with its sign, and refuses every withdrawal until the balance covers it again', async () => {
+    await owe();
+    expect((await wallet.money(rig)).data).toMatchObject({ balance: '-1.50' });
+    expect((await expenses())[0]).toMatchObject({ recordDesc: '佣金退回', amount: '1.50' });
+    expect(await withdrawWithPassword('10')).toMatchObject({ code: 400, message: '提现金额超出余额了' });
+    await credit('13800138000', '11.49');
+    expect(await wallet.withdraw(rig, '10', WALLET_SEED.icbcCard)).toMatchObject({ code: 400, message: OVER_BALANCE });
+    await credit('13800138000', '0.01');
+    expect((await wallet.withdraw(rig, '10', WALLET_SEED.icbcCard)).code).toBe(200);
+    expect(balanceOf(rig, DEMO_MEMBER_ID)).toBe(0);
   });
 });

@@ -1,8 +1,6 @@
 import { freshNumbered } from '../account/ids';
 import { localTimeText } from '../account/masks';
 import type { RepositoryBase } from '../repositoryBase';
-import { badRequest, fail } from '../envelope';
-import { refuseWith } from '../refusal';
 import type { AccountRepository } from './account';
 import type { CardRow } from './cards';
 import { yuanText } from '../money';
@@ -22,19 +20,6 @@ export function withdrawalCharges(amountCents: number): { feeCents: number; taxC
   const feeCents = Math.max(1_00, Math.ceil(amountCents / 1000));
   const taxCents = amountCents > 800_00 ? Math.round((amountCents - 800_00) / 5) : 0;
   return { feeCents, taxCents, actualCents: amountCents - feeCents - taxCents };
-}
-
-/**
- * An amount as typed, whitespace removed, in cents: digits with at most two decimals, nothing else
- * ("1e4", "NaN", "-5", "10.001" are no amounts). Null when it is not one; integer parts too long to
- * be a withdrawal come back as just above the limit, so the range check refuses them.
- */
-export function withdrawalCents(typed: string): number | null {
-  const match = /^(\d+)(?:\.(\d{1,2}))?$/.exec(typed.replace(/\s/g, ''));
-  if (!match) return null;
-  const whole = (match[1] ?? '').replace(/^0+(?=\d)/, '');
-  if (whole.length > 9) return MAX_WITHDRAWAL_CENTS + 1;
-  return Number(whole) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
 }
 
 export interface WithdrawalRow {
@@ -66,46 +51,58 @@ export const withdrawalReply = (row: WithdrawalRow) => ({
   createTime: localTimeText(row.created_at),
 });
 
+export type WithdrawOutcome = { kind: 'accepted'; row: WithdrawalRow } | { kind: 'needsPassword' | 'overBalance' };
+
+const COLUMNS = `id, order_no, member_id, state, amount_cents, fee_cents, tax_cents, actual_cents, bank_name, bank_code, card_last4,
+  created_at, completed_at`;
+
 /** Withdrawals from the balance to a bound card. */
 export function createWithdrawalRepository(ctx: Pick<RepositoryBase, 'db' | 'randomInt'>, accounts: AccountRepository) {
   const { db } = ctx;
-  const one = db.prepare('SELECT * FROM withdrawals WHERE id = ? AND member_id = ?');
-  const byId = db.prepare('SELECT * FROM withdrawals WHERE id = ?');
-  const taken = db.prepare('SELECT 1 FROM withdrawals WHERE id = ? OR order_no = ?');
-  const insert = db.prepare(`INSERT INTO withdrawals (id, order_no, member_id, amount_cents, fee_cents, tax_cents, actual_cents,
+  const one = db.prepare<[string, string], WithdrawalRow>(`SELECT ${COLUMNS} FROM withdrawals WHERE id = ? AND member_id = ?`);
+  const byId = db.prepare<[string], WithdrawalRow>(`SELECT ${COLUMNS} FROM withdrawals WHERE id = ?`);
+  const taken = db.prepare<[string, string], { found: 1 }>('SELECT 1 AS found FROM withdrawals WHERE id = ? OR order_no = ?');
+  const insert = db.prepare<[{
+    id: string; orderNo: string; memberId: string; amount: number; fee: number; tax: number; actual: number;
+    cardId: string; bankName: string; bankCode: string; last4: string; now: number;
+  }]>(`INSERT INTO withdrawals (id, order_no, member_id, amount_cents, fee_cents, tax_cents, actual_cents,
     card_id, bank_name, bank_code, card_last4, created_at)
     VALUES (@id, @orderNo, @memberId, @amount, @fee, @tax, @actual, @cardId, @bankName, @bankCode, @last4, @now)`);
-  const complete = db.prepare('UPDATE withdrawals SET state = 1, completed_at = ? WHERE id = ? AND state = 0');
+  const complete = db.prepare<[number, string]>('UPDATE withdrawals SET state = 1, completed_at = ? WHERE id = ? AND state = 0');
 
   return {
-    find: (memberId: string, id: string) => one.get(id, memberId) as WithdrawalRow | undefined,
+    find: (memberId: string, id: string) => one.get(id, memberId),
 
     /**
      * Debits the amount with its flow and records the withdrawal, spending the grant of a right
-     * password, all in one transaction: a refusal thrown here rolls every part back, the grant too.
+     * password, all in one transaction. A balance that does not cover the amount (below zero
+     * included) refuses it before the grant is spent, so the same password allows the next try.
      */
-    withdraw: db.transaction((memberId: string, amountCents: number, card: CardRow, now: number): WithdrawalRow => {
-      if (!accounts.spendGrant(memberId, now)) return refuseWith(fail(403, NEEDS_PASSWORD));
+    withdraw: db.transaction((memberId: string, amountCents: number, card: CardRow, now: number): WithdrawOutcome => {
+      if (accounts.balanceCents(memberId) < amountCents) return { kind: 'overBalance' };
+      if (!accounts.spendGrant(memberId, now)) return { kind: 'needsPassword' };
       const { id, number: orderNo } = freshNumbered(ctx, now, (id, number) => taken.get(id, number));
       const flow = accounts.recordFlow({
         memberId, transType: 2, kind: 'withdrawal', amountCents, reference: orderNo, at: now,
         recordDesc: `提现至${card.bank_name || '银行卡'}(${card.card_last4})`,
       });
-      if (!flow.ok) return refuseWith(badRequest(OVER_BALANCE));
+      if (!flow.ok) throw new Error('a balance that covered the amount refused it');
       const charges = withdrawalCharges(amountCents);
       insert.run({
         id, orderNo, memberId, amount: amountCents, fee: charges.feeCents, tax: charges.taxCents, actual: charges.actualCents,
         cardId: card.id, bankName: card.bank_name, bankCode: card.bank_code, last4: card.card_last4, now,
       });
-      return byId.get(id) as WithdrawalRow;
+      const row = byId.get(id);
+      if (!row) throw new Error('the withdrawal was just recorded');
+      return { kind: 'accepted', row };
     }),
 
     /** Marks a withdrawal as paid out; null when there is none, false when it was complete already. */
     complete(id: string, now: number): { row: WithdrawalRow; changed: boolean } | null {
-      const row = byId.get(id) as WithdrawalRow | undefined;
-      if (!row) return null;
+      if (!byId.get(id)) return null;
       const changed = complete.run(now, id).changes === 1;
-      return { row: byId.get(id) as WithdrawalRow, changed };
+      const row = byId.get(id);
+      return row ? { row, changed } : null;
     },
   };
 }

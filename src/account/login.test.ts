@@ -190,6 +190,48 @@ describe('login: the page around the sign-in', () => {
   });
 });
 
+describe('login: a session the server no longer knows', () => {
+  /** A launch page that checks the stored session on every start and opens login on its end, as the home tab does. */
+  async function startChecked(check: { code: number; message?: string }) {
+    const index = definePage('index', (ctx) => {
+      const memberId = ctx.session.get('memberId');
+      if (memberId) {
+        ctx.requests.run({ sessionEnd: () => ctx.nav.open('login') }, (handler, onFail) => ctx.api.getUserDetail(memberId, handler, onFail));
+      }
+      return {};
+    });
+    const shell = createTestShell({ pages: [index, login], store: { Token: 'old', memberId: '7', userOpenId: 'wx-1', agreementFlag: 'true' } });
+    shell.http.on('GET /mb/find/', check);
+    shell.stack.start();
+    await shell.clock.settle();
+    return shell;
+  }
+
+  it.each([401, 1500])('answered %i, leaving login starts the shell as a guest\'s, and login stays closed', async (code) => {
+    const shell = await startChecked({ code, message: '当前用户未登录' });
+    expect(shell.ids()).toEqual(['index', 'login']);
+    shell.stack.backKey();
+    await shell.clock.settle();
+    expect(shell.ids()).toEqual(['index']);
+    expect([shell.session.get('Token'), shell.session.get('memberId'), shell.session.get('userOpenId')]).toEqual([null, null, null]);
+    expect(shell.session.get('agreementFlag')).toBe('true');
+    expect(shell.http.to('GET /mb/find/')).toHaveLength(1);
+  });
+
+  it('keeps a session the server still knows, and a new one signed in after the old one ended', async () => {
+    const kept = await startChecked({ code: 200 });
+    await kept.open<Login>('login');
+    kept.stack.backKey();
+    expect(kept.session.get('Token')).toBe('old');
+
+    const renewed = await startChecked({ code: 401 });
+    renewed.session.set('Token', 'new');
+    renewed.stack.backKey();
+    expect(renewed.session.get('Token')).toBe('new');
+    expect(renewed.session.get('memberId')).toBe('7');
+  });
+});
+
 describe('login: WeChat sign-in', () => {
   it('answers "微信尚未登录" when WeChat cannot be offered', async () => {
     const { shell, ctl } = await openLogin();
@@ -256,6 +298,7 @@ describe('login: WeChat sign-in', () => {
   it.each<[OAuthResult, string[]]>([
     [{ kind: 'failed', message: '用户拒绝授权' }, ['登录认证失败：用户拒绝授权']],
     [{ kind: 'cancelled' }, []],
+    [{ kind: 'noUserInfo', message: '读取超时' }, ['登录认证成功', '获取用户信息失败：读取超时']],
   ])('an authorisation that ends as %j sends nothing', async (result, toasts) => {
     const { shell, ctl } = await openLogin();
     shell.oauth.results = [result];
@@ -269,5 +312,47 @@ describe('login: WeChat sign-in', () => {
     await shell.clock.settle();
     expect(shell.oauth.results).toEqual([]);
     expect(shell.ui.toasts).toEqual([...toasts, ...toasts]);
+  });
+});
+
+describe('login: the external sign-in area', () => {
+  it('lists the sign-in services behind an indicator without text; the WeChat button shows once listed', async () => {
+    const index = definePage('index', () => ({}));
+    const shell = createTestShell({ pages: [index, login] });
+    shell.stack.start();
+    shell.oauth.holdListing = true;
+    const { controller: ctl } = await shell.open<Login>('login');
+    expect(shell.ui.openWaitings().map((w) => w.text)).toEqual([undefined]);
+    expect(ctl.state.wechatListed).toBe(false);
+    shell.oauth.heldListings.shift()?.({ kind: 'ok', ids: ['weixin'] });
+    await shell.clock.settle();
+    expect(shell.ui.openWaitings()).toEqual([]);
+    expect([ctl.state.external, ctl.state.wechatListed]).toEqual([true, true]);
+    expect(shell.ui.toasts).toEqual([]);
+  });
+
+  it('services that cannot be listed hide the area and say why', async () => {
+    const index = definePage('index', () => ({}));
+    const shell = createTestShell({ pages: [index, login] });
+    shell.stack.start();
+    shell.oauth.listing = { kind: 'failed', message: '网络异常' };
+    const { controller: ctl } = await shell.open<Login>('login');
+    await shell.clock.settle();
+    expect(shell.ui.openWaitings()).toEqual([]);
+    expect([ctl.state.external, ctl.state.wechatListed]).toEqual([false, false]);
+    expect(shell.ui.toasts).toEqual(['获取登录认证失败：网络异常']);
+  });
+
+  it('a page closed while the services are listed takes the indicator with it', async () => {
+    const index = definePage('index', () => ({}));
+    const shell = createTestShell({ pages: [index, login] });
+    shell.stack.start();
+    shell.oauth.holdListing = true;
+    await shell.open<Login>('login');
+    shell.stack.back();
+    expect(shell.ui.openWaitings()).toEqual([]);
+    shell.oauth.heldListings.shift()?.({ kind: 'failed', message: '网络异常' });
+    await shell.clock.settle();
+    expect(shell.ui.toasts).toEqual([]);
   });
 });

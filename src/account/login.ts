@@ -3,11 +3,16 @@ import { readSignInResult } from '../api/signInReaders';
 import { codeIs } from '../api/frame';
 import { watchNetwork } from '../shell/networkWatch';
 import { definePage } from '../shell/page';
+import { clearStorage } from '../shell/session';
 import { createSmsButton, SMS_CONFIGS } from '../shell/smsButton';
 import { BROKEN_SIGN_IN, CODE_LENGTH, SIGNING_IN, SIGN_IN_GUARD, startSession } from './signIn';
 import { typedCode, typedPhone } from './typedNumbers';
 
 export const WECHAT_MISSING = '微信尚未登录';
+export const LISTING_FAILED = '获取登录认证失败：';
+export const USER_INFO_FAILED = '获取用户信息失败：';
+/** The one external sign-in service the client supports. */
+const WECHAT_SERVICE = 'weixin';
 
 /** Sign-in by mobile number and SMS code, or with a WeChat account. */
 export default definePage('login', (ctx) => {
@@ -18,6 +23,10 @@ export default definePage('login', (ctx) => {
     active: false,
     /** Whether WeChat sign-in can be offered; the button looks disabled otherwise. */
     wechatAvailable: ctx.oauth.available(),
+    /** The external sign-in area: gone when the device's sign-in services cannot be listed. */
+    external: true,
+    /** The WeChat button, once the device has listed its service. */
+    wechatListed: false,
   });
   const sms = createSmsButton(ctx, SMS_CONFIGS.login, () => state.phone);
 
@@ -25,6 +34,33 @@ export default definePage('login', (ctx) => {
   const binding = ctx.nav.find('bindPhone');
   if (binding) ctx.nav.closePage(binding);
   ctx.runtime.lockPortrait();
+  listServices();
+
+  /** Lists the device's sign-in services behind a waiting indicator, which goes with the page too. */
+  function listServices() {
+    const waiting = ctx.ui.showWaiting();
+    let open = true;
+    const close = () => {
+      if (!open) return;
+      open = false;
+      waiting.close();
+    };
+    ctx.onDispose(close);
+    const failed = (message: string) => {
+      state.external = false;
+      ctx.api.tipShow(`${LISTING_FAILED}${message}`);
+    };
+    ctx.oauth.services().then((listing) => {
+      close();
+      if (!ctx.nav.isOpen()) return;
+      if (listing.kind === 'failed') failed(listing.message);
+      else state.wechatListed = listing.ids.includes(WECHAT_SERVICE);
+    }, (error: unknown) => {
+      close();
+      ctx.log(`登录服务获取失败：${String(error)}`);
+      if (ctx.nav.isOpen()) failed('');
+    });
+  }
 
   function signedIn(data: unknown) {
     const session = readSignInResult(data);
@@ -72,6 +108,10 @@ export default definePage('login', (ctx) => {
       return release();
     }
     ctx.api.tipShow('登录认证成功');
+    if (result.kind === 'noUserInfo') {
+      ctx.api.tipShow(`${USER_INFO_FAILED}${result.message}`);
+      return release();
+    }
     const { openId, nickName, headImgUrl } = result.user;
     ctx.session.set('userOpenId', openId);
     ctx.session.set('wxNickName', nickName);
@@ -109,6 +149,9 @@ export default definePage('login', (ctx) => {
    * press within the double-press window reaches the launch page, whose back key quits the app.
    */
   function back() {
+    // A session the server has answered as ended would bring this page back at once: the shell
+    // starts as a guest's instead, so that a member who does not sign in can still browse.
+    if (ctx.session.ended()) clearStorage(ctx.session, ctx.push);
     ctx.nav.close();
     if (ctx.nav.launch()) ctx.nav.reloadLaunch();
   }

@@ -170,9 +170,10 @@ describe('profile: avatar', () => {
     ['a success', longReply(AVATAR), AVATAR, []],
     ['a short success', { code: 200, data: 'http://x/a.png' }, '', ['上传失败']],
     ['a refusal', longReply(null, 500, '图片格式不支持'.padEnd(80, '！')), '', ['图片格式不支持'.padEnd(80, '！')]],
+    ['a refusal without a reason', longReply(null, 500, ' '.repeat(80)), '', ['上传失败']],
     ['a reply that is not JSON', { raw: `<html>${'x'.repeat(200)}</html>` }, '', ['上传失败']],
     ['a transport failure', 'fail' as const, '', ['上传失败']],
-  ])('%s', async (_case, reply, avatar, alerts) => {
+  ])('%s is said once', async (_case, reply, avatar, said) => {
     const { ctl, shell } = await open({ find: member({ avatar: '' }) });
     shell.media.images.push(photo());
     shell.uploader.replies.push(reply);
@@ -181,7 +182,7 @@ describe('profile: avatar', () => {
     await shell.clock.advance(50);
     expect(shell.uploader.uploads[0]?.url).toBe('http://shop.test/mb/uploadAvatar/7');
     expect(ctl.state.avatar).toBe(avatar);
-    expect(shell.ui.alerts.map((a) => a.message)).toEqual(alerts);
+    expect([...shell.ui.toasts, ...shell.ui.alerts.map((a) => a.message)]).toEqual(said);
     expect(shell.ui.openWaitings()).toEqual([]);
   });
 });

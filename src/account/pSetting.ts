@@ -6,7 +6,7 @@ import { createImageUpload } from '../shell/imageUpload';
 import { definePage } from '../shell/page';
 import { replyText } from '../shell/requests';
 import { safeImageUrl } from '../ui/safeUrl';
-import { maskMobile } from '../addresses/maskMobile';
+import { maskMobile } from '../lib/masks';
 
 export const NO_TOKEN = '没有Token';
 export const NO_MEMBER_ID = '缺少用户id';
@@ -137,7 +137,10 @@ export default definePage('pSetting', (ctx) => {
         if (shown) state.avatar = shown;
         else void ctx.ui.alert(UPLOAD_FAILED);
       },
-      refused: (reply: ApiResponse<unknown>) => void ctx.ui.alert(replyText(reply) || UPLOAD_FAILED),
+      // The upload has shown the server's reason already; only a refusal without one is said here.
+      refused: (reply: ApiResponse<unknown>) => {
+        if (!replyText(reply)) void ctx.ui.alert(UPLOAD_FAILED);
+      },
       failed: () => void ctx.ui.alert(UPLOAD_FAILED),
     });
   }

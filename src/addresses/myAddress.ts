@@ -2,7 +2,7 @@ import { reactive, readonly } from 'vue';
 import type { AddressRecord } from '../api/wallet';
 import { readAddresses } from '../api/walletReaders';
 import { definePage } from '../shell/page';
-import { fullAddress, maskMobile } from './maskMobile';
+import { fullAddress, maskMobile } from '../lib/masks';
 
 /** The list holds at most this many addresses: with this many it offers no further one. */
 export const MAX_ADDRESSES = 10;

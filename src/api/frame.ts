@@ -214,7 +214,11 @@ export class Frame {
       return;
     }
     const early = this.takeAhead(request);
-    this.settle(name, () => early ?? this.deps.http.send(request), (reply) => this.answer(name, def, reply, handler, onFail), onFail);
+    const token = def.session ? this.deps.session.get('Token') : null;
+    this.settle(name, () => early ?? this.deps.http.send(request), (reply) => {
+      this.noteEnded(token, reply);
+      this.answer(name, def, reply, handler, onFail);
+    }, onFail);
   }
 
   /**
@@ -252,6 +256,7 @@ export class Frame {
     onFail?: TransportFailure,
   ): void {
     this.ahead.clear();
+    const token = this.deps.session.get('Token');
     this.settle(name, () => this.deps.uploader.upload({
       url: this.deps.baseUrl() + path,
       headers: this.sessionHeaders(),
@@ -260,7 +265,15 @@ export class Frame {
       fileName: file.name,
       fields: { string_key: 'string_value' },
       timeoutMs: UPLOAD_TIMEOUT_MS,
-    }), (reply) => this.answer(name, { method: 'POST', path, session: true, mode: 'Report' }, reply, handler, onFail), onFail);
+    }), (reply) => {
+      this.noteEnded(token, reply);
+      this.answer(name, { method: 'POST', path, session: true, mode: 'Report' }, reply, handler, onFail);
+    }, onFail);
+  }
+
+  /** A session end answered to the token a request carried marks that session as ended. */
+  private noteEnded(token: string | null, reply: ApiResponse): void {
+    if (token && isSessionEnd(reply)) this.deps.session.markEnded(token);
   }
 
   private read(name: string, status: number, body: string): ApiResponse | null {

@@ -1,14 +1,19 @@
 /**
- * JSON reading that keeps long integers exact: an integer literal of more than 15 digits (an id or
- * an order number the server sent as a number) becomes its text instead of a rounded number.
+ * JSON reading that keeps a number's own text where a number would lose it: an integer literal of
+ * more than 15 digits (an id or an order number the server sent as a number) and a decimal literal
+ * (an amount such as `29.90`, whose trailing zero a number drops) become their texts. Integers of
+ * up to 15 digits and literals with an exponent stay numbers.
  */
 export function parseJson(text: string): unknown {
-  return JSON.parse(quoteLongIntegers(text));
+  return JSON.parse(quoteNumberTexts(text));
 }
 
 const LONG_INTEGER_DIGITS = 16;
 
-function quoteLongIntegers(text: string): string {
+const isDigit = (c: number) => c >= 0x30 && c <= 0x39;
+const isExponent = (c: number) => c === 0x65 /* e */ || c === 0x45 /* E */;
+
+function quoteNumberTexts(text: string): string {
   let out = '';
   let i = 0;
   let copiedTo = 0;
@@ -24,19 +29,29 @@ function quoteLongIntegers(text: string): string {
       }
       continue;
     }
-    if (ch === 0x2d /* - */ || (ch >= 0x30 && ch <= 0x39)) {
+    if (ch === 0x2d /* - */ || isDigit(ch)) {
       const start = i;
       if (ch === 0x2d) i++;
       const digitsStart = i;
-      while (i < n && text.charCodeAt(i) >= 0x30 && text.charCodeAt(i) <= 0x39) i++;
+      while (i < n && isDigit(text.charCodeAt(i))) i++;
       const digits = i - digitsStart;
-      const next = text.charCodeAt(i);
-      const isPlainInteger = next !== 0x2e /* . */ && next !== 0x65 /* e */ && next !== 0x45 /* E */;
-      if (isPlainInteger && digits >= LONG_INTEGER_DIGITS) {
+      let fraction = false;
+      let fractionDigits = 0;
+      if (text.charCodeAt(i) === 0x2e /* . */) {
+        fraction = true;
+        i++;
+        while (i < n && isDigit(text.charCodeAt(i))) { i++; fractionDigits++; }
+      }
+      if (isExponent(text.charCodeAt(i))) {
+        // A literal with an exponent is no amount as written: it stays a number.
+        while (i < n && /[0-9eE+-]/.test(text[i] ?? '')) i++;
+        continue;
+      }
+      // Only a well-formed literal is quoted, so that a malformed body is still refused.
+      const wellFormed = digits > 0 && !(digits > 1 && text.charCodeAt(digitsStart) === 0x30) && (!fraction || fractionDigits > 0);
+      if (wellFormed && (fraction || digits >= LONG_INTEGER_DIGITS)) {
         out += text.slice(copiedTo, start) + '"' + text.slice(start, i) + '"';
         copiedTo = i;
-      } else {
-        while (i < n && /[0-9.eE+-]/.test(text[i] ?? '')) i++;
       }
       continue;
     }

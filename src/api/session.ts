@@ -32,7 +32,21 @@ export class SessionStore {
   // that a sign-in or a sign-out still counts until the app starts again; null marks a removal.
   private readonly unsaved = new Map<SessionKey, string | null>();
 
+  // Tokens the server has answered as no longer valid, for this run of the app.
+  private readonly endedTokens = new Set<string>();
+
   constructor(private readonly store: KeyValueStore) {}
+
+  /** Notes that the server answered a request sent with this token as having no valid session. */
+  markEnded(token: string): void {
+    this.endedTokens.add(token);
+  }
+
+  /** Whether the stored session is one the server has answered as ended. */
+  ended(): boolean {
+    const token = this.get('Token');
+    return !!token && this.endedTokens.has(token);
+  }
 
   get(key: SessionKey): string | null {
     if (this.unsaved.has(key)) return this.unsaved.get(key) ?? null;

@@ -139,6 +139,11 @@ describe('first load', () => {
 });
 
 describe('selection and amounts', () => {
+  it('row prices show with two decimals, whatever form the server sent', async () => {
+    const { cart } = await openCart([item('1', { price: 10 }), item('2', { price: '29.9' }), item('3', { price: '0.125' })]);
+    expect(cart.state.valid.map((r) => r.shownPrice)).toEqual(['10.00', '29.90', '0.13']);
+  });
+
   it('12.35 x 3 adds 37.05; with 0.1 x 3 the total is 37.35; unselecting shows two decimals again', async () => {
     const { cart } = await openCart([item('1', { price: 12.35, num: 3 }), item('2', { price: 0.1, num: 3 })]);
     cart.toggleRow('1');
@@ -161,7 +166,7 @@ describe('selection and amounts', () => {
     expect(cart.state.allMarked).toBe(false);
   });
 
-  it('the normal select-all takes valid rows only; clearing it shows "0" and leaves expired flags alone', async () => {
+  it('the normal select-all takes valid rows only; clearing it shows "0.00" and leaves expired flags alone', async () => {
     const { cart } = await openCart([item('1', { price: 12.35, num: 3 }), item('2', { price: 0.1, num: 3 })], [gone('9')]);
     cart.toggleMode();
     cart.toggleExpired('9');
@@ -171,7 +176,7 @@ describe('selection and amounts', () => {
     expect([cart.state.allMarked, cart.state.total, cart.state.count]).toEqual([true, '37.35', 6]);
     cart.toggleAll();
     expect(selected(cart)).toEqual(['9']);
-    expect([cart.state.allMarked, cart.state.total, cart.state.count, cart.state.countShown]).toEqual([false, '0', 0, true]);
+    expect([cart.state.allMarked, cart.state.total, cart.state.count, cart.state.countShown]).toEqual([false, '0.00', 0, true]);
   });
 
   it('the normal select-all never selects expired rows, and expired rows never count', async () => {
@@ -196,7 +201,7 @@ describe('selection and amounts', () => {
     cart.toggleMode();
     cart.toggleAll();
     expect(selected(cart)).toEqual([]);
-    expect(cart.state.total).toBe('0');
+    expect(cart.state.total).toBe('0.00');
   });
 });
 
@@ -220,7 +225,7 @@ describe('quantity steps', () => {
     await shell.clock.settle();
     expect(shell.http.last(STEP)?.json).toEqual({ id: '1', num: 2, pecificationId: 's1' });
     expect(cart.state.valid[0]?.quantity).toBe(2);
-    expect([cart.state.count, cart.state.total]).toEqual([0, '0']);
+    expect([cart.state.count, cart.state.total]).toEqual([0, '0.00']);
   });
 
   it('"-" at 1 shows the minimum message and sends nothing', async () => {
@@ -299,7 +304,7 @@ describe('delete', () => {
     expect(shell.http.last(DELETE)?.json).toEqual(['1', '3', '8', '9']);
   });
 
-  it('after the edit select-all every row goes; then the page refreshes in normal mode with "0" amounts', async () => {
+  it('after the edit select-all every row goes; then the page refreshes in normal mode with "0.00" amounts', async () => {
     const { shell, cart } = await openCart([item('1', { price: 3 })], [gone('9')]);
     cart.toggleMode();
     cart.toggleAll();
@@ -311,7 +316,7 @@ describe('delete', () => {
     expect(shell.http.last(DELETE)?.json).toEqual(['1', '9']);
     expect(shell.ui.toasts).toEqual(['删除成功']);
     expect(shell.http.to(LIST)).toHaveLength(2);
-    expect(cart.state).toMatchObject({ mode: 'normal', allMarked: false, count: 0, total: '0' });
+    expect(cart.state).toMatchObject({ mode: 'normal', allMarked: false, count: 0, total: '0.00' });
     expect(cart.isEmpty()).toBe(true);
   });
 
@@ -361,7 +366,7 @@ describe('settle', () => {
 });
 
 describe('page events', () => {
-  it.each(['refreshMajorGuestCount', 'returnFunc'] as const)('%s reloads both lists, clears the mark and shows "0"', async (name) => {
+  it.each(['refreshMajorGuestCount', 'returnFunc'] as const)('%s reloads both lists, clears the mark and shows "0.00"', async (name) => {
     const { shell, cart, send } = await openCart([item('1', { price: 4 })], [gone('9')]);
     cart.toggleAll();
     cart.toggleMode();
@@ -370,11 +375,11 @@ describe('page events', () => {
     expect(shell.http.to(LIST)).toHaveLength(2);
     expect(shell.http.to(EXPIRED)).toHaveLength(2);
     expect(cart.state.valid.map((r) => r.id)).toEqual(['1', '2']);
-    expect(cart.state).toMatchObject({ mode: 'normal', allMarked: false, count: 0, total: '0' });
+    expect(cart.state).toMatchObject({ mode: 'normal', allMarked: false, count: 0, total: '0.00' });
     expect(selected(cart)).toEqual([]);
   });
 
-  it('a refresh whose list fails still leaves no selection behind the "0" total', async () => {
+  it('a refresh whose list fails still leaves no selection behind the "0.00" total', async () => {
     const { shell, cart, send } = await openCart([item('1', { price: 4 })]);
     cart.toggleRow('1');
     shell.http.on(LIST, 'fail');
@@ -394,7 +399,7 @@ describe('page events', () => {
     shell.http.answer(LIST, { code: 200, data: [item('1', { price: 4 })] });
     await shell.clock.settle();
     expect(selected(cart)).toEqual([]);
-    expect([cart.state.count, cart.state.total]).toEqual([0, '0']);
+    expect([cart.state.count, cart.state.total]).toEqual([0, '0.00']);
   });
 
   it('shopCartEvent with "gotoOrder" opens the order list on "all"', async () => {

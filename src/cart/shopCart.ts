@@ -7,7 +7,7 @@ import type { PageHandle } from '../platform/navigator';
 import { definePage } from '../shell/page';
 import { replyText, type Send, type Stamp } from '../shell/requests';
 import { safeImageUrl } from '../ui/safeUrl';
-import { formatYuan, lineCents } from './money';
+import { amountText, formatYuan, lineCents } from '../lib/money';
 
 export const MIN_QUANTITY_TEXT = '最少需要1件商品哦';
 export const NOTHING_TO_DELETE = '请选中需要删除的商品';
@@ -27,8 +27,10 @@ export interface CartRow {
   pecificationName: string;
   /** http(s) only; empty otherwise. */
   picture: string;
-  /** The unit price exactly as received. */
+  /** The unit price exactly as received: the total is reckoned from it. */
   price: string;
+  /** The unit price as shown, with two decimals. */
+  shownPrice: string;
   /** The last quantity the server confirmed. */
   quantity: number;
   selected: boolean;
@@ -59,6 +61,7 @@ function validRow(r: CartItemRecord): CartRow {
     pecificationName: r.pecificationName,
     picture: safeImageUrl(r.picture),
     price: text(r.price),
+    shownPrice: amountText(r.price),
     quantity: r.num,
     selected: false,
     atCap: false,
@@ -91,7 +94,7 @@ export default definePage('shopCart', (ctx) => {
     allMarked: false,
     /** Sum of the selected valid rows' quantities. */
     count: 0,
-    /** The total as shown: two decimals, or "0" right after a reset. */
+    /** The total as shown, with two decimals. */
     total: '0.00',
     /** Whether "去结算" shows the bracketed count yet. */
     countShown: false,
@@ -118,10 +121,10 @@ export default definePage('shopCart', (ctx) => {
     state.total = formatYuan(cents);
   }
 
-  /** Count and total back to 0, shown "0". */
+  /** Count and total back to 0. */
   function zero() {
     state.count = 0;
-    state.total = '0';
+    state.total = formatYuan(0);
   }
 
   /** Forgets the whole selection, as a refresh from outside and a delete do. */

@@ -3,7 +3,7 @@ import { readCategory, readSubCategory } from '../api/goodsReaders';
 import { list } from '../api/read';
 import { definePage } from '../shell/page';
 import { safeImageUrl } from '../ui/safeUrl';
-import { askUnread } from './badges';
+import { askUnread } from '../shell/unread';
 import { categoryTitle } from './categoryTitle';
 
 export interface MainCategory {

@@ -43,7 +43,7 @@ describe('loading', () => {
     const { shell, ctl } = await openDetails();
     expect(shell.http.last(DETAIL)?.path).toBe('/goods/getGoodsDetail/g9');
     expect(ctl.state).toMatchObject({
-      status: 'ready', goodsName: '山茶花护手霜', subtitle: '滋润不油腻', rebate: '¥2.5', chosen: 's1', price: '¥39',
+      status: 'ready', goodsName: '山茶花护手霜', subtitle: '滋润不油腻', rebate: '¥2.50', chosen: 's1', price: '¥39.00',
       descriptionPictures: ['https://img.test/d1.jpg'], cartBadge: '3', grey: false,
     });
     expect(ctl.state.specs.map((s) => s.name)).toEqual(['50ml', '100ml']);
@@ -103,7 +103,7 @@ describe('specification and cart', () => {
     const { shell, ctl } = await openDetails();
     shell.http.on(ADD, { code: 200 });
     ctl.chooseSpec('s2');
-    expect(ctl.state).toMatchObject({ chosen: 's2', price: '¥69.9' });
+    expect(ctl.state).toMatchObject({ chosen: 's2', price: '¥69.90' });
     ctl.addToCart();
     await shell.clock.settle();
     expect(shell.http.last(ADD)?.json).toEqual({ goodsId: 'g9', pecificationId: 's2', userId: '7' });

@@ -3,6 +3,7 @@ import type { PropertyRecord } from '../api/catalogue';
 import { readGoodsDetail } from '../api/goodsReaders';
 import { codeIs } from '../api/frame';
 import { numberOf, text } from '../api/read';
+import { amountText } from '../lib/money';
 import { definePage } from '../shell/page';
 import { lookUpShareServices, shareMessage, shareProductToQQ, type ProductShare } from '../shell/sharing';
 import { safeImageUrl } from '../ui/safeUrl';
@@ -51,11 +52,11 @@ export interface PropertyLine {
 }
 
 const pictures = (urls: readonly string[]): string[] => urls.map(safeImageUrl).filter((url) => url !== '');
-const yuan = (value: string): string => (value === '' ? '' : `¥${value}`);
+const yuan = (value: string): string => (value === '' ? '' : `¥${amountText(value)}`);
 
 function rebateOf(value: string): string {
   const n = numberOf(value);
-  return n === null || n === 0 ? '' : `¥${value.trim()}`;
+  return n === null || n === 0 ? '' : `¥${amountText(value)}`;
 }
 
 /** One goods item: pictures, specification choice, properties, adding to the cart and sharing. */

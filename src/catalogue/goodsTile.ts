@@ -2,7 +2,8 @@ import { readGoods, type GoodsRecord } from '../api/catalogue';
 import { list } from '../api/read';
 import type { PageParamsById } from '../platform/navigator';
 import { safeImageUrl } from '../ui/safeUrl';
-import { isSoldOut, rebateBadge } from './badges';
+import { isSoldOut, rebateBadge } from '../lib/badges';
+import { amountText } from '../lib/money';
 
 /** One goods item of a grid (home rows and blocks, goods list, search results), as its card shows it. */
 export interface GoodsTile {
@@ -12,7 +13,7 @@ export interface GoodsTile {
   name: string;
   /** The subtitle line; empty where a grid shows an empty one. */
   title: string;
-  /** The currency sign and the price as received. */
+  /** The currency sign and the price with two decimals. */
   price: string;
   /** http(s) only; empty otherwise. */
   picture: string;
@@ -40,7 +41,7 @@ export function goodsTile(goods: GoodsRecord, index: number, options: TileOption
     id: goods.id,
     name: goods.goodsName,
     title: options.withTitle ? (goods.title ?? '') : '',
-    price: `${options.currency}${String(goods.price)}`,
+    price: `${options.currency}${amountText(goods.price)}`,
     picture: safeImageUrl(goods.pictureUrl),
     soldOut: isSoldOut(goods.inventory),
     stock: String(goods.inventory),

@@ -3,7 +3,6 @@ import { createTestShell } from '../../test/support/fakePlatform';
 import type { GoodsRecord, HotCategoryRecord } from '../api/catalogue';
 import type { PageId } from '../platform/navigator';
 import { definePage, type ControllerOf } from '../shell/page';
-import { hasUnread, isSoldOut, rebateBadge } from './badges';
 import details from './details';
 import homePage from './homePage';
 
@@ -112,8 +111,8 @@ describe('guest checks', () => {
   it.each([
     { entry: 'new-goods tile', tap: (h: Home) => h.openNewGoods(firstNew(h)), asks: 1, opens: 'login', toast: ['未登录'] },
     { entry: 'message icon', tap: (h: Home) => h.openNews(), asks: 1, opens: 'login', toast: ['未登录'] },
-    { entry: 'block tile', tap: (h: Home) => h.openBlockGoods(firstBlock(h).goods[0]!), asks: 0, opens: null, toast: [] },
-    { entry: 'search icon', tap: (h: Home) => h.openSearch(), asks: 0, opens: null, toast: [] },
+    { entry: 'block tile', tap: (h: Home) => h.openBlockGoods(firstBlock(h).goods[0]!), asks: 0, opens: 'login', toast: ['请先登录'] },
+    { entry: 'search icon', tap: (h: Home) => h.openSearch(), asks: 0, opens: 'login', toast: ['请先登录'] },
     { entry: 'see-more tile', tap: (h: Home) => h.openMore(firstBlock(h)), asks: 0, opens: 'login', toast: ['请先登录'] },
     { entry: 'carousel slide', tap: (h: Home) => h.openSlide(h.state.slides[0]!), asks: 1, opens: null, toast: ['未登录', '未登录'] },
     { entry: 'banner', tap: (h: Home) => h.openBanner(), asks: 0, opens: 'activity', toast: [] },
@@ -185,7 +184,7 @@ describe('member checks', () => {
     expect(shell.ui.toasts).toEqual(code === 200 ? [] : ['请先登录']);
     if (opens === 'details') {
       const page = shell.controller<{ state: { price: string; cartBadge: string } }>(shell.stack.find('details'));
-      expect(page.state.price).toBe('¥59');
+      expect(page.state.price).toBe('¥59.00');
     }
   });
 
@@ -256,25 +255,10 @@ describe('tiles', () => {
   it('shows rebates in blocks only and marks sold-out goods', async () => {
     const { home } = await startHome();
     const [a, b] = home.state.blocks;
-    expect(a!.goods.map((g) => [g.rebate, g.soldOut, g.price])).toEqual([['￥3', false, '￥59.9'], [null, true, '￥59.9']]);
-    expect(b!.goods[0]!.rebate).toBe('￥0.5');
+    expect(a!.goods.map((g) => [g.rebate, g.soldOut, g.price])).toEqual([['￥3.00', false, '￥59.90'], [null, true, '￥59.90']]);
+    expect(b!.goods[0]!.rebate).toBe('￥0.50');
     expect(home.state.newGoods[0]).toMatchObject({ rebate: null, soldOut: true, specId: 'spN' });
   });
-
-  it.each([
-    [0, null], ['0', null], [0.5, '￥0.5'], ['2.00', '￥2.00'], [null, null], ['', null], ['abc', null],
-  ])('rebate %j gives badge %j', (rebate, badge) => {
-    expect(rebateBadge(rebate)).toBe(badge);
-  });
-
-  it.each([[0, true], ['0', true], [3, false], ['', false], [undefined, false]])('inventory %j sold out: %j', (inventory, soldOut) => {
-    expect(isSoldOut(inventory)).toBe(soldOut);
-  });
-
-  it.each([[true, true], [1, true], ['true', true], [false, false], [0, false], ['', false], ['false', false], [null, false]])(
-    'hasMessage data %j means unread %j', (data, unread) => {
-      expect(hasUnread(data)).toBe(unread);
-    });
 });
 
 describe('adding to the cart', () => {

@@ -5,7 +5,7 @@ import type { PageParamsById } from '../platform/navigator';
 import type { RequestOptions, Send } from '../shell/requests';
 import { definePage } from '../shell/page';
 import { safeImageUrl } from '../ui/safeUrl';
-import { askUnread } from './badges';
+import { askUnread } from '../shell/unread';
 import { addToCart, isAdding } from './goodsCart';
 import { detailsParams, goodsTile, goodsTiles, type GoodsTile } from './goodsTile';
 
@@ -47,7 +47,7 @@ const ADDED_NEW = '购物车加入成功';
 const ADDED_BLOCK = '加入购物车成功';
 const SIGN_IN_FIRST = '请先登录';
 
-/** The home tab's prices: "￥" and the price as received. */
+/** The home tab's prices: "￥" and the price with two decimals. */
 const CURRENCY = '￥';
 /** A member check or a slide's check before a page opens: one at a time, so a double tap opens one page. */
 const CHECK = 'memberCheck';
@@ -130,6 +130,14 @@ export default definePage('homePage', (ctx) => {
     checkThen(() => ctx.nav.open(id, params));
   };
 
+  /** A guest's tap on an entry for members: says so and opens login. True when it did. */
+  function sentGuestToLogin(signedIn: boolean): boolean {
+    if (signedIn) return false;
+    ctx.api.tipShow(SIGN_IN_FIRST);
+    ctx.nav.open('login');
+    return true;
+  }
+
   loadAll();
 
   return {
@@ -149,7 +157,7 @@ export default definePage('homePage', (ctx) => {
     openPanel() { state.panelOpen = true; },
     closePanel() { state.panelOpen = false; },
     openSearch() {
-      if (!memberId()) return;
+      if (sentGuestToLogin(!!memberId())) return;
       checkThenOpen('searchPage', {});
     },
     openNews() {
@@ -168,15 +176,11 @@ export default definePage('homePage', (ctx) => {
       checkThenOpen('details', detailsParams(tile));
     },
     openBlockGoods(tile: GoodsTile) {
-      if (!memberId()) return;
+      if (sentGuestToLogin(!!memberId())) return;
       checkThenOpen('details', detailsParams(tile));
     },
     openMore(block: Pick<HotBlock, 'code' | 'name'>) {
-      if (!ctx.session.get('Token')) {
-        ctx.api.tipShow(SIGN_IN_FIRST);
-        ctx.nav.open('login');
-        return;
-      }
+      if (sentGuestToLogin(!!ctx.session.get('Token'))) return;
       ctx.nav.open('more', { code: block.code, goodsName: block.name });
     },
     addNewGoods(tile: GoodsTile) { add(tile, ADDED_NEW); },

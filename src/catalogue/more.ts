@@ -11,7 +11,7 @@ export const PULL_DOWN_DELAY_MS = 1500;
 const LAST_PAGE = 3;
 /** The back-to-top button shows once the list is scrolled further than this. */
 export const TOP_BUTTON_OFFSET = 400;
-/** The list's prices: "￥" and the price as received. */
+/** The list's prices: "￥" and the price with two decimals. */
 const CURRENCY = '￥';
 
 export default definePage('more', (ctx) => {

@@ -6,7 +6,7 @@ import { goodsList, goodsListState } from './goodsList';
 import { limitSearchText, stripWhitespace } from './searchText';
 
 export const NOTHING_FOUND = '您没有搜索到相关宝贝哦~';
-/** The results' prices: "¥" and the price as received. */
+/** The results' prices: "¥" and the price with two decimals. */
 const CURRENCY = '¥';
 
 export default definePage('searchPageValue', (ctx) => {

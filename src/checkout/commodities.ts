@@ -1,10 +1,13 @@
 import { reactive, readonly } from 'vue';
 import { readSettleItem } from '../api/orderReaders';
 import { list, text, type Fields } from '../api/read';
+import { amountText } from '../lib/money';
 import { definePage } from '../shell/page';
 import { safeImageUrl } from '../ui/safeUrl';
 
 export const INVALID_GOODS = '失效商品清单';
+export const NO_INVALID_GOODS = '暂无失效商品';
+export const NO_GOODS = '暂无商品';
 
 /** One row of the goods list. */
 export interface CommodityRow {
@@ -17,7 +20,7 @@ export interface CommodityRow {
 }
 
 const expiredRow = (r: Fields): CommodityRow => ({
-  goodsName: text(r.goodsName), spec: text(r.pecificationName), price: text(r.price), num: text(r.num), picture: safeImageUrl(r.picture),
+  goodsName: text(r.goodsName), spec: text(r.pecificationName), price: amountText(r.price), num: text(r.num), picture: safeImageUrl(r.picture),
 });
 
 function settledRows(cartData: string | undefined): CommodityRow[] {
@@ -28,7 +31,7 @@ function settledRows(cartData: string | undefined): CommodityRow[] {
     // An unreadable list shows no rows.
   }
   return list(parsed, readSettleItem).map((r) => ({
-    goodsName: r.goodsName, spec: r.skuName, price: text(r.price), num: text(r.num), picture: safeImageUrl(r.picPath),
+    goodsName: r.goodsName, spec: r.skuName, price: amountText(r.price), num: text(r.num), picture: safeImageUrl(r.picPath),
   }));
 }
 
@@ -51,6 +54,8 @@ export default definePage('commodities', (ctx) => {
 
   return {
     state: readonly(state),
+    /** The empty state's line once the list is known to hold nothing; null while it is not. */
+    emptyText: () => (state.loaded && state.rows.length === 0 ? (invalidMode ? NO_INVALID_GOODS : NO_GOODS) : null),
     back() {
       ctx.nav.close();
     },

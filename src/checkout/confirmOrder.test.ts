@@ -23,7 +23,7 @@ const line = (n: number, over: Record<string, unknown> = {}) => ({
 const address = (id: string, over: Record<string, unknown> = {}) => ({
   id, memberId: '7', receiver: '张三', mobile: '13812345678', province: '广东省', city: '深圳市', area: '南山区', address: '科技园1号', isDefault: 2, ...over,
 });
-const settled = (lines: unknown[], totalPrice = '21.00') => ok({ totalPrice, itemList: lines });
+const settled = (lines: unknown[], totalPrice: unknown = '21.00') => ok({ totalPrice, itemList: lines });
 const placed = ok({ totalPrice: '21.00', orderNo: '201912011745430001', createTime: '2019-12-01 17:45:43', closeTime: '2019-12-01 18:00:43' });
 const shortage = (over: Record<string, unknown> = {}) => ({ goodsId: 'g1', goodsNum: 1, goodsName: '商品1', skuName: '', num: 2, picPath: 'https://img.test/p.png', ...over });
 
@@ -154,6 +154,12 @@ describe('the goods block', () => {
     expect(page.state.goods[0]).toEqual({ goodsName: '商品1', skuName: '默认', price: '10.50', num: '2', picture: 'https://img.test/p.png' });
   });
 
+  it('shows prices and the amount to pay with two decimals, as numbers or texts', async () => {
+    const { page } = await openConfirm({ settle: settled([line(1, { price: 259 }), line(2, { price: '29.9' })], 288.9) });
+    expect(page.state.goods.map((g) => g.price)).toEqual(['259.00', '29.90']);
+    expect(page.state.totalPrice).toBe('288.90');
+  });
+
   it('opens the goods list with the settled records, and the invalid goods list', async () => {
     const { shell, page } = await openConfirm({ lines: [line(1, { picPath: 'javascript:x' })] });
     expect(page.state.goods[0]?.picture).toBe('');
@@ -209,17 +215,44 @@ describe('placing the order', () => {
     expect(shell.ids()).toContain('confirmOrder');
   });
 
-  it('a reply without closeTime hands on createTime only; every order opens a new payment page', async () => {
+  it('a reply without closeTime hands on createTime only; a later "去支付" pays the same order and places nothing', async () => {
     const { shell, page } = await openConfirm();
     shell.http.on(PLACE, ok({ totalPrice: 5, orderNo: '1', createTime: '2019-12-01 17:45:43' }));
     page.pay();
     await shell.clock.settle();
+    // The member came back from the payment page without paying.
+    shell.stack.backKey();
+    await shell.clock.settle();
     page.pay();
     await shell.clock.settle();
+    expect(shell.http.to(PLACE)).toHaveLength(1);
     expect(shell.stack.pages.filter((p) => p.id === 'orderPay').map((p) => p.params)).toEqual([
       { payMoney: '5', orderNo: '1', createTime: '2019-12-01 17:45:43' },
-      { payMoney: '5', orderNo: '1', createTime: '2019-12-01 17:45:43' },
     ]);
+    expect(page.ready()).toBe(true);
+  });
+
+  it.each([
+    ['after a shortage, the lowered order', true],
+    ['at once', false],
+  ])('placed %s, a later "去支付" sends nothing new', async (_name, short) => {
+    const { shell, page } = await openConfirm();
+    if (short) {
+      shell.http.on(PLACE, { code: 300, message: '库存不足', data: [shortage()] }, placed);
+      page.pay();
+      await shell.clock.settle();
+      page.continuePay();
+    } else {
+      page.pay();
+    }
+    await shell.clock.settle();
+    const sent = shell.http.to(PLACE).length;
+    shell.stack.backKey();
+    await shell.clock.settle();
+    page.pay();
+    await shell.clock.settle();
+    expect(shell.http.to(PLACE)).toHaveLength(sent);
+    expect(shell.stack.pages.at(-1)).toMatchObject({ id: 'orderPay', params: { orderNo: '201912011745430001' } });
   });
 
   it('a member without an address places with an empty addressId; before the settlement, with no lines', async () => {
@@ -336,6 +369,28 @@ describe('a stock shortage', () => {
     await shell.clock.settle();
     expect(page.state.dialogShown).toBe(false);
     expect(heard.tabs).toEqual(['shopCart']);
+  });
+});
+
+describe('once its order is paid', () => {
+  it('closes, and the cart hears returnFunc; a payment of another order leaves it open', async () => {
+    const { shell, page, handle, heard } = await openConfirm();
+    page.pay();
+    await shell.clock.settle();
+    shell.stack.send(handle, 'orderPaid', { orderNo: 'OTHER', orderId: '' });
+    await shell.clock.settle();
+    expect(shell.ids()).toContain('confirmOrder');
+    shell.stack.send(handle, 'orderPaid', { orderNo: '201912011745430001', orderId: '' });
+    await shell.clock.settle();
+    expect(shell.ids()).not.toContain('confirmOrder');
+    expect(heard.returns).toBe(1);
+  });
+
+  it('a page that placed nothing stays', async () => {
+    const { shell, handle } = await openConfirm();
+    shell.stack.send(handle, 'orderPaid', { orderNo: '', orderId: '' });
+    await shell.clock.settle();
+    expect(shell.ids()).toContain('confirmOrder');
   });
 });
 

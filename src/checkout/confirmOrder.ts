@@ -7,8 +7,9 @@ import {
 import { fields, list, text, texts } from '../api/read';
 import { readAddresses } from '../api/walletReaders';
 import type { AddressRecord } from '../api/wallet';
-import { fullAddress, maskMobile } from '../addresses/maskMobile';
-import type { PageEventDetails } from '../platform/navigator';
+import { fullAddress, maskMobile } from '../lib/masks';
+import { amountText } from '../lib/money';
+import type { PageEventDetails, PageParamsById } from '../platform/navigator';
 import { definePage, type PageContext } from '../shell/page';
 import type { RequestOptions, Send } from '../shell/requests';
 import { safeImageUrl } from '../ui/safeUrl';
@@ -82,7 +83,7 @@ export function applyShortages(lines: readonly SettleItemRecord[], shortages: re
 }
 
 const goodsLine = (r: SettleItemRecord): GoodsLine => ({
-  goodsName: r.goodsName, skuName: r.skuName, price: text(r.price), num: text(r.num), picture: safeImageUrl(r.picPath),
+  goodsName: r.goodsName, skuName: r.skuName, price: amountText(r.price), num: text(r.num), picture: safeImageUrl(r.picPath),
 });
 
 const blockOf = (a: AddressRecord & { id: string }, withProvince: boolean): AddressBlock => ({
@@ -144,7 +145,7 @@ export default definePage('confirmOrder', (ctx) => {
     invalidCount: '',
     /** The cart's lines until the settlement answers, then the settled ones. */
     goods: cartLinesOf(ctx.params.cartLines),
-    /** The amount to pay as the server sent it; empty until the settlement arrives. */
+    /** The amount to pay, with two decimals; empty until the settlement arrives. */
     totalPrice: '',
     hintShown: false,
     dialogShown: false,
@@ -182,7 +183,7 @@ export default definePage('confirmOrder', (ctx) => {
       const reply = readSettleReply(data);
       settled = reply.itemList;
       state.goods = settled.map(goodsLine);
-      state.totalPrice = reply.totalPrice;
+      state.totalPrice = amountText(reply.totalPrice);
     },
     // Without a settlement the cart's lines would stand for goods no order can be placed with.
     settled: () => { state.goods = settled.map(goodsLine); },
@@ -190,14 +191,25 @@ export default definePage('confirmOrder', (ctx) => {
 
   refreshReferrer();
 
+  /**
+   * The payment page's parameters of the order this page placed. Once it is set, "去支付" pays
+   * that order again instead of placing a second one for the same goods.
+   */
+  let placedOrder: PageParamsById['orderPay'] | null = null;
+
   function openPayment(data: unknown) {
     const order = readPlacedOrder(data);
-    ctx.nav.open('orderPay', {
+    placedOrder = {
       payMoney: order.totalPrice,
       orderNo: order.orderNo,
       createTime: order.createTime,
       ...(order.closeTime ? { closeTime: order.closeTime } : {}),
-    });
+    };
+    payPlaced(placedOrder);
+  }
+
+  function payPlaced(order: PageParamsById['orderPay']) {
+    ctx.nav.open('orderPay', { ...order });
   }
 
   /** Sends one placement; false when one is already out. */
@@ -264,6 +276,10 @@ export default definePage('confirmOrder', (ctx) => {
     },
     /** "去支付". */
     pay() {
+      if (placedOrder) {
+        payPlaced(placedOrder);
+        return;
+      }
       place(settled, openPayment, (reply) => {
         // A shortage is an answer: the operation's own toast carries its message.
         if (codeIs(reply, 300)) showShortage(reply.data);
@@ -297,6 +313,10 @@ export default definePage('confirmOrder', (ctx) => {
           isDefault: text(d.isDefault) === '1',
         };
         state.addressKnown = true;
+      },
+      orderPaid(detail: PageEventDetails['orderPaid']) {
+        // Paid: this page has nothing left to place, and the cart beneath shows what the order took.
+        if (placedOrder?.orderNo && detail.orderNo === placedOrder.orderNo) leave();
       },
     },
   };

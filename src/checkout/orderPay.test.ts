@@ -66,6 +66,16 @@ describe('opening the payment page', () => {
     expect(shell.store.getItem('orderNo')).toBe('N100');
   });
 
+  it('shows an amount handed over without two decimals with them, and pays the text handed over', async () => {
+    const { pay, shell } = await openPay({ params: { payMoney: '71.6' } });
+    expect(pay.state.payMoney).toBe('71.60');
+    shell.http.on(ALI, { code: 200, data: { orderInfo: 'trade=T1' } });
+    pay.choose('alipay');
+    pay.confirmPay();
+    await shell.clock.settle();
+    expect(shell.http.last(ALI)?.form?.get('total_fee')).toBe('71.6');
+  });
+
   it('stores the empty text when opened without an order number', async () => {
     const { shell } = await openPay({ params: { orderNo: '' } });
     expect(shell.store.getItem('orderNo')).toBe('');
@@ -136,7 +146,7 @@ describe('paying through a pay channel', () => {
     expect(sent?.timeoutMs).toBe(20_000);
     expect(shell.payment.requests).toEqual([payload]);
     expect(resultParams(shell)).toEqual(['成功']);
-    expect(shell.ids()).toContain('orderPay');
+    expect(shell.ids()).not.toContain('orderPay');
     expect(shell.ui.toasts).toEqual([]);
   });
 
@@ -173,13 +183,13 @@ describe('paying through a pay channel', () => {
     pay.confirmPay();
     expect(shell.http.heldCount(WX)).toBe(1);
     expect(shell.ui.openWaitings()).toHaveLength(1);
-    shell.http.answer(WX, { code: 200, data: wxData() });
+    shell.http.answer(WX, { code: 500, message: '下单失败' });
     await shell.clock.settle();
     expect(shell.ui.openWaitings()).toEqual([]);
     pay.confirmPay();
     shell.http.answer(WX, { code: 200, data: wxData() });
     await shell.clock.settle();
-    expect(resultParams(shell)).toEqual(['成功', '成功']);
+    expect(resultParams(shell)).toEqual(['失败', '成功']);
   });
 
   it('pays its own order number even when another payment page wrote the session key since', async () => {
@@ -212,7 +222,7 @@ describe('paying from the balance', () => {
     expect(shell.ids()).toContain('orderPay');
   });
 
-  it('asks whether a password is set, checks six digits, charges, then closes 200 ms after the result opens', async () => {
+  it('asks whether a password is set, checks six digits, charges, then closes beneath the result', async () => {
     const { pay, shell } = await openBox({ params: { orderNo: '', orderId: 'I5' } });
     expect(shell.http.last(IS_SET)?.path).toBe('/account/isSetPassword/7');
     expect(pay.box.open).toBe(true);
@@ -238,9 +248,6 @@ describe('paying from the balance', () => {
     expect(Object.fromEntries(charge.form ?? [])).toEqual({ memberId: '7', orderId: 'I5', orderNo: '' });
     await shell.clock.settle();
     expect(resultParams(shell)).toEqual(['成功']);
-    await shell.clock.advance(CLOSE_DELAY_MS - 1);
-    expect(shell.ids()).toContain('orderPay');
-    await shell.clock.advance(1);
     expect(shell.ids()).not.toContain('orderPay');
     expect(shell.ids()).toContain('payResult');
   });
@@ -307,6 +314,52 @@ describe('paying from the balance', () => {
     pay.closeBox();
     expect(pay.box.open).toBe(false);
     expect(pay.state.payShown).toBe(true);
+  });
+});
+
+describe('once the order is paid', () => {
+  const paths: [string, (shell: ReturnType<typeof createTestShell>, pay: Pay) => Promise<void>][] = [
+    ['from the balance', async (shell, pay) => {
+      shell.http.on(IS_SET, { code: 200 });
+      shell.http.on(CHECK, { code: 200 });
+      shell.http.on(CHARGE, { code: 200 });
+      pay.confirmPay();
+      await shell.clock.settle();
+      for (const d of '123456') pay.box.press(d);
+    }],
+    ['through a pay channel', async (shell, pay) => {
+      shell.http.on(WX, { code: 200, data: wxData() });
+      pay.choose('wxpay');
+      pay.confirmPay();
+    }],
+  ];
+
+  it.each(paths)('%s: the confirmation and every payment page of that order close beneath the result', async (_name, payIt) => {
+    const paid: PageEventDetails['orderPaid'][] = [];
+    const shell = createTestShell({
+      pages: [orderPay, payResult, definePage('index', () => ({})), definePage('confirmOrder', () => ({ on: { orderPaid: (d: PageEventDetails['orderPaid']) => { paid.push(d); } } }))],
+      store: { Token: 't', memberId: '7' },
+    });
+    shell.stack.start();
+    const deadline = localText(shell.clock.now() + 10 * M);
+    await shell.open('confirmOrder');
+    await shell.open('orderPay', { payMoney: '88.50', orderNo: 'N100', createTime: deadline });
+    await shell.open('orderPay', { payMoney: '5.00', orderNo: 'N200', createTime: deadline });
+    const { controller: pay } = await shell.open<Pay>('orderPay', { payMoney: '88.50', orderNo: 'N100', createTime: deadline });
+    await payIt(shell, pay);
+    await shell.clock.settle();
+    expect(paid).toEqual([{ orderNo: 'N100', orderId: '' }]);
+    expect(shell.stack.pages.map((p) => [p.id, (p.params as { orderNo?: string }).orderNo])).toEqual([
+      ['index', undefined], ['confirmOrder', undefined], ['orderPay', 'N200'], ['payResult', undefined],
+    ]);
+  });
+
+  it('a payment page opened with the order id only closes for that id', async () => {
+    const { shell, pay } = await openPay({ params: { orderNo: '', orderId: 'I5' } });
+    pay.on.orderPaid({ orderNo: '', orderId: 'I6' });
+    expect(shell.ids()).toContain('orderPay');
+    pay.on.orderPaid({ orderNo: 'N1', orderId: 'I5' });
+    expect(shell.ids()).not.toContain('orderPay');
   });
 });
 

@@ -1,9 +1,12 @@
 import { reactive, readonly } from 'vue';
 import { buildPayData, type PaySource } from '../api/payParams';
 import { codeIs } from '../api/frame';
+import type { PageEventDetails } from '../platform/navigator';
 import { definePage } from '../shell/page';
-import { parseLocalTime, runCountdown, type WindowPhase } from './countdown';
-import { checkPasswordThen, createPasswordBox } from './passwordBox';
+import { parseLocalTime, runCountdown, type WindowPhase } from '../lib/countdown';
+import { amountText } from '../lib/money';
+import { checkPasswordThen } from '../shell/passwordCheck';
+import { createPasswordBox } from '../ui/passwordBox';
 import { createPaymentModule } from './payment';
 
 export const REMAINING = '剩余时间 ';
@@ -42,7 +45,8 @@ export default definePage('orderPay', (ctx) => {
   ctx.session.set('orderNo', orderNo);
 
   const state = reactive({
-    payMoney,
+    /** The amount as shown, with two decimals; the pay data carries the text handed over. */
+    payMoney: amountText(payMoney),
     label: '',
     /** The window has closed: only the grey, inert "确认付款" is left. */
     expired: false,
@@ -68,6 +72,24 @@ export default definePage('orderPay', (ctx) => {
     ctx.nav.open('payResult', { payParams });
   }
 
+  /** Whether an `orderPaid` names the order this page pays. */
+  const isThisOrder = (paid: PageEventDetails['orderPaid']) =>
+    (orderNo !== '' && paid.orderNo === orderNo) || (orderId !== '' && paid.orderId === orderId);
+
+  /**
+   * The order is paid: the result opens, and this page and the confirmation that placed the order
+   * close beneath it, so that no back key brings back a page that would pay or place it again.
+   */
+  function paid() {
+    showResult(PAID);
+    for (const page of ctx.nav.all()) {
+      if (page.key !== ctx.page.key && (page.id === 'confirmOrder' || page.id === 'orderPay')) {
+        ctx.nav.send(page, 'orderPaid', { orderNo, orderId });
+      }
+    }
+    ctx.nav.close();
+  }
+
   function hideBox() {
     box.hide();
     state.payShown = true;
@@ -82,10 +104,7 @@ export default definePage('orderPay', (ctx) => {
       guard: 'charge',
       waiting: true,
       tapped: true,
-      ok: () => {
-        showResult(PAID);
-        ctx.clock.setTimeout(() => ctx.nav.close(), CLOSE_DELAY_MS);
-      },
+      ok: paid,
       // The operation shows the server's message; the member may tap "确认付款" again.
       refused: false,
     }, (handler, onFail) => ctx.api.un_webPay({ memberId: ctx.session.get('memberId'), orderId, orderNo }, handler, onFail));
@@ -127,7 +146,7 @@ export default definePage('orderPay', (ctx) => {
       }
       if (module.busy()) return;
       const data = buildPayData(source, { totalFee: payMoney, orderId, orderNo }, ctx.settings);
-      module.payReq(data, () => showResult(PAID), () => showResult(NOT_PAID));
+      module.payReq(data, paid, () => showResult(NOT_PAID));
     },
     /** The password box's close icon. */
     closeBox() {
@@ -146,6 +165,11 @@ export default definePage('orderPay', (ctx) => {
       }
       ctx.nav.send(ctx.nav.find('shopCart'), 'shopCartEvent', { pagePara: 'gotoOrder' });
       return false;
+    },
+    on: {
+      orderPaid(detail: PageEventDetails['orderPaid']) {
+        if (isThisOrder(detail)) ctx.nav.close();
+      },
     },
   };
 });

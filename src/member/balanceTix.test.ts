@@ -81,6 +81,7 @@ describe('the amount checks of "提现", in order', () => {
     ['over the balance, which empties the field', '1000.01', '1000', '提现金额超出余额了', ''],
     ['before the balance has arrived', '20', '', '提现金额超出余额了', ''],
     ['a balance that is no amount', '20', '--', '提现金额超出余额了', ''],
+    ['a balance below zero', '10', '-1.50', '提现金额超出余额了', ''],
   ])('%s: "%s" with balance "%s" is refused', async (_name, amount, balance, toast, left) => {
     const { shell, tix } = await openTix();
     tix.state.balance = balance;
@@ -92,11 +93,11 @@ describe('the amount checks of "提现", in order', () => {
   });
 
   it.each([
-    ['exactly the minimum', '10', '1000', '10'],
-    ['exactly the limit', '80000', '90000', '80000'],
+    ['exactly the minimum', '10', '1000', '10.00'],
+    ['exactly the limit', '80000', '90000', '80000.00'],
     ['exactly the balance', '1000.00', '1000', '1000.00'],
-    ['blanks inside', ' 5 0.5 ', '1000', '50.5'],
-  ])('%s passes and opens the password box with the amount', async (_name, amount, balance, sent) => {
+    ['blanks inside', ' 5 0.5 ', '1000', '50.50'],
+  ])('%s passes and opens the password box with the amount', async (_name, amount, balance, shown) => {
     const { shell, tix } = await openTix();
     tix.state.balance = balance;
     tix.setAmount(amount);
@@ -104,13 +105,13 @@ describe('the amount checks of "提现", in order', () => {
     expect(shell.ui.toasts).toEqual([]);
     expect(tix.box.open).toBe(true);
     expect(tix.box.value).toBe('');
-    expect(tix.state.boxAmount).toBe(`￥${sent}`);
+    expect(tix.state.boxAmount).toBe(`￥${shown}`);
   });
 
   it('"全部提现" copies the balance as shown, which a balance under 10 then fails', async () => {
     const { shell, tix } = await openTix({ money: [money(8)] });
     tix.withdrawAll();
-    expect(tix.state.amount).toBe('8');
+    expect(tix.state.amount).toBe('8.00');
     tix.submit();
     expect(shell.ui.toasts).toEqual(['提现金额必须大于10元']);
   });
@@ -241,5 +242,20 @@ describe('the password and the withdrawal', () => {
     tix.submit();
     expect(tix.box.open).toBe(true);
     expect(tix.box.value).toBe('');
+  });
+});
+
+describe('the back key', () => {
+  it('closes the password box first and keeps the page and its amount; the next press closes the page', async () => {
+    const { shell, tix, typePassword } = await openTix();
+    tix.setAmount('100');
+    tix.submit();
+    await typePassword('12');
+    shell.stack.backKey();
+    expect(tix.box.open).toBe(false);
+    expect(shell.ids().at(-1)).toBe('balanceTix');
+    expect(tix.state.amount).toBe('100');
+    shell.stack.backKey();
+    expect(shell.ids()).not.toContain('balanceTix');
   });
 });

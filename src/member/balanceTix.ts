@@ -3,11 +3,12 @@ import { readBankCards } from '../api/accountFlowReaders';
 import { readAccountSummary } from '../api/memberReaders';
 import { text } from '../api/read';
 import type { BankCardRecord } from '../api/wallet';
-import { lineCents } from '../cart/money';
-import { checkPasswordThen, createPasswordBox } from '../checkout/passwordBox';
+import { amountText, centsOf } from '../lib/money';
+import { checkPasswordThen } from '../shell/passwordCheck';
+import { createPasswordBox } from '../ui/passwordBox';
 import type { PageEventDetails } from '../platform/navigator';
 import { definePage } from '../shell/page';
-import { lastFour } from './masks';
+import { lastFour } from '../lib/masks';
 
 export const ENTER_AMOUNT = '请输入提现金额';
 export const BELOW_MINIMUM = '提现金额必须大于10元';
@@ -42,11 +43,11 @@ export type AmountCheck =
  */
 export function checkAmount(field: string, balance: string): AmountCheck {
   const amount = field.replace(/\s/g, '');
-  const cents = AMOUNT_PATTERN.test(amount) ? lineCents(amount, 1) : null;
+  const cents = AMOUNT_PATTERN.test(amount) ? centsOf(amount) : null;
   if (cents === null) return { ok: false, message: ENTER_AMOUNT, clear: false };
   if (cents < MIN_CENTS) return { ok: false, message: BELOW_MINIMUM, clear: false };
   if (cents > MAX_CENTS) return { ok: false, message: ABOVE_MAXIMUM, clear: false };
-  const available = lineCents(balance, 1);
+  const available = centsOf(balance);
   if (available === null || cents > available) return { ok: false, message: ABOVE_BALANCE, clear: true };
   return { ok: true, amount };
 }
@@ -78,7 +79,7 @@ export default definePage('balanceTix', (ctx) => {
   function loadBalance() {
     ctx.requests.run({
       stamp: balances.next(),
-      ok: (data) => { state.balance = readAccountSummary(data).balance; },
+      ok: (data) => { state.balance = amountText(readAccountSummary(data).balance); },
     }, (handler, onFail) => ctx.api.getUserMoney(memberId(), handler, onFail));
   }
 
@@ -138,12 +139,18 @@ export default definePage('balanceTix', (ctx) => {
         return;
       }
       pending = { amount: check.amount, bankId: state.card?.id ?? '' };
-      state.boxAmount = `￥${check.amount}`;
+      state.boxAmount = `￥${amountText(check.amount)}`;
       box.show();
     },
     /** The password box's close icon. */
     closeBox() {
       box.hide();
+    },
+    onBack() {
+      // The password box closes first; the page and the amount typed stay.
+      if (!box.open) return false;
+      box.hide();
+      return true;
     },
     on: {
       switchBankCard(detail: PageEventDetails['switchBankCard']) {

@@ -5,7 +5,7 @@ import { definePage } from '../shell/page';
 import { createSmsButton, SMS_CONFIGS } from '../shell/smsButton';
 import { bankIcon, type BankIconSpec } from './bankTable';
 import { cardFieldSetters, cardFormError, cardInput, emptyCardForm, type CardForm } from './cardForm';
-import { lastFour, maskCard } from './masks';
+import { lastFour, maskCard } from '../lib/masks';
 
 export { CHECK_CARD, CHECK_CARD_NUMBER, CHECK_MOBILE, CHECK_NAME, MOBILE_MAX, SMS_CODE_MAX, type CardForm } from './cardForm';
 

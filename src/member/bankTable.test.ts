@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { bankCardAttribution, bankIcon } from './bankTable';
 import { luhnCheck } from './luhn';
-import { lastFour, maskCard } from './masks';
 
 /** A number of the given length starting with the prefix, completed with its Luhn check digit. */
 function card(prefix: string, length = 16): string {
@@ -52,16 +51,5 @@ describe('bankIcon', () => {
 
   it.each([['SPDB'], ['HSBC'], [''], [null], ['toString'], ['__proto__']])('%s gets the generic icon on a red tile', (code) => {
     expect(bankIcon(code)).toMatchObject({ monogram: '', colour: 'red' });
-  });
-});
-
-describe('masks', () => {
-  it.each([
-    ['6222021001123456789', '6789', '****6789'],
-    ['6222****1234', '1234', '****1234'],
-    ['12', '12', '****12'],
-  ])('card %s shows %s', (number, four, masked) => {
-    expect(lastFour(number)).toBe(four);
-    expect(maskCard(number)).toBe(masked);
   });
 });

@@ -1,6 +1,7 @@
 import { reactive, readonly } from 'vue';
 import { readWithdrawal, type Withdrawal } from '../api/accountFlowReaders';
 import { text } from '../api/read';
+import { amountText } from '../lib/money';
 import { definePage } from '../shell/page';
 
 export const PROCESSING = '提现受理中';
@@ -26,11 +27,12 @@ export function resultLines(w: Withdrawal): ResultLines {
   return {
     status: processing ? PROCESSING : COMPLETED,
     arrival: processing ? ARRIVAL : '',
-    amount: `¥${w.amount}`,
-    fee: `¥${w.handfree}`,
-    tax: `¥${w.taxes}`,
-    actualAmount: `¥${w.actualAmount}`,
-    bank: `${w.bankName}(${w.bankCode})`,
+    amount: `¥${amountText(w.amount)}`,
+    fee: `¥${amountText(w.handfree)}`,
+    tax: `¥${amountText(w.taxes)}`,
+    actualAmount: `¥${amountText(w.actualAmount)}`,
+    // A card bound before its bank was known has no code: its name alone, never empty brackets.
+    bank: w.bankCode.trim() === '' ? w.bankName : `${w.bankName}(${w.bankCode})`,
     orderNo: w.orderNo,
     createTime: w.createTime,
   };

@@ -73,11 +73,11 @@ describe('account flow', () => {
     expect(cash.state.tab).toBe(tab);
   });
 
-  it('income rows read "+¥", every other type "-¥"; texts stay texts', async () => {
+  it('income rows read "+¥", every other type "-¥", amounts with two decimals; texts stay texts', async () => {
     const { cash } = await openCash({
       flow: flowReply(entry(1, '12.50'), entry('1', 3), entry(2, '0.30', '<img src=x onerror=alert(1)>'), entry(3, '1.00'), entry(null, '2.00'), 'junk'),
     });
-    expect(cash.state.rows.map((r) => r.amount)).toEqual(['+¥12.50', '+¥3', '-¥0.30', '-¥1.00', '-¥2.00']);
+    expect(cash.state.rows.map((r) => r.amount)).toEqual(['+¥12.50', '+¥3.00', '-¥0.30', '-¥1.00', '-¥2.00']);
     expect(cash.state.rows[2]).toMatchObject({ recordDesc: '<img src=x onerror=alert(1)>', createTime: '2026-12-01 10:00:00', income: false });
   });
 
@@ -238,6 +238,15 @@ describe('withdrawal result', () => {
       status, arrival, amount: '¥100.00', fee: '¥2.00', tax: '¥0.50', actualAmount: '¥97.50',
       bank: '招商银行(CMB)', orderNo: 'W2026', createTime: '2026-12-24 09:00:00',
     });
+  });
+
+  it.each([
+    ['招商银行', ' ', '招商银行'],
+    ['', '', ''],
+  ])('a card of bank %j with code %j reads %j, without empty brackets', async (bankName, bankCode, bank) => {
+    const reply = withdrawal(1);
+    const { result } = await openResult({ ...reply, data: { ...reply.data, bankName, bankCode } });
+    expect(result.state.result?.bank).toBe(bank);
   });
 
   it('a refusal shows the message and leaves the fields empty', async () => {

@@ -2,6 +2,7 @@ import { reactive, readonly } from 'vue';
 import { readFlow, hasIdentity, type FlowEntry } from '../api/accountFlowReaders';
 import { codeIs } from '../api/frame';
 import { text } from '../api/read';
+import { amountText } from '../lib/money';
 import { definePage } from '../shell/page';
 
 export const NOT_SIGNED_IN_TEXT = '您还没有登录';
@@ -26,7 +27,7 @@ export interface FlowRow {
 
 export function flowRow(entry: FlowEntry): FlowRow {
   const income = entry.transType === '1';
-  return { recordDesc: entry.recordDesc, createTime: entry.createTime, amount: `${income ? '+' : '-'}¥${entry.amount}`, income };
+  return { recordDesc: entry.recordDesc, createTime: entry.createTime, amount: `${income ? '+' : '-'}¥${amountText(entry.amount)}`, income };
 }
 
 /** The three numbered sections of "余额说明". */
@@ -47,7 +48,7 @@ export const BALANCE_EXPLANATION = [
 
 /** "我的余额": the balance handed over, the frozen amount, the account flow by direction, and the withdrawal gate. */
 export default definePage('cashMoney', (ctx) => {
-  const balance = text(ctx.params.myMoney);
+  const balance = amountText(text(ctx.params.myMoney));
   const state = reactive({
     balance,
     smallType: balance.length >= LONG_BALANCE,
@@ -73,7 +74,7 @@ export default definePage('cashMoney', (ctx) => {
   }
 
   ctx.requests.run({
-    ok: (data) => { state.frozen = text(data); },
+    ok: (data) => { state.frozen = amountText(text(data)); },
     // The operation's own toast is all the member sees of a refusal.
     refused: false,
   }, (handler, onFail) => ctx.api.getFreezeAmount(memberId(), handler, onFail));

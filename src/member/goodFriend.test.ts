@@ -32,9 +32,9 @@ describe('friends', () => {
     expect(shell.http.last(FRIENDS)?.json).toEqual({ pageNum: 1, pageSize: 100, data: { id: '7' } });
     expect(ctl.state.friends).toEqual([
       { avatar: 'https://img.test/a.png', nickname: '小王', mobile: '138^_^5678', createTime: '2026-12-01 10:00:00', amount: '¥12.00' },
-      { avatar: '', nickname: '<b>李</b>', mobile: '139^_^5432', createTime: '2026-12-01 10:00:00', amount: '¥3' },
+      { avatar: '', nickname: '<b>李</b>', mobile: '139^_^5432', createTime: '2026-12-01 10:00:00', amount: '¥3.00' },
     ]);
-    expect(ctl.state.total).toBe('¥88');
+    expect(ctl.state.total).toBe('¥88.00');
     expect(JSON.stringify(ctl.state)).not.toMatch(/13812345678|13998765432/);
   });
 

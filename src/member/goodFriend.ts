@@ -4,7 +4,8 @@ import type { FriendRecord } from '../api/wallet';
 import { definePage } from '../shell/page';
 import { invitationShareActions } from '../shell/sharing';
 import { safeImageUrl } from '../ui/safeUrl';
-import { maskMobile } from '../addresses/maskMobile';
+import { maskMobile } from '../lib/masks';
+import { amountText } from '../lib/money';
 
 export const FRIENDS_PAGE_SIZE = 100;
 /** What the total reads before the server has answered (or when it refused). */
@@ -22,7 +23,7 @@ export interface FriendRow {
 export function friendRow(friend: FriendRecord): FriendRow {
   return {
     avatar: safeImageUrl(friend.avatar), nickname: friend.nickname, mobile: maskMobile(friend.mobile),
-    createTime: friend.createTime, amount: `¥${friend.amount}`,
+    createTime: friend.createTime, amount: `¥${amountText(friend.amount)}`,
   };
 }
 
@@ -35,7 +36,7 @@ export default definePage('goodFriend', (ctx) => {
     ok: (data) => {
       const page = readFriends(data);
       state.friends = page.friends.map(friendRow);
-      if (page.totalPrice !== '') state.total = `¥${page.totalPrice}`;
+      if (page.totalPrice !== '') state.total = `¥${amountText(page.totalPrice)}`;
     },
     settled: () => { state.loaded = true; },
   }, (handler, onFail) => ctx.api.getMyFirend({ pageNum: 1, pageSize: FRIENDS_PAGE_SIZE, data: { id: ctx.session.get('memberId') } }, handler, onFail));

@@ -59,7 +59,7 @@ describe('personal centre: signed in', () => {
 
   it('keeps the dot and the "0" figures when the requests never answer', async () => {
     const { ctl, shell } = await open({ money: 'fail', unread: 'fail' });
-    expect([ctl.state.balance, ctl.state.integral, ctl.state.unread]).toEqual(['0', '0', true]);
+    expect([ctl.state.balance, ctl.state.integral, ctl.state.unread]).toEqual(['0.00', '0', true]);
     expect(shell.ui.toasts).toEqual([]);
   });
 
@@ -67,7 +67,7 @@ describe('personal centre: signed in', () => {
     const { ctl, shell } = await open({
       profile: { code: 500, message: '会员不存在' }, money: { code: 500, message: '账户异常' }, unread: { code: 500, message: '消息服务繁忙' },
     });
-    expect(ctl.state).toMatchObject({ signedOut: false, balance: '0', integral: '0', unread: true });
+    expect(ctl.state).toMatchObject({ signedOut: false, balance: '0.00', integral: '0', unread: true });
     // The operations report each refusal, and the page says it too.
     for (const text of ['会员不存在', '账户异常', '消息服务繁忙']) expect(shell.ui.toasts.filter((t) => t === text)).toHaveLength(2);
   });
@@ -183,7 +183,7 @@ describe('personal centre: refreshes', () => {
     shell.http.on(PROFILE, member()).on(MONEY, money('9.9'));
     shell.stack.send(handle, 'refreshMajorGuestCount', {});
     await shell.clock.settle();
-    expect(ctl.state).toMatchObject({ signedOut: false, profileShown: true, nickname: '林晓雯', balance: '9.9' });
+    expect(ctl.state).toMatchObject({ signedOut: false, profileShown: true, nickname: '林晓雯', balance: '9.90' });
   });
 
   it('drops a money reply overtaken by a newer one', async () => {

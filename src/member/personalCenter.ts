@@ -1,7 +1,8 @@
 import { reactive, readonly } from 'vue';
 import { readAccountSummary, readMember } from '../api/memberReaders';
 import { numberOf } from '../api/read';
-import { hasUnread } from '../catalogue/badges';
+import { hasUnread } from '../lib/badges';
+import { amountText } from '../lib/money';
 import type { PageId } from '../platform/navigator';
 import { definePage } from '../shell/page';
 import { safeImageUrl } from '../ui/safeUrl';
@@ -49,7 +50,7 @@ export default definePage('personalCenter', (ctx) => {
     /** http(s) only; empty shows no picture. */
     avatar: '',
     verified: false,
-    balance: '0',
+    balance: '0.00',
     integral: '0',
     /** Shown until the server says there is nothing unread. */
     unread: true,
@@ -95,7 +96,7 @@ export default definePage('personalCenter', (ctx) => {
       stamp: moneyLoads.next(),
       ok: (data) => {
         const money = readAccountSummary(data);
-        state.balance = money.balance;
+        state.balance = amountText(money.balance);
         state.integral = money.integral;
         if (!state.signedOut) state.profileShown = true;
       },

@@ -17,7 +17,8 @@ describe('application cards', () => {
     [1, 2, 1, '', { kind: 'enter' }],
     [1, 2, 4, '', { kind: 'enter' }],
     [1, 2, 1, 'SF123', { kind: 'number', text: '物流单号：SF123' }],
-    [1, 6, 2, '', { kind: 'number', text: '物流单号：RN1' }],
+    [1, 6, 1, 'SF123', { kind: 'number', text: '物流单号：SF123' }],
+    [1, 6, 2, '', null],
     [1, 1, 1, 'SF123', null],
     [3, 2, 1, '', { kind: 'enter' }],
     [3, 2, 4, '', null],
@@ -45,7 +46,7 @@ describe('application cards', () => {
     const one = applicationCard(application({ retPrice: '19.80' }));
     expect(one).toMatchObject({ single: { title: '商品1', num: '1' }, strip: [], count: '共1种', amount: '实付款：¥19.80' });
     const many = applicationCard(application({ returnItemList: items(5), retPrice: '19.80' }));
-    expect(many).toMatchObject({ single: null, more: true, count: '共5种', amount: '实退款：¥ 19.8' });
+    expect(many).toMatchObject({ single: null, more: true, count: '共5种', amount: '实退款：¥ 19.80' });
     expect(many.strip.map((l) => l.num)).toEqual(['1', '2', '3', '4']);
     expect(applicationCard(application({ returnItemList: items(4) })).more).toBe(false);
   });

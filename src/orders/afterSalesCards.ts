@@ -1,8 +1,8 @@
 import type { ReturnEntry, ReturnableOrder } from '../api/afterSalesReaders';
 import { ORDER_STATUS_LABELS, PAYMENT_TYPE_LABELS, RET_STATUS_LABELS } from '../api/orders';
-import { numberOf } from '../api/read';
 import { safeImageUrl } from '../ui/safeUrl';
-import { STRIP_SIZE, orderCard, type CardLine, type OrderCard } from './myOrder';
+import { amountText } from '../lib/money';
+import { STRIP_SIZE, cardLine, orderCard, type CardLine, type OrderCard } from '../lib/orderCards';
 
 export const TRACKING_PREFIX = '物流单号：';
 export const ENTER_TRACKING = '填写物流单号';
@@ -57,18 +57,16 @@ function trackingArea(entry: ReturnEntry, many: boolean): TrackingArea {
     return { kind: 'enter' };
   }
   if (entry.retStatus === 6) {
-    if (many && (entry.applyServer === 4 || entry.applyServer === 2)) return null;
-    return number(entry.retNo);
+    if (many) return entry.applyServer === 4 || entry.applyServer === 2 ? null : number(entry.retNo);
+    // A one-line card shows the parcel's number the member entered, and none when nothing was sent back.
+    return entry.logisticsCode ? number(entry.logisticsCode) : null;
   }
   return null;
 }
 
 export function applicationCard(entry: ReturnEntry): ApplicationCard {
-  const lines: CardLine[] = entry.returnItemList.map((l) => ({
-    picture: safeImageUrl(l.picPath), title: l.title, skuName: l.skuName, price: l.price, num: l.num,
-  }));
+  const lines: CardLine[] = entry.returnItemList.map(cardLine);
   const many = lines.length > 1;
-  const amount = numberOf(entry.retPrice);
   return {
     id: entry.id,
     logo: safeImageUrl(entry.mchLogo),
@@ -79,7 +77,7 @@ export function applicationCard(entry: ReturnEntry): ApplicationCard {
     strip: many ? lines.slice(0, STRIP_SIZE) : [],
     more: lines.length > STRIP_SIZE,
     count: `共${lines.length}种`,
-    amount: many ? `实退款：¥ ${amount === null ? entry.retPrice : String(amount)}` : `实付款：¥${entry.retPrice}`,
+    amount: many ? `实退款：¥ ${amountText(entry.retPrice)}` : `实付款：¥${amountText(entry.retPrice)}`,
     tracking: trackingArea(entry, many),
   };
 }
@@ -100,7 +98,7 @@ export function returnFacts(entry: ReturnEntry): Fact[] {
   if (retStatus === 1) return head;
   if (retStatus === 3) return [...head, f('未通过原因:', entry.remark)];
   if (retStatus === 4 && (applyServer === 1 || applyServer === 3)) {
-    const amount = applyServer === 1 ? `¥${entry.actualAmount}` : entry.actualAmount;
+    const amount = applyServer === 1 ? `¥${amountText(entry.actualAmount)}` : amountText(entry.actualAmount);
     return [...head, f('退款时间:', entry.returnTime), f('退款金额:', amount), f('退款路径:', payment)];
   }
   if (retStatus === 6 && (applyServer === 2 || applyServer === 4)) {

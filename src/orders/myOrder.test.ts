@@ -3,8 +3,7 @@ import { createTestShell } from '../../test/support/fakePlatform';
 import type { ApiResponse } from '../api/frame';
 import type { PageEventDetails, PageId } from '../platform/navigator';
 import { definePage, type ControllerOf } from '../shell/page';
-import myOrder, { LOADING_MS, PAY_CLOSE_MS, orderCard } from './myOrder';
-import { readOrderEntry } from '../api/orderListReaders';
+import myOrder, { LOADING_MS, PAY_CLOSE_MS } from './myOrder';
 
 type Orders = ControllerOf<typeof myOrder>;
 
@@ -19,9 +18,7 @@ const order = (id: string, over: Record<string, unknown> = {}) => ({
   orderId: id, orderNo: `N${id}`, status: 1, mchLogo: 'https://img.test/logo.png', mchName: 'Velumo自营', payment: '88.50',
   totalPrice: '90.00', closeTime: '2030-01-01 10:15:00', itemList: [line(1)], ...over,
 });
-const lines = (count: number) => Array.from({ length: count }, (_, i) => line(i + 1));
 const page = (...records: unknown[]): ApiResponse => ({ code: 200, data: { records } });
-const card = (over: Record<string, unknown>) => orderCard(readOrderEntry(order('1', over)));
 
 async function openOrders(params: Record<string, string> = { orderType: '1' }, first: ApiResponse = page(order('1'))) {
   const tabs: string[] = [];
@@ -138,39 +135,6 @@ describe('the query', () => {
     const { shell } = await openOrders({ orderType: '1' }, { code: 1500, message: '请登录' });
     expect(shell.ids()).toContain('login');
     expect(shell.store.getItem('Token')).toBeNull();
-  });
-});
-
-describe('order cards', () => {
-  it.each([
-    [1, { strip: [], more: false, count: '共1种', paid: '实付款：¥88.50' }],
-    [4, { single: null, more: false, count: '共4种', paid: '实付款：¥ 88.5' }],
-    [5, { single: null, more: true, count: '共5种', paid: '实付款：¥ 88.5' }],
-  ])('%d line(s)', (count, expected) => {
-    const shown = card({ itemList: lines(count) });
-    expect(shown).toMatchObject(expected);
-    expect(shown?.strip.map((l) => l.num)).toEqual(count === 1 ? [] : ['1', '2', '3', '4']);
-  });
-
-  it('one line shows its picture and texts; a picture that is not http(s) is left out', () => {
-    expect(card({ mchLogo: 'javascript:alert(1)' })).toMatchObject({
-      logo: '', single: { picture: 'https://img.test/1.png', title: '商品1', skuName: '规格1', price: '9.90', num: '1' },
-    });
-  });
-
-  it('an order without lines has no card', () => {
-    expect(card({ itemList: [] })).toBeNull();
-  });
-
-  it.each([
-    [1, '待付款', true, false, ['cancelPay', 'pay']],
-    ['2', '待发货', true, false, ['buyAgain']],
-    [3, '待收货', true, false, ['logistics', 'confirmReceipt']],
-    [4, '已完成', false, true, ['buyAgain']],
-    [5, '已取消', false, true, ['buyAgain']],
-    [9, '', false, false, []],
-  ])('state %j: %s, highlighted %s, deletable %s, buttons %o', (status, stateLabel, highlight, deletable, buttons) => {
-    expect(card({ status })).toMatchObject({ stateLabel, highlight, deletable, buttons });
   });
 });
 

@@ -1,10 +1,10 @@
 import { reactive, readonly } from 'vue';
 import { readOrderDetail, type OrderDetail } from '../api/afterSalesReaders';
-import { parseLocalTime, runCountdown, type WindowPhase } from '../checkout/countdown';
+import { parseLocalTime, runCountdown, type WindowPhase } from '../lib/countdown';
 import { definePage } from '../shell/page';
-import { safeImageUrl } from '../ui/safeUrl';
 import { paymentLabel } from './afterSalesCards';
-import { BUTTON_TEXTS, CANCELLED, RECEIVED, SOME_GONE, type CardLine, type OrderButton } from './myOrder';
+import { amountText } from '../lib/money';
+import { BUTTON_TEXTS, CANCELLED, RECEIVED, SOME_GONE, cardLine, type CardLine, type OrderButton } from '../lib/orderCards';
 
 export const REMAINING = '剩余时间：';
 
@@ -68,12 +68,12 @@ export function detailView(order: OrderDetail): DetailView {
     receiverName: a.receiverName,
     receiverMobile: a.receiverMobile,
     address: a.receiverState + a.receiverCity + a.receiverDistrict + a.receiverAddress,
-    lines: order.itemList.map((l) => ({ picture: safeImageUrl(l.picPath), title: l.title, skuName: l.skuName, price: l.price, num: l.num })),
+    lines: order.itemList.map(cardLine),
     orderNo: order.orderNo,
     createTime: order.createTime,
     payment: paymentLabel(order.paymentType),
-    totalPrice: order.totalPrice,
-    paid: `¥${order.payment}`,
+    totalPrice: amountText(order.totalPrice),
+    paid: `¥${amountText(order.payment)}`,
   };
 }
 

@@ -1,9 +1,8 @@
 import { reactive, readonly } from 'vue';
 import { readReturnPage } from '../api/afterSalesReaders';
 import { definePage } from '../shell/page';
-import { safeImageUrl } from '../ui/safeUrl';
 import { returnFacts, type Fact } from './afterSalesCards';
-import type { CardLine } from './myOrder';
+import { cardLine, type CardLine } from '../lib/orderCards';
 
 /** One application as the detail page draws it: its goods and the facts of its state. */
 export interface ApplicationView {
@@ -20,7 +19,7 @@ export default definePage('returnedD', (ctx) => {
     ok: (data) => {
       state.applications = readReturnPage(data).map((entry) => ({
         id: entry.id,
-        lines: entry.returnItemList.map((l) => ({ picture: safeImageUrl(l.picPath), title: l.title, skuName: l.skuName, price: l.price, num: l.num })),
+        lines: entry.returnItemList.map(cardLine),
         facts: returnFacts(entry),
       }));
     },

@@ -60,7 +60,7 @@ describe('opening', () => {
     const { shell, app } = await openApplication();
     expect(shell.http.last(ORDER)?.json).toEqual({ pageNum: 1, pageSize: 10, data: { status: '', memberId: '7', orderId: 'o1' } });
     expect(app().state.lines.map((l) => [l.record.id, l.quantity, l.max, l.checked])).toEqual([['a', 3, 3, false], ['b', 10, 10, false]]);
-    expect(app().estimate()).toBe('¥0');
+    expect(app().estimate()).toBe('¥0.00');
   });
 
   it.each([
@@ -146,7 +146,7 @@ describe('goods, quantities and the estimate', () => {
     app().toggleAll();
     app().toggleAll();
     expect(app().state.lines.every((l) => !l.checked)).toBe(true);
-    expect(app().estimate()).toBe('¥0');
+    expect(app().estimate()).toBe('¥0.00');
   });
 
   it('a chosen line is sent at its current quantity as text, with the record it came with', async () => {
@@ -188,16 +188,20 @@ describe('submitting', () => {
 
   it.each([
     ['only some lines', (a: Application) => a.toggle(0), '请选择商品'],
-    ['every line but one lowered', (a: Application) => { a.toggleAll(); a.minus(1); }, '请选择商品'],
+    ['every line ticked and the steppers tapped', (a: Application) => { a.toggleAll(); a.minus(1); a.plus(0); }, '提交成功'],
     ['every line in full', (a: Application) => a.toggleAll(), '提交成功'],
   ])('an unshipped order with %s: "%s"', async (_case, choose, message) => {
     const { shell, app } = await openApplication(page(order({ status: 2 })), { orderId: 'o1', orderStatus: '2' });
     shell.http.on(REFUND, { code: 200, message: '' });
+    expect(app().quantitiesFixed()).toBe(true);
     choose(app());
     app().submit();
     await shell.clock.settle();
     expect(shell.ui.toasts).toEqual([message]);
-    if (message === '提交成功') expect(refundBody(shell)).toMatchObject({ applyServer: '3', retReason: '未收到货', pictrue: '' });
+    if (message === '提交成功') {
+      expect(refundBody(shell)).toMatchObject({ applyServer: '3', retReason: '未收到货', pictrue: '' });
+      expect((refundBody(shell)?.itemList as { num: string }[]).map((l) => l.num)).toEqual(['3', '10']);
+    }
   });
 
   it('an accepted application says so, tells the list and closes', async () => {

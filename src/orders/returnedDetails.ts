@@ -2,7 +2,7 @@ import { reactive, readonly } from 'vue';
 import { readReturnablePage, type ReturnableLine } from '../api/afterSalesReaders';
 import type { OrderItemRecord } from '../api/orders';
 import { fields, integerOf, text } from '../api/read';
-import { formatYuan, lineCents } from '../cart/money';
+import { amountText, centsOf, formatYuan } from '../lib/money';
 import type { PickedImage } from '../platform/media';
 import { createImageUpload, UPLOAD_FAILED, type UploadSlot } from '../shell/imageUpload';
 import { definePage } from '../shell/page';
@@ -49,6 +49,9 @@ export function presetOf(status: number, attest: number | null): Preset {
 export interface GoodsLine {
   record: ReturnableLine;
   picture: string;
+  /** The unit price and the line's refund as shown, with two decimals. */
+  price: string;
+  totalFee: string;
   /** The most that may be asked for: the quantity bought. */
   max: number;
   quantity: number;
@@ -57,19 +60,21 @@ export interface GoodsLine {
 
 export function goodsLine(record: ReturnableLine): GoodsLine {
   const max = Math.max(1, integerOf(record.num) ?? 1);
-  return { record, picture: safeImageUrl(record.picPath), max, quantity: max, checked: false };
+  return {
+    record, picture: safeImageUrl(record.picPath), price: amountText(record.price), totalFee: amountText(record.totalFee), max, quantity: max, checked: false,
+  };
 }
 
 /** The refund to expect in cents: each chosen line's unit price, rounded to cents, times its quantity. */
 export function estimateCents(lines: readonly GoodsLine[]): number {
   let cents = 0;
-  for (const line of lines) if (line.checked) cents += (lineCents(line.record.price, 1) ?? 0) * line.quantity;
+  for (const line of lines) if (line.checked) cents += (centsOf(line.record.price) ?? 0) * line.quantity;
   return cents;
 }
 
-/** "¥" and the estimate with two decimals; "¥0" while nothing is chosen. */
+/** "¥" and the estimate with two decimals ("¥0.00" while nothing is chosen). */
 export function estimateText(lines: readonly GoodsLine[]): string {
-  return lines.some((l) => l.checked) ? `¥${formatYuan(estimateCents(lines))}` : '¥0';
+  return `¥${formatYuan(estimateCents(lines))}`;
 }
 
 /** The chosen lines as `getRefund` sends them: each line's record with `num` the quantity chosen. */
@@ -235,15 +240,17 @@ export default definePage('returnedDetails', (ctx) => {
       const all = state.lines.length > 0 && state.lines.every((l) => l.checked);
       for (const l of state.lines) l.checked = !all;
     },
+    /** Every line returns in full (an order not yet shipped): the steppers are off. */
+    quantitiesFixed: whole,
     plus(i: number) {
       const l = line(i);
-      if (!l) return;
+      if (!l || whole()) return;
       if (l.quantity < l.max) l.quantity += 1;
       else ctx.api.tipShow(TOO_MANY);
     },
     minus(i: number) {
       const l = line(i);
-      if (!l) return;
+      if (!l || whole()) return;
       if (l.quantity <= 1) ctx.api.tipShow(TOO_FEW);
       else l.quantity -= 1;
     },

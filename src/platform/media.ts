@@ -22,7 +22,8 @@ export interface MediaService {
   /**
    * Scales and re-encodes a picture as JPEG of the given quality (0 to 1): to `widthRatio` of its own
    * width when given (height in proportion), and so that neither side exceeds `maxSide` when given.
-   * The result is a new file; the picture handed in is left as it was.
+   * The result is a new file; the picture handed in is left as it was. Null when the picture cannot
+   * be compressed (the device cannot decode or re-encode it): it is then not to be sent at all.
    */
-  compress(image: PickedImage, options: CompressOptions): Promise<PickedImage>;
+  compress(image: PickedImage, options: CompressOptions): Promise<PickedImage | null>;
 }

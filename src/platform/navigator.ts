@@ -83,6 +83,11 @@ export interface PageEventDetails {
   returnFunc: Record<string, never>;
   /** To the cart from the payment page's back key: open the order list. */
   shopCartEvent: { pagePara: 'gotoOrder' };
+  /**
+   * From a payment page whose order was paid, to the confirmation and payment pages still open:
+   * those of that order close, so that no back key brings one back to pay or place it again.
+   */
+  orderPaid: { orderNo: string; orderId: string };
   /** To the after-sales list after an accepted application: load the records again. */
   getRecordList: Record<string, never>;
   /** To the search page from its results page: empty the search field. */

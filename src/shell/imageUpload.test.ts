@@ -78,16 +78,25 @@ describe('image upload pipeline: capture', () => {
   });
 
   it.each([
-    ['the sheet is cancelled', null, () => {}],
-    ['the camera is cancelled', 0, () => {}],
-    ['the album is cancelled', 1, () => {}],
-    ['the compression fails', 0, (s: ReturnType<typeof createTestShell>) => { s.media.images.push(picture()); s.media.compressFails = true; }],
-  ])('uploads nothing and shows nothing when %s', async (_case, choice, arrange) => {
+    ['the sheet is cancelled', null],
+    ['the camera is cancelled', 0],
+    ['the album is cancelled', 1],
+  ])('uploads nothing and shows nothing when %s', async (_case, choice) => {
     const { shell, tap, seen } = await open();
-    arrange(shell);
     await tap(choice);
     expect(shell.uploader.uploads).toEqual([]);
     expect([...shell.ui.toasts, ...shell.ui.alerts.map((a) => a.message)]).toEqual([]);
+    expect(seen).toEqual([]);
+    expect(shell.ui.openWaitings()).toEqual([]);
+  });
+
+  it.each(['null', 'reject'] as const)('a camera picture that cannot be compressed (%s) is not sent at all, and the member is told', async (fails) => {
+    const { shell, tap, seen } = await open();
+    shell.media.images.push(picture());
+    shell.media.compressFails = fails;
+    await tap(0);
+    expect(shell.uploader.uploads).toEqual([]);
+    expect(shell.ui.toasts).toEqual(['图片处理失败']);
     expect(seen).toEqual([]);
     expect(shell.ui.openWaitings()).toEqual([]);
   });

@@ -9,6 +9,7 @@ export const FROM_ALBUM = '从手机相册选择';
 export const SHEET_CANCEL = '取消';
 export const UPLOADING = '上传中...';
 export const UPLOAD_FAILED = '上传失败';
+export const PROCESSING_FAILED = '图片处理失败';
 
 /** The tap is remembered first; the sheet follows a moment later. */
 export const SHEET_DELAY_MS = 50;
@@ -108,14 +109,19 @@ export function createImageUpload(ctx: Pick<PageContext, 'clock' | 'ui' | 'media
     const photo = await ctx.media.fromCamera();
     if (!photo) return;
     const waiting = ctx.ui.showWaiting();
-    let compressed: PickedImage;
+    let compressed: PickedImage | null;
     try {
       compressed = await ctx.media.compress(photo, CAMERA_COMPRESSION);
     } catch (error) {
       ctx.log(`图片压缩失败：${String(error)}`);
-      return;
+      compressed = null;
     } finally {
       waiting.close();
+    }
+    // A picture that cannot be made small is not sent at full size.
+    if (!compressed) {
+      ctx.api.tipShow(PROCESSING_FAILED);
+      return;
     }
     upload(slot, compressed);
   }

@@ -17,7 +17,7 @@ const tab = (id: TabId) =>
   }));
 const stand = [tab('homePage'), tab('category'), tab('shopCart'), tab('personalCenter'), definePage('login', () => ({})), guide, notNet];
 
-type Launch = { state: { activeTab: TabId; selected: TabId; cover: boolean }; tapTab(t: TabId): void };
+type Launch = { state: { activeTab: TabId; selected: TabId; cover: boolean; checking: TabId | null }; tapTab(t: TabId): void };
 
 async function start(options: { store?: Record<string, string>; ios?: boolean } = {}) {
   refreshes.length = 0;
@@ -180,6 +180,47 @@ describe('tab switch', () => {
     await s.clock.settle();
     expect(shown()).toEqual(['shopCart']);
     expect(launch().state.selected).toBe('shopCart');
+  });
+
+  it('a tap on the shown tab leaves another tab\'s switch waiting for its check to go on', async () => {
+    const { s, launch, shown } = await start();
+    s.http.hold('GET /mb/find/');
+    launch().tapTab('category');
+    launch().tapTab('homePage');
+    expect(launch().state.selected).toBe('category');
+    s.http.answer('GET /mb/find/', member);
+    await s.clock.settle();
+    expect(shown()).toEqual(['category']);
+    expect(s.http.to('GET /mb/find/')).toHaveLength(1);
+    expect(s.ui.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['a member', member],
+    ['an ended session', { code: 401, message: '当前用户未登录' }],
+    ['no answer', 'fail' as const],
+  ])('the bar shows the tap was taken while the check is out, until %s', async (_name, reply) => {
+    const { s, launch } = await start();
+    s.http.hold('GET /mb/find/');
+    launch().tapTab('personalCenter');
+    expect(launch().state.checking).toBe('personalCenter');
+    s.http.answer('GET /mb/find/', reply);
+    await s.clock.settle();
+    expect(launch().state.checking).toBeNull();
+  });
+
+  it('a guest\'s tap asks nothing ahead: only the check goes out, and login opens', async () => {
+    const s = createTestShell({
+      pages: [launchPage, ...stand.filter((p) => p.id !== 'shopCart'), shopCart],
+      store: { lauchFlag: 'true', agreementFlag: 'true' },
+    });
+    const handle = s.stack.start();
+    await s.clock.settle();
+    s.http.on('GET /mb/find/', { code: 401, message: '当前用户未登录' });
+    s.controller<Launch>(handle).tapTab('shopCart');
+    await s.clock.settle();
+    expect(s.http.sent.map((r) => r.path)).toEqual(['/mb/find/null']);
+    expect(s.ids().at(-1)).toBe('login');
   });
 
   it('tabSwith marks the tab at once and then acts as a tap', async () => {

@@ -17,6 +17,8 @@ export default definePage('index', (ctx) => {
     /** The tab the bar marks; ahead of `activeTab` while a tapped tab's session check is out. */
     selected: 'homePage' as TabId,
     cover: false,
+    /** The tapped tab whose session check is out: the bar shows the tap was taken until it answers. */
+    checking: null as TabId | null,
     tabs: TAB_IDS.map((id) => ({ id, label: TAB_LABELS[id] })),
   });
   // Only the latest tap may switch.
@@ -60,9 +62,11 @@ export default definePage('index', (ctx) => {
 
   /** A tap on tab T (or `tabSwith` with T): the session check first, then the switch. */
   function tapTab(tab: TabId) {
+    // The tab shown stays as it is, and a switch to another tab still being checked goes on.
+    if (tab === state.activeTab) return;
     const stamp = taps.next();
     state.selected = tab;
-    if (tab === state.activeTab) return;
+    state.checking = tab;
     const revert = () => { state.selected = state.activeTab; };
     // A tab that will load on the switch asks for its first reads while the check is out.
     if (!tabOpen(tab) || (RELOADED_ON_SWITCH.includes(tab) && !ctx.runtime.isIOS())) ctx.nav.prepare(tab, {});
@@ -77,6 +81,7 @@ export default definePage('index', (ctx) => {
         ctx.nav.open('login');
       },
       failed: revert,
+      settled: () => { state.checking = null; },
     }, (handler, onFail) => ctx.api.getUserDetail(ctx.session.get('memberId'), handler, onFail));
   }
 

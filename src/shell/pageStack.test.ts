@@ -175,7 +175,7 @@ describe('page stack', () => {
   });
 
   it('starts a page whose reads were asked ahead only after they were asked, even when its own load comes first', async () => {
-    const s = shell();
+    const s = shell({ Token: 't', memberId: '7' });
     const order: string[] = [];
     const cart = definePage('shopCart', () => {
       order.push('setup');

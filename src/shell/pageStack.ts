@@ -115,10 +115,13 @@ export class PageStack implements Navigator {
     return handle;
   }
 
-  /** Loads a page's code and asks for the reads it makes on opening; a failure only costs the head start. */
+  /**
+   * Loads a page's code and asks for the reads it makes on opening; a failure only costs the head start.
+   * A guest's reads are not asked: the member check ahead of the page sends a guest to login instead.
+   */
   prepare<Id extends PageId>(id: Id, params?: PageParamsById[Id]): void {
     const asked: Promise<void> = this.load(id).then((definition) => {
-      if (definition.ahead) this.guard(() => definition.ahead?.({ ...(params ?? {}) }, this.services));
+      if (definition.ahead && this.services.session.get('memberId')) this.guard(() => definition.ahead?.({ ...(params ?? {}) }, this.services));
     }, () => undefined).then(() => {
       if (this.prepared.get(id) === asked) this.prepared.delete(id);
     });

@@ -26,10 +26,10 @@ function pick(capture: boolean): Promise<PickedImage | null> {
 
 /**
  * Camera and album through a file input, opened within the member's tap; compression on a canvas,
- * whose code is fetched with the first picture (a picture it cannot reach is uploaded as it is).
+ * whose code is fetched with the first picture (without it, no camera picture can be sent).
  */
 export const browserMedia: MediaService = {
   fromCamera: () => pick(true),
   fromAlbum: () => pick(false),
-  compress: (image, options) => import('./compress').then((m) => m.compress(image, options), () => image),
+  compress: (image, options) => import('./compress').then((m) => m.compress(image, options), () => null),
 };

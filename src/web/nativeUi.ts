@@ -1,18 +1,59 @@
 import { reactive } from 'vue';
 import 'vant/es/style/base.css';
 import type { NativeUi, WaitingHandle } from '../platform/nativeUi';
-import { isStaleToast, toastPosition, type ShownToast } from './toastRules';
+import { isStaleToast, toastSpot, type Covered, type ShownToast } from './toastRules';
 
 export const TOAST_MS = 2000;
 
 let toastBox: HTMLElement | null = null;
 let toastTimer: number | undefined;
 
+/** The dialogs, sheets and pop-ups on screen, as the bands of the screen they cover. */
+function coveredBands(): Covered[] {
+  const bands: Covered[] = [];
+  for (const el of document.querySelectorAll<HTMLElement>('.van-popup, [role="dialog"]')) {
+    if (el.style.display === 'none') continue;
+    const box = el.getBoundingClientRect();
+    if (box.height > 0 && box.bottom > 0 && box.top < window.innerHeight) bands.push({ top: box.top, bottom: box.bottom });
+  }
+  return bands;
+}
+
+/** Puts the toast clear of the waiting indicator and of any dialog's text. */
+function placeToast(): void {
+  const box = toastBox;
+  if (!box || box.hidden) return;
+  const spot = toastSpot(waitingState.open.length > 0, coveredBands(), window.innerHeight, box.offsetHeight);
+  box.classList.toggle('is-bottom', spot.kind === 'bottom');
+  box.classList.toggle('is-at', spot.kind === 'at');
+  box.style.top = spot.kind === 'at' ? `${Math.round(spot.centre)}px` : '';
+}
+
+// While a toast is up, a dialog that opens, moves or closes moves it again.
+let watcher: MutationObserver | null = null;
+let placing = 0;
+function watchDialogs(on: boolean): void {
+  if (!on) {
+    watcher?.disconnect();
+    watcher = null;
+    return;
+  }
+  if (watcher) return;
+  watcher = new MutationObserver(() => {
+    if (placing) return;
+    placing = requestAnimationFrame(() => {
+      placing = 0;
+      placeToast();
+    });
+  });
+  watcher.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'class'] });
+}
+
 /**
  * A toast of our own, in the body beside Vant's pop-ups so that it shows above an open one: one
  * at a time, a new one takes the place of the last. Its text is set as text, never as markup.
  */
-function showToast(text: string, position: 'middle' | 'bottom' = 'middle'): () => void {
+function showToast(text: string): () => void {
   if (!toastBox) {
     toastBox = document.createElement('div');
     toastBox.className = 'v-toast';
@@ -22,8 +63,8 @@ function showToast(text: string, position: 'middle' | 'bottom' = 'middle'): () =
   }
   const box = toastBox;
   box.textContent = text;
-  box.classList.toggle('is-bottom', position === 'bottom');
   box.hidden = false;
+  placeToast();
   // Starts the fade-in again for a toast that replaces another.
   box.classList.remove('is-in');
   void box.offsetWidth;
@@ -31,9 +72,11 @@ function showToast(text: string, position: 'middle' | 'bottom' = 'middle'): () =
   window.clearTimeout(toastTimer);
   const hide = () => {
     window.clearTimeout(toastTimer);
+    watchDialogs(false);
     box.hidden = true;
     box.textContent = '';
   };
+  watchDialogs(true);
   toastTimer = window.setTimeout(hide, TOAST_MS);
   return () => {
     if (box.textContent === text) hide();
@@ -51,11 +94,6 @@ export function closeNewestWaiting(): boolean {
 
 const loadDialogs = () => import('./dialogs');
 
-/** A toast already up moves beside a waiting indicator that comes up after it, and back when it goes. */
-function placeToast(): void {
-  toastBox?.classList.toggle('is-bottom', toastPosition(waitingState.open.length > 0) === 'bottom');
-}
-
 /** The toast on screen (one at a time) and the page it belongs to. */
 let shown: (ShownToast & { close: () => void }) | null = null;
 let topPageKey: () => number | null = () => null;
@@ -65,9 +103,12 @@ export function followPages(currentKey: () => number | null): void {
   topPageKey = currentKey;
 }
 
-/** Closes the toast of a page that has closed, unless it was that page's farewell. */
-export function dropStaleToast(openKeys: ReadonlySet<number>): void {
-  if (!shown || !isStaleToast(shown, openKeys, performance.now())) return;
+/**
+ * Closes the toast of a page that has closed or that another page now covers, unless it was that
+ * page's farewell.
+ */
+export function dropStaleToast(openKeys: ReadonlySet<number>, topKey: number | null): void {
+  if (!shown || !isStaleToast(shown, openKeys, performance.now(), topKey)) return;
   shown.close();
   shown = null;
 }
@@ -75,8 +116,7 @@ export function dropStaleToast(openKeys: ReadonlySet<number>): void {
 /** Native dialogs. Toasts and the waiting indicator are the shell's own and in the first screen; the rest are Vant's, loaded on first use. */
 export const vantUi: NativeUi = {
   toast(text) {
-    // Beside the waiting indicator while one is up, never on top of it.
-    const close = showToast(text, toastPosition(waitingState.open.length > 0));
+    const close = showToast(text);
     shown = { pageKey: topPageKey(), shownAt: performance.now(), close };
   },
   showWaiting(text): WaitingHandle {

@@ -7,6 +7,8 @@ import type { ShareService } from '../platform/share';
 
 export const noOAuth: OAuthService = {
   available: () => false,
+  // The service is listed, its button drawn disabled: the app is not installed.
+  services: () => Promise.resolve({ kind: 'ok', ids: ['weixin'] }),
   signIn: () => Promise.resolve({ kind: 'unavailable', message: '微信尚未登录' }),
 };
 

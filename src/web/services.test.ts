@@ -79,6 +79,17 @@ describe('sheets loaded on first use', () => {
     expect(calls).toHaveLength(2);
   });
 
+  it('lists the sign-in services through the loaded service; a failed load is a listing failure the page can show', async () => {
+    const { calls, load } = loader<FakeOAuth>();
+    const oauth = lazyOAuth(load, () => {});
+    const first = oauth.services();
+    calls[0]?.reject(new Error('offline'));
+    expect(await first).toEqual({ kind: 'failed', message: '登录服务加载失败' });
+    const second = oauth.services();
+    calls[1]?.resolve(new FakeOAuth());
+    expect(await second).toEqual({ kind: 'ok', ids: ['weixin'] });
+  });
+
   it('lists the share services without loading the sheet, and sends through it once loaded', async () => {
     const { calls, load } = loader<FakeShare>();
     const infos = [{ target: 'weixin' as const, present: true, installed: true, authorised: true }];

@@ -36,6 +36,14 @@ export function lazyOAuth(load: () => Promise<OAuthService>, log: Log): OAuthSer
   const service = once(load);
   return {
     available: () => true,
+    services: () =>
+      service().then(
+        (oauth) => oauth.services(),
+        (error: unknown) => {
+          log(`微信登录服务加载失败：${String(error)}`);
+          return { kind: 'failed', message: '登录服务加载失败' };
+        },
+      ),
     signIn: () =>
       service().then(
         (oauth) => oauth.signIn(),

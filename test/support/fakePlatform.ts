@@ -6,7 +6,7 @@ import type { HttpClient, HttpRequest, HttpResponse } from '../../src/platform/h
 import type { CompressOptions, MediaService, PickedImage } from '../../src/platform/media';
 import type { ConfirmOptions, NativeUi, RegionChoice, WaitingHandle } from '../../src/platform/nativeUi';
 import type { PageHandle, PageId } from '../../src/platform/navigator';
-import type { OAuthResult, OAuthService } from '../../src/platform/oauth';
+import type { OAuthListing, OAuthResult, OAuthService } from '../../src/platform/oauth';
 import type { PayOutcome, PayRequest, PaymentService } from '../../src/platform/payment';
 import type { PushMessage, PushService } from '../../src/platform/push';
 import type { AppRuntime, ConnectionType, SoundName } from '../../src/platform/runtime';
@@ -230,7 +230,15 @@ export class FakePush implements PushService {
 export class FakeOAuth implements OAuthService {
   isAvailable = true;
   results: OAuthResult[] = [];
+  listing: OAuthListing = { kind: 'ok', ids: ['weixin'] };
+  /** Listings asked for and not answered yet, when `holdListing` is set. */
+  readonly heldListings: ((listing: OAuthListing) => void)[] = [];
+  holdListing = false;
   available() { return this.isAvailable; }
+  services() {
+    if (!this.holdListing) return Promise.resolve(this.listing);
+    return new Promise<OAuthListing>((resolve) => { this.heldListings.push(resolve); });
+  }
   signIn() { return Promise.resolve(this.results.shift() ?? { kind: 'cancelled' as const }); }
 }
 
@@ -264,14 +272,15 @@ export class FakePayment implements PaymentService {
 export class FakeMedia implements MediaService {
   images: (PickedImage | null)[] = [];
   readonly compressed: CompressOptions[] = [];
-  /** Makes the next compressions fail, as a picture the device cannot decode would. */
-  compressFails = false;
+  /** Makes the next compressions fail, as a picture the device cannot decode would: no picture, or an error. */
+  compressFails: false | 'null' | 'reject' = false;
   fromCamera() { return Promise.resolve(this.images.shift() ?? null); }
   fromAlbum() { return Promise.resolve(this.images.shift() ?? null); }
   compress(image: PickedImage, options: CompressOptions) {
     this.compressed.push(options);
-    if (this.compressFails) return Promise.reject(new Error('cannot decode'));
-    return Promise.resolve({ ...image, file: new Blob([image.file], { type: 'image/jpeg' }), name: image.name.replace(/\.[^.]*$/, '') + '.jpg' });
+    if (this.compressFails === 'reject') return Promise.reject(new Error('cannot decode'));
+    if (this.compressFails === 'null') return Promise.resolve(null);
+    return Promise.resolve<PickedImage>({ ...image, file: new Blob([image.file], { type: 'image/jpeg' }), name: image.name.replace(/\.[^.]*$/, '') + '.jpg' });
   }
 }
 

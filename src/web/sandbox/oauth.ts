@@ -65,7 +65,14 @@ async function request(url: string, init: RequestInit): Promise<unknown> {
  */
 export function sandboxOAuth(deps: SandboxOAuthDeps): OAuthService {
   const loadAccounts = async (): Promise<SandboxWeChatAccount[]> => {
-    const body = await request(`${deps.baseUrl()}/__sandbox/wechat/accounts`, { method: 'GET' });
+    let body: unknown;
+    try {
+      body = await request(`${deps.baseUrl()}/__sandbox/wechat/accounts`, { method: 'GET' });
+    } catch (error) {
+      // The browser's own wording of a lost connection is not for the member.
+      deps.log(`沙箱微信账号获取失败：${String(error)}`);
+      throw new Error('网络异常，微信账号获取失败');
+    }
     const accounts = parseAccounts(body);
     if (!accounts) throw new Error(messageOf(body, '沙箱微信账号获取失败'));
     return accounts;
@@ -78,8 +85,10 @@ export function sandboxOAuth(deps: SandboxOAuthDeps): OAuthService {
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ account: key }),
       });
+      // A refusal fails the authorisation; a grant without a readable account fails the user info.
+      if (dataOf(body) === undefined) return { kind: 'failed', message: messageOf(body, '授权失败') };
       const user = parseUser(body);
-      return user ? { kind: 'ok', user } : { kind: 'failed', message: messageOf(body, '授权失败') };
+      return user ? { kind: 'ok', user } : { kind: 'noUserInfo', message: '用户信息读取失败' };
     } catch (error) {
       deps.log(`沙箱微信授权失败：${String(error)}`);
       return { kind: 'failed', message: '网络异常，授权失败' };
@@ -88,6 +97,15 @@ export function sandboxOAuth(deps: SandboxOAuthDeps): OAuthService {
 
   return {
     available: () => true,
+    // The sandbox offers WeChat while its server can list the sandbox's accounts.
+    async services() {
+      try {
+        await loadAccounts();
+        return { kind: 'ok', ids: ['weixin'] };
+      } catch (error) {
+        return { kind: 'failed', message: error instanceof Error && error.message ? error.message : '沙箱微信账号获取失败' };
+      }
+    },
     async signIn() {
       try {
         const [dialogs, sheet] = await Promise.all([import('../dialogs'), import('./WeChatSheet.vue')]);

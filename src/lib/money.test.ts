@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatYuan, lineCents } from './money';
+import { amountText, centsOf, formatYuan, lineCents } from './money';
 
 describe('lineCents', () => {
   it.each([
@@ -42,5 +42,23 @@ describe('formatYuan', () => {
     let total = 0;
     for (let i = 0; i < 1000; i++) total += lineCents(0.1, 1) ?? 0;
     expect(formatYuan(total)).toBe('100.00');
+  });
+});
+
+describe('centsOf', () => {
+  it.each([
+    ['10', 1000], ['10.5', 1050], ['10.50', 1050], [' 10', 1000], ['10.', 1000], ['-1', -100], ['0.005', 1],
+    ['1e3', null], ['１０', null], ['', null], ['abc', null], ['9'.repeat(400), null], [29.9, 2990], [null, null],
+  ])('%j -> %j', (amount, cents) => {
+    expect(centsOf(amount)).toBe(cents);
+  });
+});
+
+describe('amountText', () => {
+  it.each([
+    ['29.90', '29.90'], ['29.9', '29.90'], [29.9, '29.90'], ['259', '259.00'], [259, '259.00'], [0, '0.00'], ['0', '0.00'],
+    ['1948.40', '1948.40'], ['-3.5', '-3.50'], ['271.8', '271.80'], ['', ''], ['待定', '待定'], [null, ''], [undefined, ''],
+  ])('%j reads %j', (amount, shown) => {
+    expect(amountText(amount)).toBe(shown);
   });
 });

@@ -1,5 +1,4 @@
 import { reactive } from 'vue';
-import type { PageContext } from '../shell/page';
 
 export const PASSWORD_LENGTH = 6;
 
@@ -65,33 +64,4 @@ export function createPasswordBox(check: (password: string) => void): PasswordBo
     },
   });
   return box;
-}
-
-/**
- * Sends a complete password to `passwordCheck`. Right: the box closes (`hide`) and `then` runs
- * (the one payment or withdrawal the check grants). Wrong: the message is shown once and the box
- * stays for another try. Lost: the box takes input again. Ended session: the box closes and the
- * login page opens.
- */
-export function checkPasswordThen(ctx: PageContext, box: PasswordBox, password: string, then: () => void, hide: () => void = () => box.hide()): void {
-  const sent = ctx.requests.run({
-    guard: 'passwordCheck',
-    tapped: true,
-    ok: () => {
-      box.release();
-      hide();
-      then();
-    },
-    refused: (reply) => {
-      box.release();
-      ctx.requests.sayRefused(reply);
-    },
-    failed: () => box.release(),
-    sessionEnd: () => {
-      box.release();
-      hide();
-      if (!ctx.nav.find('login')) ctx.gotoLoginIn();
-    },
-  }, (handler, onFail) => ctx.api.passwordCheck({ memberId: ctx.session.get('memberId'), password }, handler, onFail));
-  if (!sent) box.release();
 }

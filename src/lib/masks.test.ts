@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fullAddress, maskMobile } from './maskMobile';
+import { fullAddress, lastFour, maskCard, maskMobile } from './masks';
 
 describe('maskMobile', () => {
   it.each([
@@ -16,5 +16,16 @@ describe('maskMobile', () => {
 describe('fullAddress', () => {
   it('joins the four parts with nothing between them, an empty area included', () => {
     expect(fullAddress({ province: '广东省', city: '东莞市', area: '', address: '南城路1号' })).toBe('广东省东莞市南城路1号');
+  });
+});
+
+describe('lastFour and maskCard', () => {
+  it.each([
+    ['6222021001123456789', '6789', '****6789'],
+    ['6222****1234', '1234', '****1234'],
+    ['12', '12', '****12'],
+  ])('card %s shows %s', (number, four, masked) => {
+    expect(lastFour(number)).toBe(four);
+    expect(maskCard(number)).toBe(masked);
   });
 });

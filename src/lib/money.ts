@@ -1,6 +1,8 @@
 /**
  * Money on the client, in whole cents: the cart adds and subtracts line amounts many times, and
- * floating-point yuan would drift (12.35 x 3 is not 37.05 in binary).
+ * floating-point yuan would drift (12.35 x 3 is not 37.05 in binary). One parser (`centsOf`, with
+ * `lineCents` for a price times a quantity) and one formatter (`formatYuan`); `amountText` shows an
+ * amount the server sent with two decimals.
  */
 
 interface Decimal {
@@ -45,7 +47,7 @@ function roundDiv(value: bigint, divisor: bigint): bigint {
 
 /**
  * A line's amount in cents: unit price times quantity, rounded to two decimal places.
- * Null when the price is not an amount.
+ * Null when the price is not an amount, or the result is beyond exact whole cents.
  */
 export function lineCents(price: unknown, quantity: number): number | null {
   const decimal = decimalOf(price);
@@ -54,7 +56,24 @@ export function lineCents(price: unknown, quantity: number): number | null {
   const cents = decimal.scale <= 2
     ? product * 10n ** BigInt(2 - decimal.scale)
     : roundDiv(product, 10n ** BigInt(decimal.scale - 2));
-  return Number(cents);
+  // Beyond the exact range a sum in cents would no longer be exact (or finite).
+  const exact = Number(cents);
+  return Number.isSafeInteger(exact) ? exact : null;
+}
+
+/** An amount (number or numeric text, in yuan) in cents, rounded to two decimal places; null when it is none. */
+export function centsOf(amount: unknown): number | null {
+  return lineCents(amount, 1);
+}
+
+/**
+ * An amount the server sent, as the member reads it: with exactly two decimals ("29.9" and 29.9
+ * read "29.90", "259" reads "259.00"). What is no amount (an empty or odd text) is shown as sent.
+ */
+export function amountText(amount: unknown): string {
+  const cents = centsOf(amount);
+  if (cents !== null) return formatYuan(cents);
+  return typeof amount === 'string' ? amount : '';
 }
 
 /** Cents as yuan with exactly two decimals ("37.05", "0.00"). */
