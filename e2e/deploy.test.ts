@@ -6,7 +6,8 @@ import type { Page } from 'playwright-core';
 import { buildEnv, distDir } from '../scripts/lib/build';
 import { bin, describeExit, root, runNode } from '../scripts/lib/proc';
 import {
-  DEMO_PHONE, hook, pageRoot, passSplash, signedInPhone, signInByApi, startShop, tab, type Phone, type Shop, type StoredSession,
+  DEMO_PHONE, FIRST_RUN_DONE, hook, openPhone, pageRoot, passSplash, presetStorage, signedInPhone, signInByApi, startShop, tab,
+  type Phone, type Shop, type StoredSession,
 } from '../test/browser';
 
 const FAILED = '页面加载失败，请检查网络后重试';
@@ -103,7 +104,13 @@ describe('a deploy under a running version', () => {
   it('a page whose code is gone from the server says a new version was found and restarts into it', async () => {
     await deploy(distDir);
     // No service worker: nothing but the server holds the running version's code.
-    const phone: Phone = await signedInPhone(shop.origin, member, { serviceWorkers: 'block' });
+    const phone: Phone = await openPhone(shop.origin, { load: false, context: { serviceWorkers: 'block' } });
+    const asked: string[] = [];
+    phone.page.on('request', (request) => asked.push(request.url()));
+    await presetStorage(phone.context, { ...FIRST_RUN_DONE, ...member });
+    await phone.page.goto('/');
+    await pageRoot(phone.page, 'homePage').waitFor({ state: 'visible' });
+    await passSplash(phone.page);
     // The waiting indicator that says so goes with the restart: what the page showed is recorded as it happens.
     await phone.page.evaluate(() => {
       new MutationObserver(() => {
@@ -112,9 +119,17 @@ describe('a deploy under a running version', () => {
     });
     try {
       const { page } = phone;
+      // The check loads right after the first paint; a deploy before it arrived would go unnoticed.
+      await expect.poll(() => asked.some((url) => /\/assets\/newVersion-[^/]*\.js$/.test(url)), { timeout: 10_000 }).toBe(true);
       await deploy();
+      // 我的, then 余额 if 我的 had its code already: the first page whose code is gone restarts the shell.
       await tab(page, 'personalCenter').click();
-      await expect.poll(() => runsNext(page).catch(() => false), { timeout: 20_000 }).toBe(true);
+      const balance = pageRoot(page, 'personalCenter').locator('[data-action="balance"]');
+      await expect.poll(async () => {
+        if (await runsNext(page).catch(() => false)) return true;
+        if (await balance.isVisible().catch(() => false)) await balance.click({ timeout: 1000 }).catch(() => undefined);
+        return false;
+      }, { timeout: 20_000 }).toBe(true);
       expect(await page.evaluate(() => window.sessionStorage.getItem('said-new-version'))).toBe('yes');
       await pageRoot(page, 'homePage').waitFor({ state: 'visible' });
       await passSplash(page);

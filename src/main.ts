@@ -9,7 +9,6 @@ import type { Services } from './shell/page';
 import { browserClock } from './web/clock';
 import { browserHttp, fetchHttp, readFirstReply } from './web/http';
 import { closeSplashWhenReady, homePainted, picturesLoadingIn } from './web/splash';
-import { newVersionGuard, versionOf } from './web/newVersion';
 import { browserStore } from './web/storage';
 import { fetchUploader } from './web/uploader';
 import { browserMedia } from './web/media';
@@ -31,29 +30,10 @@ const whenIdle = (work: () => void) => {
   if (document.readyState === 'complete') idle();
   else window.addEventListener('load', idle, { once: true });
 };
-// Code beyond the entry that is gone while the network is up: a new version replaced it on the server.
-const RESTARTED_FOR = 'velumo-restarted-for';
-const keepingCode = newVersionGuard({
-  running: versionOf(document.head.innerHTML),
-  // An error page names no version: nothing restarts.
-  servedPage: () => fetch('/index.html', { cache: 'no-store' }).then((response) => response.text()),
-  online: () => navigator.onLine,
-  announce: () => void vantUi.showWaiting('发现新版本，正在更新'),
-  // The worker keeps the server's version first, so that the restart starts it; an older worker never answers.
-  keepServed: () => new Promise<void>((done) => {
-    const worker = navigator.serviceWorker?.controller;
-    if (!worker) return done();
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => done();
-    setTimeout(done, 10_000);
-    worker.postMessage({ type: 'refresh' }, [channel.port2]);
-  }),
-  restart: () => location.reload(),
-  restartedFor: {
-    get: () => sessionStorage.getItem(RESTARTED_FOR),
-    set: (version) => sessionStorage.setItem(RESTARTED_FOR, version),
-  },
-});
+// Code beyond the entry that is gone while the network is up: a new version replaced it on the
+// server. The check loads right after the first paint (src/web/newVersion.ts).
+let newVersion: (<T>(load: () => Promise<T>) => Promise<T>) | null = null;
+const keepingCode = <T>(load: () => Promise<T>): Promise<T> => (newVersion ? newVersion(load) : load());
 const settings = readSettings(import.meta.env, window.location.origin);
 const runtime = webRuntime({ log, ...(import.meta.env.VELUMO_PLATFORM ? { platform: import.meta.env.VELUMO_PLATFORM } : {}) });
 const session = new SessionStore(browserStore());
@@ -133,6 +113,9 @@ const painted = homePainted({
 closeSplashWhenReady({ clock: browserClock, sinceLaunch: () => performance.now(), homePainted: painted, close: () => runtime.closeSplash() });
 
 void painted.then(() => {
+  import('./web/newVersion').then((check) => {
+    newVersion = check.browserNewVersionGuard(vantUi);
+  }, (error: unknown) => log(`新版本检查未能加载：${String(error)}`));
   // A start without the network gets no change notification: tell the launch page the state.
   if (!navigator.onLine) window.dispatchEvent(new Event('offline'));
   // The shell from the cache on the next start, with or without the network (public/sw.js).

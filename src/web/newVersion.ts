@@ -4,6 +4,8 @@
  * shell restarts into the new version, instead of offering a retry that can never succeed.
  */
 
+import type { NativeUi } from '../platform/nativeUi';
+
 /** The build's list of files a page names (`<meta name="velumo-files">`): which version the page is. */
 export function versionOf(html: string): string | null {
   return /<meta name="velumo-files" content="([^"]+)"/.exec(html)?.[1] ?? null;
@@ -57,4 +59,31 @@ export function newVersionGuard(deps: NewVersionDeps): <T>(load: () => Promise<T
       throw error;
     }
   };
+}
+
+const RESTARTED_FOR = 'velumo-restarted-for';
+
+/** The guard of the running page in the browser: the served page, the service worker, a reload. */
+export function browserNewVersionGuard(ui: Pick<NativeUi, 'showWaiting'>): <T>(load: () => Promise<T>) => Promise<T> {
+  return newVersionGuard({
+    running: versionOf(document.head.innerHTML),
+    // An error page names no version: nothing restarts.
+    servedPage: () => fetch('/index.html', { cache: 'no-store' }).then((response) => response.text()),
+    online: () => navigator.onLine,
+    announce: () => void ui.showWaiting('发现新版本，正在更新'),
+    // The worker keeps the server's version first, so that the restart starts it; an older worker never answers.
+    keepServed: () => new Promise<void>((done) => {
+      const worker = navigator.serviceWorker?.controller;
+      if (!worker) return done();
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => done();
+      setTimeout(done, 10_000);
+      worker.postMessage({ type: 'refresh' }, [channel.port2]);
+    }),
+    restart: () => location.reload(),
+    restartedFor: {
+      get: () => sessionStorage.getItem(RESTARTED_FOR),
+      set: (version) => sessionStorage.setItem(RESTARTED_FOR, version),
+    },
+  });
 }
