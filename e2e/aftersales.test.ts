@@ -1,6 +1,6 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { WALLET_SEED } from '../server/wallet/seed';
@@ -18,17 +18,6 @@ const APPROVED_ONE_LINE = '1864215937402590003';
 const REFUSED_ONE_LINE = '1864215937402590005';
 
 const texts = (locator: Locator) => locator.allTextContents().then((all) => all.map((t) => t.replace(/\s+/g, ' ').trim()));
-
-/** Set VELUMO_SCREENSHOTS to a folder to keep phone-sized pictures of the pages walked. */
-const shotsDir = process.env.VELUMO_SCREENSHOTS ? resolve(process.env.VELUMO_SCREENSHOTS) : '';
-async function shot(page: Page, name: string) {
-  if (!shotsDir) return;
-  mkdirSync(shotsDir, { recursive: true });
-  // Let transitions, lazy pictures and toasts settle before the picture is taken.
-  await page.waitForTimeout(600);
-  await page.locator('.v-toast').waitFor({ state: 'hidden', timeout: 5000 }).catch(() => undefined);
-  await page.screenshot({ path: join(shotsDir, `${name}.png`) });
-}
 
 /** Places and pays (from the balance) an order of one goods line; answers its id and number. */
 async function paidOrder(origin: string, session: StoredSession, phone: string, goodsId: string): Promise<{ orderId: string; orderNo: string }> {
@@ -136,7 +125,6 @@ describe('orders and after-sales', () => {
       expect(await detail.locator('[data-field="goods"] [data-action="goods"]').count()).toBe(5);
       expect(await detail.locator('[data-field="address"]').textContent()).not.toContain('undefined');
       await expectBesidePicture(detail.locator('[data-field="goods"] [data-action="goods"]').first());
-      await shot(page, 'order-detail');
 
       await detail.locator('[data-action="tracking"]').click();
       const tracking = pageRoot(page, 'orderLogistics');
@@ -155,7 +143,6 @@ describe('orders and after-sales', () => {
       const last = tracking.locator('[data-field="timeline"] li.is-last');
       await last.getByText('快件已签收').waitFor({ state: 'visible' });
       expect(await tracking.locator('[data-field="timeline"] li').count()).toBeGreaterThan(entries.length);
-      await shot(page, 'order-tracking');
       await tracking.locator('.v-topbar__back').click();
       await detail.locator('.v-topbar__back').click();
       await orders.locator('.v-topbar__back').click();
@@ -164,7 +151,6 @@ describe('orders and after-sales', () => {
       const after = pageRoot(page, 'returnedGoods');
       const eligible = after.locator(`[data-order="${UNSHIPPED.id}"]`);
       await eligible.waitFor({ state: 'visible' });
-      await shot(page, 'aftersales-list');
       await eligible.getByRole('button', { name: '退换货' }).click();
 
       const apply = pageRoot(page, 'returnedDetails');
@@ -197,7 +183,6 @@ describe('orders and after-sales', () => {
       await apply.locator('[data-photo="1"] img').waitFor({ state: 'visible' });
       await expect.poll(() => page.getByText('上传中...').count()).toBe(0);
       await apply.locator('[data-photo="2"]').waitFor({ state: 'visible' });
-      await shot(page, 'aftersales-apply');
       await apply.locator('[data-action="submit"]').click();
       await page.getByText('提交成功').waitFor({ state: 'visible' });
       await apply.waitFor({ state: 'detached' });
@@ -247,7 +232,6 @@ describe('orders and after-sales', () => {
       const refunded = /退款金额:¥([\d.]+)/.exec(factTexts)?.[1];
       expect(Number(refunded)).toBe(Number(estimate!.slice(1)));
       expect(factTexts).not.toContain('undefined');
-      await shot(page, 'aftersales-detail');
       phone.expectNoErrors();
     } finally {
       await phone.close();
@@ -309,7 +293,6 @@ describe('orders and after-sales', () => {
       expect(await approved.locator('[data-field="retStatus"]').textContent()).toBe('审核通过');
       expect(await approved.textContent()).toMatch(/共1种\s*实付款：¥\d/);
       await approved.scrollIntoViewIfNeeded();
-      await shot(page, 'aftersales-records');
 
       await approved.locator('[data-action="enterTracking"]').click();
       const dialog = page.locator('[data-dialog="tracking"]');

@@ -44,7 +44,7 @@ describe('catalogue and cart', () => {
       await details.getByRole('button', { name: '加入购物车' }).click();
       await expect.poll(() => badge.textContent()).toBe('1');
 
-      await details.getByRole('button', { name: '购物车', exact: true }).click();
+      await details.getByRole('button', { name: /^购物车 \d+$/ }).click();
       const cart = pageRoot(page, 'shopCart');
       const row = cart.locator(hook('cart-row'), { hasText: '赣南脐橙 当季现摘' });
       await row.waitFor({ state: 'visible' });

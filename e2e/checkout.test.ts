@@ -285,7 +285,7 @@ describe('checkout', () => {
       await editor.locator('[data-action="region"]').click();
       // The picker's confirm speaks in the shop's one accent colour.
       const confirmRegion = page.getByRole('button', { name: '确认' });
-      expect(await confirmRegion.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(228, 57, 60)');
+      expect(await confirmRegion.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(207, 51, 54)');
       await confirmRegion.click();
       await expect.poll(() => editor.locator('.v-address-editor__value').textContent()).toBe('北京市 北京市 东城区');
       await editor.locator('[data-field="street"] input').fill('幸福路88号3栋502');

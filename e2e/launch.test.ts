@@ -36,7 +36,8 @@ describe('launch', () => {
   });
 
   it('fetches the code of the first taps once the home has painted: the goods page and the cart then open without fetching any', async () => {
-    const phone = await signedInPhone(shop.origin, await member());
+    // What is measured is the page's own idle work: the rig's accessibility checks would add to it.
+    const phone = await signedInPhone(shop.origin, await member(), { checkScreens: false });
     try {
       const { page } = phone;
       await scriptsSettled(page);
@@ -61,7 +62,7 @@ describe('launch', () => {
 
   it('fetches the code of the pages the page shown opens: from 我的, the order list and the balance then open without fetching any', async () => {
     // Without the service worker, which keeps every chunk of the version anyway.
-    const phone = await signedInPhone(shop.origin, await member(), { serviceWorkers: 'block' });
+    const phone = await signedInPhone(shop.origin, await member(), { checkScreens: false, context: { serviceWorkers: 'block' } });
     try {
       const { page } = phone;
       await scriptsSettled(page);

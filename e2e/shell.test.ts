@@ -20,9 +20,13 @@ describe('shell', () => {
   const { shop } = sandboxShop();
 
   it('walks a first start: splash, guide, agreement notice, then a usable tab bar; a reload shows neither again', async () => {
-    const phone = await openPhone(shop.origin);
+    const phone = await openPhone(shop.origin, { load: false });
     try {
       const { page } = phone;
+      // The page's clock stands still while it loads, so that the splash's time is page time
+      // alone however slowly a busy machine loads it; it flows again once the splash has gone.
+      await page.clock.pauseAt(Date.now() + 1000);
+      await page.goto('/');
       const splash = page.locator('#splash');
       await splash.waitFor({ state: 'visible' });
       // The splash stays until two seconds have passed, then shows the guide it covered.
@@ -30,6 +34,7 @@ describe('shell', () => {
       expect(await splash.isVisible()).toBe(true);
       await page.clock.fastForward(500);
       await page.clock.fastForward(300);
+      await page.clock.resume();
       await splash.waitFor({ state: 'detached' });
 
       const guide = pageRoot(page, 'guide');

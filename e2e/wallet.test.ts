@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import {
-  sandboxShop, hook, pageRoot, shopCall, shopOk, signInByApi, tab, waitForSmsCode, smsCode, type Envelope, type StoredSession, phoneOnCentre, pngPicture,
+  sandboxShop, hook, pageRoot, shopCall, shopOk, signInByApi, tab, waitForSmsCode, smsCode, type Envelope, type StoredSession, phoneOnCentre, pngPicture, withLuhnDigit,
 } from '../test/browser';
 
 /** A fresh member per test, signed in by the API: each starts with no verification, card, password or balance. */
@@ -9,16 +9,6 @@ let nextPhone = 0;
 async function freshMember(origin: string): Promise<{ mobile: string; session: StoredSession }> {
   const mobile = `1370000${String(1000 + nextPhone++).padStart(4, '0')}`;
   return { mobile, session: await signInByApi(origin, mobile) };
-}
-
-/** The check digit that completes a card-number payload (Luhn). */
-function withLuhnDigit(payload: string): string {
-  let sum = 0;
-  [...payload].reverse().forEach((char, i) => {
-    const digit = Number(char) * (i % 2 === 0 ? 2 : 1);
-    sum += digit > 9 ? digit - 9 : digit;
-  });
-  return payload + String((10 - (sum % 10)) % 10);
 }
 
 /** A small JPEG drawn by the browser's own canvas. */

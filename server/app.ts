@@ -21,6 +21,8 @@ export interface AppOptions {
   db?: string;
   /** Sandbox routes and services; on unless told otherwise. */
   sandbox?: boolean;
+  /** Goods a new database is seeded with (the demo goods and generated ones); the demo seed when absent. */
+  seedGoods?: number;
   /** Folder of the built client to serve at /; none when absent. */
   staticDir?: string | null;
   /**
@@ -67,7 +69,7 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
   const sandbox = options.sandbox ?? true;
   migrate(db, domains.flatMap((d) => d.migrations));
   const ctx = createContext({
-    db, sandbox, ...(options.uploadQuota ? { uploadQuota: options.uploadQuota } : {}),
+    db, sandbox, seedGoods: options.seedGoods ?? 0, ...(options.uploadQuota ? { uploadQuota: options.uploadQuota } : {}),
     ...(options.now ? { now: options.now } : {}), ...(options.log ? { log: options.log } : {}),
   });
   seedOnce(db, ctx);

@@ -13,6 +13,8 @@ export interface AppContext extends RepositoryBase {
   sandbox: boolean;
   /** How much one member may upload. */
   uploadQuota: UploadQuota;
+  /** Goods the catalogue seeds on a new database; 0, or fewer than the demo's, for the demo seed alone. */
+  seedGoods: number;
   /** Diagnostic line (never a secret). */
   log(line: string): void;
   /** The signed-in member of the request, from its bearer token; null without a valid session. */
@@ -44,6 +46,7 @@ export interface ContextOptions {
   db: Db;
   sandbox: boolean;
   uploadQuota?: Partial<UploadQuota>;
+  seedGoods?: number;
   now?: () => number;
   log?: (line: string) => void;
 }
@@ -70,6 +73,7 @@ export function createContext(options: ContextOptions): AppContext {
     },
     sandbox: options.sandbox,
     uploadQuota,
+    seedGoods: options.seedGoods ?? 0,
     now,
     ...random,
     log: options.log ?? ((line) => console.log(line)),

@@ -3,6 +3,7 @@ import { dirname, resolve } from 'node:path';
 import { buildApp } from './app';
 import { allowedHosts } from './origin';
 import { DEFAULT_UPLOAD_QUOTA } from './uploads/quota';
+import { seedGoodsSetting } from './seedSetting';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const port = Number(process.env.PORT ?? 8080);
@@ -10,6 +11,13 @@ const host = process.env.HOST ?? '127.0.0.1';
 const dbPath = process.env.VELUMO_DB ?? resolve(root, 'data/velumo.sqlite');
 const sandbox = (process.env.VELUMO_SANDBOX ?? 'true') !== 'false';
 const staticDir = process.env.VELUMO_STATIC ?? resolve(root, 'dist');
+let seedGoods = 0;
+try {
+  seedGoods = seedGoodsSetting(process.env.VELUMO_SEED_GOODS);
+} catch (error) {
+  console.error((error as Error).message);
+  process.exit(1);
+}
 
 const publicHosts = (process.env.VELUMO_PUBLIC_HOSTS ?? '').split(',').map((h) => h.trim()).filter(Boolean);
 const publicOrigin = process.env.VELUMO_PUBLIC_ORIGIN || undefined;
@@ -31,7 +39,7 @@ const uploadQuota = {
 };
 
 const { app } = await buildApp({
-  db: dbPath, sandbox, staticDir, hosts, uploadQuota, ...(publicOrigin ? { publicOrigin } : {}), logger: process.env.VELUMO_QUIET !== 'true',
+  db: dbPath, sandbox, staticDir, hosts, uploadQuota, seedGoods, ...(publicOrigin ? { publicOrigin } : {}), logger: process.env.VELUMO_QUIET !== 'true',
 });
 try {
   await app.listen({ port, host });

@@ -50,7 +50,8 @@ export function injectUploader(app: FastifyInstance): Uploader {
   };
 }
 
-const silentUi: NativeUi = {
+/** A device with no one at it: every dialog answered as if dismissed. */
+export const silentUi: NativeUi = {
   toast: () => {},
   showWaiting: () => ({ close: () => {} }),
   confirm: () => Promise.resolve(false),

@@ -1,4 +1,5 @@
 import type { Migration } from '../db';
+import { createListIndexes, createNameTriggers, indexNamesAfter } from './goodsIndexes';
 
 /**
  * Categories, goods, specifications, the cart, search words and the home page's promotions.
@@ -103,6 +104,50 @@ export const catalogueMigrations: Migration[] = [
         details_title TEXT NOT NULL,
         details_content TEXT NOT NULL
       )`);
+    },
+  },
+  {
+    version: 201,
+    name: 'goods at scale',
+    up(db) {
+      // The main category of each goods item (its own category when that is a main one), so that a
+      // main category's list walks one index in its order instead of merging its sub-categories.
+      db.exec('ALTER TABLE goods ADD COLUMN main_code TEXT REFERENCES categories (code)');
+      db.exec(`UPDATE goods SET main_code = COALESCE((SELECT c.parent_code FROM categories c WHERE c.code = goods.category_code), category_code)`);
+      const mainCode = `UPDATE goods SET main_code = COALESCE((SELECT c.parent_code FROM categories c WHERE c.code = new.category_code), new.category_code)
+        WHERE rowid = new.rowid;`;
+      db.exec(`CREATE TRIGGER goods_main_code AFTER INSERT ON goods WHEN new.main_code IS NULL BEGIN ${mainCode} END`);
+      db.exec(`CREATE TRIGGER goods_main_code_move AFTER UPDATE OF category_code ON goods BEGIN ${mainCode} END`);
+
+      // The list indexes of each scope and order; the sub-category's replaces the plain category one.
+      db.exec('DROP INDEX goods_category');
+      db.exec('DROP INDEX goods_new');
+      db.exec('CREATE INDEX goods_new ON goods (new_sort, id) WHERE new_sort IS NOT NULL');
+      db.exec('DROP INDEX specifications_goods');
+      db.exec('CREATE INDEX specifications_goods ON specifications (goods_id, sort, id)');
+      createListIndexes(db);
+
+      // Names found by any part: three characters and more through the trigram index, one and two
+      // through the names' two-character pieces (the last character of a name is a piece of its own).
+      db.exec(`CREATE VIRTUAL TABLE goods_names USING fts5 (name, content = 'goods', content_rowid = 'rowid', tokenize = 'trigram')`);
+      // A piece is kept with its goods' sub-category, so that a search within a category counts and
+      // reads only that category's pieces.
+      db.exec(`CREATE TABLE goods_name_pieces (
+        piece TEXT NOT NULL,
+        category_code TEXT NOT NULL,
+        goods_rowid INTEGER NOT NULL,
+        PRIMARY KEY (piece, category_code, goods_rowid)
+      ) WITHOUT ROWID`);
+      createNameTriggers(db);
+      indexNamesAfter(db, 0);
+
+      // Counts every change of goods, so that what is built from them (the home page's blocks) can be
+      // kept until the next one.
+      db.exec('CREATE TABLE goods_revision (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL)');
+      db.exec('INSERT INTO goods_revision (id, n) VALUES (1, 0)');
+      for (const event of ['INSERT', 'UPDATE', 'DELETE']) {
+        db.exec(`CREATE TRIGGER goods_revision_${event.toLowerCase()} AFTER ${event} ON goods BEGIN UPDATE goods_revision SET n = n + 1 WHERE id = 1; END`);
+      }
     },
   },
 ];

@@ -1,5 +1,6 @@
 import type { AppContext } from '../context';
 import type { Db } from '../db';
+import { seedGeneratedGoods } from './largeSeed';
 import type { Shape } from './pictures';
 
 interface CategorySeed {
@@ -205,6 +206,8 @@ const DEMO_CART: [string, number, number][] = [
 /** The demo member's search history, oldest first; one keyword is long enough to be shortened on screen. */
 const DEMO_HISTORY = ['脐橙', '抽纸', '夏威夷果礼盒'];
 
+const mainCodeOf = (code: string) => CATEGORIES.find((c) => c.code === code || c.subs.some((s) => s.code === code))?.code ?? code;
+
 /** A colour near its main category's, so that goods of one aisle look related. */
 function goodsHue(subCode: string, i: number): number {
   const main = CATEGORIES.find((c) => subCode.startsWith(c.code));
@@ -218,8 +221,8 @@ export function seedCatalogue(db: Db, ctx: AppContext): void {
     main.subs.forEach((sub, s) => category.run(sub.code, main.code, sub.name, s + 1, (main.hue + s * 30) % 360, sub.shape, null));
   });
 
-  const goods = db.prepare(`INSERT INTO goods (id, category_code, name, title, price_cents, rebate_cents, inventory, sales, rank,
-    on_sale, new_sort, picture_count, detail_count, hue, shape) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+  const goods = db.prepare(`INSERT INTO goods (id, category_code, main_code, name, title, price_cents, rebate_cents, inventory, sales, rank,
+    on_sale, new_sort, picture_count, detail_count, hue, shape) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
   const spec = db.prepare('INSERT INTO specifications (id, goods_id, name, price_cents, sort) VALUES (?, ?, ?, ?, ?)');
   const property = db.prepare('INSERT INTO goods_properties (goods_id, sort, pname, pvalue, is_phone) VALUES (?, ?, ?, ?, ?)');
   const all = [...GOODS, ...nutGoods()];
@@ -227,13 +230,19 @@ export function seedCatalogue(db: Db, ctx: AppContext): void {
     const price = g.specs[0]?.[1] ?? g.price ?? 0;
     // A mixed default order that is neither by price nor by sales.
     const rank = (i * 37) % all.length;
-    goods.run(g.id, g.category, g.name, g.title, price, g.rebate ?? 0, g.inventory, g.sales, rank, g.onSale === false ? 0 : 1,
+    goods.run(g.id, g.category, mainCodeOf(g.category), g.name, g.title, price, g.rebate ?? 0, g.inventory, g.sales, rank, g.onSale === false ? 0 : 1,
       g.newSort ?? null, g.pictures ?? 2, g.details ?? 3, goodsHue(g.category, i), g.shape);
     g.specs.forEach(([name, cents], s) => spec.run(specificationId(g.id, s + 1), g.id, name, cents, s + 1));
     const props: [string, string, number][] = [['产地', g.origin, 0], ['发货地', '浙江杭州', 0], ['保质期', g.category.startsWith('10') ? '冷藏7天' : '12个月', 0]];
     if (g.category !== SEED.manyGoodsCategory) props.push(['售后电话', SERVICE_PHONE, 1]);
     props.forEach(([pname, pvalue, isPhone], p) => property.run(g.id, p + 1, pname, pvalue, isPhone));
   });
+
+  // A larger shop on demand: generated goods after the demo ones, up to the count asked for.
+  if (ctx.seedGoods > all.length) {
+    const aisles = CATEGORIES.flatMap((main) => main.subs.map((sub, s) => ({ code: sub.code, mainCode: main.code, shape: sub.shape, hue: (main.hue + s * 30) % 360 })));
+    seedGeneratedGoods(db, aisles, ctx.seedGoods - all.length, all.length);
+  }
 
   const slide = db.prepare('INSERT INTO slides (id, title, hue, sort) VALUES (?, ?, ?, ?)');
   const page = db.prepare('INSERT INTO slide_pages (slide_id, sort, caption) VALUES (?, ?, ?)');

@@ -166,4 +166,14 @@ export const ordersMigrations: Migration[] = [
       rebuildWithout(db, 'account_flows', ['CHECK (balance_after_cents >= 0)']);
     },
   },
+  {
+    version: 610,
+    name: 'order list order',
+    up(db) {
+      // The member's list, all states or one, read in its own order (newest first) and stopped at the page.
+      db.exec('DROP INDEX orders_member');
+      db.exec('CREATE INDEX orders_member ON orders (member_id, deleted, status, created_at, id)');
+      db.exec('CREATE INDEX orders_member_recent ON orders (member_id, deleted, created_at, id)');
+    },
+  },
 ];

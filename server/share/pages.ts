@@ -26,10 +26,10 @@ main{max-width:480px;margin:0 auto;padding:24px 16px;text-align:center}
 .card{background:#fff;border-radius:12px;padding:20px;box-shadow:0 2px 8px rgba(0,0,0,.06)}
 .pic{width:100%;aspect-ratio:1/1;object-fit:cover;border-radius:8px;background:#eee}
 h1{font-size:18px;margin:16px 0 8px;line-height:1.4;word-break:break-all}
-.price{color:#e4393c;font-size:22px;font-weight:bold;margin:0 0 12px}
+.price{color:#cf3336;font-size:22px;font-weight:bold;margin:0 0 12px}
 .lead{color:#666;font-size:14px;margin:8px 0 20px}
-.open{display:block;background:#e4393c;color:#fff;text-decoration:none;border-radius:24px;padding:12px;font-size:16px}
-.down{display:block;color:#e4393c;margin-top:14px;font-size:14px}`;
+.open{display:block;background:#cf3336;color:#fff;text-decoration:none;border-radius:24px;padding:12px;font-size:16px}
+.down{display:block;color:#cf3336;margin-top:14px;font-size:14px}`;
 
 function page(title: string, body: string): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">`

@@ -1,4 +1,4 @@
-import { createApp, h, ref, type Component } from 'vue';
+import { cloneVNode, createApp, h, ref, type Component, type VNode } from 'vue';
 import { closeDialog, showConfirmDialog, showDialog } from 'vant/es/dialog/function-call';
 import ActionSheet from 'vant/es/action-sheet/ActionSheet';
 import Popup from 'vant/es/popup/Popup';
@@ -14,6 +14,14 @@ import type { ConfirmOptions, RegionChoice } from '../platform/nativeUi';
 import { overlayOpened, rememberFocus } from './overlays';
 
 // Dialogs that are not part of the first screen: loaded on their first use.
+
+/**
+ * Vant's picker columns are lists whose items are buttons, which leaves the lists without list
+ * items for assistive technology; the lists are marked as mere layout.
+ */
+function unlistColumns(vnode: VNode): void {
+  if (vnode.el instanceof HTMLElement) for (const list of vnode.el.querySelectorAll('ul')) list.setAttribute('role', 'none');
+}
 
 /**
  * A Vant dialog the back key can cancel: closing it from outside settles nothing in Vant, so the
@@ -44,12 +52,12 @@ export function confirm(options: ConfirmOptions): Promise<boolean> {
     message: options.message,
     confirmButtonText: options.confirmText ?? '确定',
     cancelButtonText: options.cancelText ?? '取消',
-    confirmButtonColor: '#e4393c',
+    confirmButtonColor: '#cf3336',
   }), (confirmed) => confirmed);
 }
 
 export function alert(message: string, title?: string): Promise<void> {
-  return backKeyDialog(() => showDialog({ title: title ?? '', message, confirmButtonText: '确定', confirmButtonColor: '#e4393c' }), () => undefined);
+  return backKeyDialog(() => showDialog({ title: title ?? '', message, confirmButtonText: '确定', confirmButtonColor: '#cf3336' }), () => undefined);
 }
 
 /**
@@ -81,6 +89,10 @@ export function popup<T>(body: (finish: (value: T | null) => void) => ReturnType
           round: true,
           teleport: 'body',
           zIndex: 3000,
+          // A tap on the overlay closes the pop-up, answered here: left to Vant, the overlay would
+          // become a button without a name.
+          closeOnClickOverlay: false,
+          onClickOverlay: () => finish(null),
           // Takes the focus when it opens (Vant focuses a pop-up given a tab index).
           tabindex: 0,
           'onUpdate:show': (value: boolean) => { if (!value) finish(null); },
@@ -90,7 +102,7 @@ export function popup<T>(body: (finish: (value: T | null) => void) => ReturnType
             restoreFocus();
             resolve(answer);
           },
-        }, { default: () => body(finish) }),
+        }, { default: () => cloneVNode(body(finish), { onVnodeMounted: unlistColumns }) }),
     });
     app.mount(host);
     requestAnimationFrame(() => { show.value = true; });
@@ -115,6 +127,11 @@ export function actionSheet(actions: string[], options?: { title?: string; cance
           closeOnClickAction: true,
           teleport: 'body',
           zIndex: 3000,
+          closeOnClickOverlay: false,
+          onClickOverlay: () => {
+            show.value = false;
+            removeOverlay();
+          },
           tabindex: 0,
           'onUpdate:show': (value: boolean) => {
             show.value = value;

@@ -1,5 +1,7 @@
 import { reactive } from 'vue';
 import 'vant/es/style/base.css';
+import './contrast.css';
+import './targets.css';
 import type { NativeUi, WaitingHandle } from '../platform/nativeUi';
 import { isStaleToast, toastSpot, type Covered, type ShownToast } from './toastRules';
 

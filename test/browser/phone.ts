@@ -1,4 +1,6 @@
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { checkScreensOf, type ScreenChecks } from './axe';
 import { findChromium } from './findChromium';
 
 /** Flags that keep Chromium off the network beyond the page under test and quiet at start. */
@@ -55,19 +57,25 @@ export interface Phone {
    * browser's reports of requests that could not go out are expected and left out.
    */
   expectNoErrors(options?: { offline?: boolean }): void;
+  /**
+   * Closes the browser once the accessibility checks of the screens reached have ended; any WCAG
+   * violation they found fails the running test (after its own failures, which it never hides).
+   */
   close(): Promise<void>;
 }
 
 /**
  * A fresh browser with a phone-sized page, loaded at `origin` unless `load` is false. The pages'
  * clock is Playwright's fake one: time flows as usual until a test moves it on (page.clock), so
- * that the splash and other delays need not be waited out.
+ * that the splash and other delays need not be waited out. Every screen the phone reaches is
+ * checked against WCAG 2.2 A/AA (see `checkScreensOf`) unless `checkScreens` is false.
  */
-export async function openPhone(origin: string, options: { load?: boolean; context?: BrowserContextOptions } = {}): Promise<Phone> {
+export async function openPhone(origin: string, options: { load?: boolean; context?: BrowserContextOptions; checkScreens?: boolean } = {}): Promise<Phone> {
   const browser = await launchChromium();
   try {
     const context = await browser.newContext({ ...phoneContext, baseURL: origin, ...options.context });
     await context.clock.install();
+    const screens: ScreenChecks | undefined = options.checkScreens === false ? undefined : await checkScreensOf(context);
     const errors: string[] = [];
     context.on('console', (message) => {
       if (message.type() === 'error') errors.push(`console error: ${message.text()} (${message.location().url || 'page'})`);
@@ -88,7 +96,11 @@ export async function openPhone(origin: string, options: { load?: boolean; conte
         const faults = expect.offline ? errors.filter((line) => !NETWORK_FAILURE.test(line)) : errors;
         if (faults.length > 0) throw new Error(`The page reported ${faults.length} error(s):\n${faults.join('\n')}`);
       },
-      close: () => browser.close(),
+      async close() {
+        const violations = await screens?.settle();
+        await browser.close();
+        if (violations) expect.soft(violations, 'WCAG 2.2 A/AA violations on the screens reached').toEqual([]);
+      },
     };
   } catch (error) {
     await browser.close();
