@@ -1,8 +1,9 @@
 // What the member feels on a slow phone (375 x 667, 150 ms latency, 200 000 B/s, 4x CPU), as
 // medians of five fresh browsers: when the splash goes, when the home's largest paint comes and
 // whether it comes under the splash, that paint against the network time of its own chain of
-// requests and against the same load without network throttling, tap-to-content for a home tile
-// and for the cart tab, and a warm start's network round trips before the first paint.
+// requests and against the same load without network throttling, tap-to-content for the taps a
+// signed-in member makes (each from a painted, idle page, beside its goal: its round trips in a row
+// and 100 ms), and a warm start's network round trips before the first paint.
 //
 //   npm run bench                        this tree
 //   npm run bench -- --compare <git ref> this tree and that revision, alternated in one run
@@ -25,7 +26,63 @@ const SEL = {
   detailsPrice: '.v-details__price',
   cartTab: '[data-test="tab-shopCart"], [data-tab="shopCart"]',
   cartRow: '.v-cart__row',
+  cartCheck: '.v-cart__row [role="checkbox"]',
+  centreTab: '[data-test="tab-personalCenter"], [data-tab="personalCenter"]',
+  centreBalance: '[data-test="page-personalCenter"] [data-test="balance"]',
 };
+
+/** The goal of a tap: its round trips in a row at the bench's latency, and 100 ms to draw. */
+const goalOf = (roundTrips: number) => roundTrips * network.latencyMs + 100;
+
+/** One measured tap: what is tapped (a selector, or a button's text), and what shows its content. */
+interface Tap {
+  name: string;
+  tap: string | { text: string; within?: string };
+  target: string;
+  goal: number;
+  /** Steps before the tap, unmeasured (a row to choose, a page to leave). */
+  before?: (page: Page) => Promise<void>;
+}
+
+const back = (id: string) => async (page: Page) => {
+  await page.goBack();
+  await page.locator(`[data-test="page-${id}"]`).waitFor({ state: 'detached', timeout: 15_000 });
+};
+
+/**
+ * The taps, in runs of a fresh phone each: every run starts on a painted, idle home, and each tap
+ * after the first starts where the one before ended, once the network has been quiet.
+ */
+const TAP_RUNS: Tap[][] = [
+  [{ name: 'a home goods tile to the price', tap: SEL.homeTile, target: SEL.detailsPrice, goal: goalOf(1) }],
+  [
+    { name: 'the 购物车 tab to its first row', tap: SEL.cartTab, target: SEL.cartRow, goal: goalOf(1) },
+    {
+      name: '去结算 to the total', tap: { text: '去结算', within: '[data-test="page-shopCart"]' }, target: '[data-test="page-confirmOrder"] [data-field="due"]', goal: goalOf(1),
+      before: (page) => page.locator(SEL.cartCheck).first().click(),
+    },
+    { name: '去支付 to the countdown', tap: { text: '去支付', within: '[data-test="page-confirmOrder"]' }, target: '[data-test="page-orderPay"] [data-field="countdown"]', goal: goalOf(1) },
+    { name: '确认付款 to the password box (isSetPassword)', tap: '[data-test="page-orderPay"] [data-action="pay"]', target: '.v-pwbox__title', goal: goalOf(1) },
+  ],
+  [
+    { name: 'the 我的 tab to the balance', tap: SEL.centreTab, target: SEL.centreBalance, goal: goalOf(1) },
+    { name: '查看更多 to the first order amount', tap: { text: '查看更多', within: '[data-test="page-personalCenter"]' }, target: '[data-test="page-myOrder"] .v-order__paid', goal: goalOf(1) },
+    { name: 'an order card to its detail', tap: '[data-test="page-myOrder"] .v-order [data-action="goods"]', target: '[data-test="page-orderDetails"] [data-field="payment"]', goal: goalOf(1) },
+    {
+      name: '退换货 to the after-sales list', tap: { text: '退换货', within: '[data-test="page-personalCenter"]' }, target: '[data-test="page-returnedGoods"] .v-after__card', goal: goalOf(1),
+      before: async (page) => {
+        await back('orderDetails')(page);
+        await back('myOrder')(page);
+      },
+    },
+    {
+      name: '余额 to its flow', tap: '[data-test="page-personalCenter"] [data-action="balance"]', target: '[data-test="page-cashMoney"] .v-cash__row', goal: goalOf(1),
+      before: back('returnedGoods'),
+    },
+    // The gate's three checks in a row; the page's own reads go out beside the last one.
+    { name: '提现 to the withdrawal page (the gate)', tap: '[data-test="page-cashMoney"] [data-action="withdraw"]', target: '[data-test="page-balanceTix"] [data-field="card"]', goal: goalOf(3) },
+  ],
+];
 
 /** Runs in every document before the app: paint entries and the splash's close and removal. */
 const observeInPage = `(() => {
@@ -188,8 +245,13 @@ function chainMs(requests: Request[], lcpUrl: string): { ms: number; links: stri
 }
 
 /** Clicks an element in the page and resolves with the time to the frame in which `target` shows. */
-async function tapToContent(page: Page, tap: string, target: string): Promise<number> {
-  await page.locator(tap).first().waitFor({ state: 'visible', timeout: 15_000 });
+async function tapToContent(page: Page, tapAt: Tap['tap'], target: string): Promise<number> {
+  const button = typeof tapAt === 'string' ? page.locator(tapAt) : page.locator(tapAt.within ?? 'body').getByText(tapAt.text, { exact: false });
+  await button.first().waitFor({ state: 'visible', timeout: 15_000 });
+  // The page clicks it itself, so that the clock starts in the same task as the tap.
+  await page.evaluate(() => document.querySelectorAll('[data-bench-tap]').forEach((el) => el.removeAttribute('data-bench-tap')));
+  await button.first().evaluate((el) => el.setAttribute('data-bench-tap', ''));
+  const tap = '[data-bench-tap]';
   // Source text: the TypeScript loader's helpers must not end up in code the page runs.
   await page.evaluate(`(() => {
     const tapSel = ${JSON.stringify(tap)};
@@ -220,8 +282,8 @@ interface Sample {
   chain: number;
   chainLinks: string[];
   cpuOnlyLcp: number;
-  tileTap: number;
-  cartTap: number;
+  /** Tap name -> ms. */
+  taps: Record<string, number>;
   warmFcp: number;
   warmRoundTrips: number;
 }
@@ -237,7 +299,13 @@ async function newPhone(browser: Awaited<ReturnType<typeof launchChromium>>, sto
   return context;
 }
 
-async function sample(origin: string, member: StoredSession): Promise<Sample> {
+/** The signed-in member of the taps, with what the taps need put back before each run. */
+interface BenchMember {
+  session: StoredSession;
+  ready(): Promise<void>;
+}
+
+async function sample(origin: string, member: BenchMember): Promise<Sample> {
   const browser = await launchChromium();
   try {
     // A guest's cold start, then a warm one in the same context (its caches primed).
@@ -269,22 +337,28 @@ async function sample(origin: string, member: StoredSession): Promise<Sample> {
     const cpuLoad = await settledLoad(cpuPage);
     await cpu.close();
 
-    // A signed-in member taps on the painted home: a goods tile, then (fresh start) the cart tab.
-    const taps: number[] = [];
-    for (const [tap, target] of [[SEL.homeTile, SEL.detailsPrice], [SEL.cartTab, SEL.cartRow]] as const) {
-      const context = await newPhone(browser, { ...FIRST_RUN_DONE, ...member });
+    // A signed-in member taps from the painted home, each run on a fresh phone.
+    const taps: Record<string, number> = {};
+    for (const run of TAP_RUNS) {
+      await member.ready();
+      const context = await newPhone(browser, { ...FIRST_RUN_DONE, ...member.session });
       const tapPage = await context.newPage();
       const tapRequests = await slowPhone(context, tapPage, true);
       await tapPage.goto(origin, { waitUntil: 'load', timeout: 120_000 });
       await settledLoad(tapPage);
       await networkQuiet(tapPage, tapRequests);
-      try {
-        taps.push(await tapToContent(tapPage, tap, target));
-      } catch (error) {
-        const shot = join(tmpdir(), `velumo-bench-tap-${Date.now()}.png`);
-        await tapPage.screenshot({ path: shot }).catch(() => undefined);
-        console.log(`tap on ${tap} gave no ${target}: ${(error as Error).message.split('\n')[0]} (screen: ${shot})`);
-        taps.push(NaN);
+      for (const [i, tap] of run.entries()) {
+        try {
+          await tap.before?.(tapPage);
+          await networkQuiet(tapPage, tapRequests);
+          taps[tap.name] = await tapToContent(tapPage, tap.tap, tap.target);
+        } catch (error) {
+          const shot = join(tmpdir(), `velumo-bench-tap-${Date.now()}.png`);
+          await tapPage.screenshot({ path: shot }).catch(() => undefined);
+          console.log(`${tap.name}: no ${tap.target}: ${(error as Error).message.split('\n')[0]} (screen: ${shot})`);
+          for (const rest of run.slice(i)) taps[rest.name] = NaN;
+          break;
+        }
       }
       await context.close();
     }
@@ -297,8 +371,7 @@ async function sample(origin: string, member: StoredSession): Promise<Sample> {
       chain: chain.ms,
       chainLinks: chain.links,
       cpuOnlyLcp: cpuLoad.lcp,
-      tileTap: taps[0] as number,
-      cartTap: taps[1] as number,
+      taps,
       warmFcp: warm.fcp,
       warmRoundTrips,
     };
@@ -329,8 +402,7 @@ function figures(samples: Sample[]): Figures {
     'largest paint / its chain': m((s) => s.lcp / s.chain),
     'largest paint, CPU only (ms)': m((s) => s.cpuOnlyLcp),
     'largest paint / CPU only': m((s) => s.lcp / s.cpuOnlyLcp),
-    'tap on a home tile to the price (ms)': m((s) => s.tileTap),
-    'tap on the cart tab to its first row (ms)': m((s) => s.cartTap),
+    ...Object.fromEntries(TAP_RUNS.flat().map((tap) => [`tap: ${tap.name} (ms, goal ${tap.goal})`, m((s) => s.taps[tap.name] ?? NaN)])),
     'warm start: first paint (ms)': m((s) => s.warmFcp),
     'warm start: network round trips the first paint waits for': m((s) => s.warmRoundTrips),
   };
@@ -352,6 +424,41 @@ function printTable(columns: { label: string; figures: Figures }[]): void {
   }
 }
 
+/** Calls the shop's API as the member. */
+async function asMember(origin: string, session: StoredSession, method: 'GET' | 'POST', path: string, json?: unknown): Promise<{ code?: unknown; data?: unknown }> {
+  const response = await fetch(`${origin}${path}`, {
+    method,
+    headers: { Authorization: `Bearer ${session.Token}`, client: 'APP', ...(json === undefined ? {} : { 'Content-Type': 'application/json' }) },
+    ...(json === undefined ? {} : { body: JSON.stringify(json) }),
+  });
+  return (await response.json()) as { code?: unknown; data?: unknown };
+}
+
+/**
+ * The demo member, with a withdrawal password (the payment and withdrawal taps reach the password
+ * step) and, before each run, the cart lines it had at the start (去支付 places an order of them).
+ */
+async function benchMember(origin: string): Promise<BenchMember> {
+  const session = await signInByApi(origin, DEMO_PHONE);
+  await asMember(origin, session, 'GET', `/account/setPassword/${session.memberId}?password=135790`);
+  type Line = { goodsId?: unknown; pecificationId?: unknown };
+  const linesOf = async () => {
+    const reply = await asMember(origin, session, 'GET', `/shoppingCart/cartList/${session.memberId}`);
+    return Array.isArray(reply.data) ? (reply.data as Line[]) : [];
+  };
+  const key = (line: Line) => `${String(line.goodsId)} ${String(line.pecificationId)}`;
+  const start = await linesOf();
+  return {
+    session,
+    async ready() {
+      const now = new Set((await linesOf()).map(key));
+      for (const line of start) {
+        if (!now.has(key(line))) await asMember(origin, session, 'POST', '/shoppingCart/addCart', { goodsId: line.goodsId, pecificationId: line.pecificationId, userId: session.memberId });
+      }
+    },
+  };
+}
+
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
   const at = args.indexOf('--compare');
@@ -366,14 +473,15 @@ async function main(): Promise<void> {
   try {
     revisions.push(await thisTree(() => ensureBuilt(buildEnv())));
     if (compareRef) revisions.push(await otherRevision(compareRef));
-    const members = await Promise.all(revisions.map((r) => signInByApi(r.origin, DEMO_PHONE)));
+    const members = await Promise.all(revisions.map((r) => benchMember(r.origin)));
     const samples: Sample[][] = revisions.map(() => []);
     console.log(`slow phone: ${network.latencyMs} ms latency, ${network.downloadBytesPerSecond} B/s, ${cpuSlowdown}x CPU; ${runs} fresh browsers each${revisions.length > 1 ? ', alternated' : ''}`);
     for (let run = 1; run <= runs; run++) {
       for (const [i, revision] of revisions.entries()) {
-        const s = await sample(revision.origin, members[i] as StoredSession);
+        const s = await sample(revision.origin, members[i] as BenchMember);
         (samples[i] as Sample[]).push(s);
-        console.log(`run ${run} ${revision.label}: splash ${show(s.splashClose)} ms, LCP ${show(s.lcp)} ms${s.lcpUnderSplash ? ' (under the splash)' : ''}, chain ${show(s.chain)} ms [${s.chainLinks.join(' > ')}], CPU-only LCP ${show(s.cpuOnlyLcp)} ms, tile tap ${show(s.tileTap)} ms, cart tap ${show(s.cartTap)} ms, warm start ${s.warmRoundTrips} blocking round trip(s) before FCP ${show(s.warmFcp)} ms`);
+        const tapped = Object.entries(s.taps).map(([name, ms]) => `${name} ${show(ms)}`).join(', ');
+        console.log(`run ${run} ${revision.label}: splash ${show(s.splashClose)} ms, LCP ${show(s.lcp)} ms${s.lcpUnderSplash ? ' (under the splash)' : ''}, chain ${show(s.chain)} ms [${s.chainLinks.join(' > ')}], CPU-only LCP ${show(s.cpuOnlyLcp)} ms, warm start ${s.warmRoundTrips} blocking round trip(s) before FCP ${show(s.warmFcp)} ms; taps (ms): ${tapped}`);
       }
     }
     console.log('');

@@ -23,8 +23,7 @@ describe('a second start without the network', () => {
       const shellCached = () => page.evaluate(async () => {
         const registration = await navigator.serviceWorker.getRegistration();
         if (!navigator.serviceWorker.controller || registration?.active?.state !== 'activated') return false;
-        const cache = await caches.open('velumo-shell-v1');
-        return (await cache.match('/index.html')) !== undefined;
+        return (await caches.match('/index.html')) !== undefined;
       });
       await expect.poll(shellCached, { timeout: 15_000 }).toBe(true);
 

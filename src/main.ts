@@ -9,7 +9,6 @@ import type { Services } from './shell/page';
 import { browserClock } from './web/clock';
 import { browserHttp, fetchHttp, readFirstReply } from './web/http';
 import { closeSplashWhenReady, homePainted, picturesLoadingIn } from './web/splash';
-import { prefetchWhenIdle } from './web/prefetch';
 import { browserStore } from './web/storage';
 import { fetchUploader } from './web/uploader';
 import { browserMedia } from './web/media';
@@ -31,6 +30,10 @@ const whenIdle = (work: () => void) => {
   if (document.readyState === 'complete') idle();
   else window.addEventListener('load', idle, { once: true });
 };
+// Code beyond the entry that is gone while the network is up: a new version replaced it on the
+// server. The check loads right after the first paint (src/web/newVersion.ts).
+let newVersion: (<T>(load: () => Promise<T>) => Promise<T>) | null = null;
+const keepingCode = <T>(load: () => Promise<T>): Promise<T> => (newVersion ? newVersion(load) : load());
 const settings = readSettings(import.meta.env, window.location.origin);
 const runtime = webRuntime({ log, ...(import.meta.env.VELUMO_PLATFORM ? { platform: import.meta.env.VELUMO_PLATFORM } : {}) });
 const session = new SessionStore(browserStore());
@@ -45,7 +48,7 @@ const api = createApi({
   log,
   baseUrl: () => settings.requserUrl,
   openLogin: () => stack?.open('login'),
-  later: loadLaterTables,
+  later: () => keepingCode(loadLaterTables),
 });
 const services: Services = {
   api, session, settings, runtime, log,
@@ -60,7 +63,7 @@ stack = new PageStack({
   // A page beyond the first screen calls operations of the later tables: they load beside its code.
   load: (id: PageId) => {
     if (!firstScreenPages[id]) void api.preload();
-    return loadPage(id);
+    return keepingCode(() => loadPage(id));
   },
 });
 const pageStack = stack;
@@ -73,12 +76,12 @@ window.addEventListener('unhandledrejection', (event) => {
 });
 
 // A page beyond the first screen shows once its view and the icons it may draw have both loaded.
-const views = viewRegistry(async (id) => {
+const views = viewRegistry((id) => keepingCode(async () => {
   const entry = await pageEntry(id);
   if (!entry) return undefined;
   const [view] = await Promise.all([entry.view(), firstScreenPages[id] ? undefined : loadLaterIcons()]);
   return view.default;
-}, PageFailed);
+}), PageFailed);
 const app = createApp(Shell, {
   shell: { stack: pageStack, view: views },
   runtime,
@@ -109,10 +112,10 @@ const painted = homePainted({
 });
 closeSplashWhenReady({ clock: browserClock, sinceLaunch: () => performance.now(), homePainted: painted, close: () => runtime.closeSplash() });
 
-// The pages a tap on the first screen opens: their code is fetched once the home has painted, so
-// that the tap waits only for the page's own data.
-const firstTaps: PageId[] = ['details', 'more', 'category', 'shopCart', 'login', 'searchPage'];
 void painted.then(() => {
+  import('./web/newVersion').then((check) => {
+    newVersion = check.browserNewVersionGuard(vantUi);
+  }, (error: unknown) => log(`新版本检查未能加载：${String(error)}`));
   // A start without the network gets no change notification: tell the launch page the state.
   if (!navigator.onLine) window.dispatchEvent(new Event('offline'));
   // The shell from the cache on the next start, with or without the network (public/sw.js).
@@ -130,21 +133,23 @@ void painted.then(() => {
     // The dev server on an origin a built client used: its worker would keep serving that build.
     void navigator.serviceWorker.getRegistrations().then((all) => all.forEach((registration) => void registration.unregister()), () => undefined);
   }
-  if (!navigator.onLine) return undefined;
-  return prefetchWhenIdle(
-    [
-      // Every page beyond the first screen is looked up in this table first, and calls operations
-      // of the later tables (the goods, the cart, the categories, the search, sign-in).
-      loadLaterPages,
-      () => api.preload(),
-      ...firstTaps.flatMap((id): (() => Promise<unknown>)[] => [
-        () => pageEntry(id).then((entry) => entry?.controller()),
-        () => pageEntry(id).then((entry) => entry?.view()),
-      ]),
-      loadLaterIcons,
-      () => import('./web/compress'),
+  // The code of the pages the page shown opens, fetched while the browser is idle and the page's
+  // requests are done, so that a tap waits only for the page's data.
+  const prefetch = () => import('./web/prefetchPages').then(({ prefetchPages }) => prefetchPages({
+    stack: pageStack,
+    idle: whenIdle,
+    quiet: () => http.quiet(),
+    entry: pageEntry,
+    // Every page beyond the first screen is looked up in this table first, calls operations of the
+    // later tables (the goods, the cart, the categories, the search, sign-in) and draws their icons.
+    first: [
+      { key: 'laterPages', load: loadLaterPages },
+      { key: 'tables', load: () => api.preload() },
+      { key: 'icons', load: loadLaterIcons },
     ],
-    whenIdle,
-    () => navigator.onLine,
-  );
+    last: [{ key: 'compress', load: () => import('./web/compress') }],
+  }), (error: unknown) => log(`预加载未能开始：${String(error)}`));
+  if (navigator.onLine) return prefetch();
+  window.addEventListener('online', () => void prefetch(), { once: true });
+  return undefined;
 });

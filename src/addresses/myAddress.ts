@@ -67,4 +67,6 @@ export default definePage('myAddress', (ctx) => {
       ctx.nav.open('addressEditor', { typeVal: '新增' });
     },
   };
+}, (_params, { api, session }) => {
+  api.fetchAhead('getUserAddress', session.get('memberId'));
 });

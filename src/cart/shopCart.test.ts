@@ -354,10 +354,13 @@ describe('settle', () => {
     await shell.clock.settle();
     const pages = shell.stack.pages.filter((p) => p.id === 'confirmOrder');
     expect(pages).toHaveLength(1);
-    expect(pages[0]?.params).toEqual({
+    expect(pages[0]?.params).toMatchObject({
       dataBassJSO: '[{"goodsId":"g1","num":"3","skuId":"s1"},{"goodsId":"g3","num":"12","skuId":"s3"}]',
       cartId: '["1","3"]',
     });
+    // The lines as shown, for the confirmation to draw while it settles.
+    const lines = JSON.parse(String(pages[0]?.params.cartLines)) as { goodsId: string; num: string }[];
+    expect(lines.map((l) => [l.goodsId, l.num])).toEqual([['g1', '3'], ['g3', '12']]);
     expect(cart.state.valid.filter((r) => r.selected).map((r) => r.id)).toEqual(['1', '3']);
   });
 });

@@ -300,7 +300,9 @@ export default definePage('shopCart', (ctx) => {
       // A second tap while the confirmation we opened is still there would open another one.
       if (confirmPage && ctx.nav.all().some((p) => p.key === confirmPage?.key)) return;
       const items: SettlementItem[] = rows.map((r) => ({ goodsId: r.goodsId, num: String(r.quantity), skuId: r.pecificationId }));
-      confirmPage = ctx.nav.open('confirmOrder', { dataBassJSO: JSON.stringify(items), cartId: JSON.stringify(rows.map((r) => r.id)) });
+      // The lines as shown here: the confirmation draws them while the server settles the order.
+      const cartLines = JSON.stringify(rows.map((r) => ({ goodsId: r.goodsId, goodsName: r.goodsName, skuName: r.pecificationName, price: r.price, num: String(r.quantity), picPath: r.picture })));
+      confirmPage = ctx.nav.open('confirmOrder', { dataBassJSO: JSON.stringify(items), cartId: JSON.stringify(rows.map((r) => r.id)), cartLines });
     },
     /** "去首页逛逛". */
     goHome() {

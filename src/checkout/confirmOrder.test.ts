@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { createTestShell } from '../../test/support/fakePlatform';
 import type { StubReply } from '../../test/support/fakePlatform';
-import type { SettleItemRecord } from '../api/orders/records';
+import type { ApiResponse } from '../api/frame';
 import type { StockShortage } from '../api/orders/checkoutReaders';
+import type { SettleItemRecord } from '../api/orders/records';
 import type { PageId, TabId } from '../platform/navigator';
 import { definePage, type ControllerOf } from '../shell/page';
 import confirmOrder, { applyShortages, hintAddress } from './confirmOrder';
@@ -32,6 +33,10 @@ interface Setup {
   settle?: StubReply;
   share?: StubReply[];
   cartId?: string;
+  /** The cart's lines as the cart hands them over. */
+  cartLines?: string;
+  /** The settlement stays out until the test answers it. */
+  holdSettle?: boolean;
 }
 
 async function openConfirm(setup: Setup = {}) {
@@ -47,13 +52,16 @@ async function openConfirm(setup: Setup = {}) {
   shell.http.on(INVALID, ok([{ id: 'x1' }, { id: 'x2' }]));
   shell.http.on(ADDRESSES, setup.addresses ?? ok([address('a1', { isDefault: 1 })]));
   shell.http.on(SETTLE, setup.settle ?? settled(lines));
+  if (setup.holdSettle) shell.http.hold(SETTLE);
   shell.http.on(SHARE, ...(setup.share ?? [ok({ sharePeopleId: 's9' })]));
   shell.http.on(PLACE, placed);
   shell.stack.start();
   await shell.clock.settle();
   await shell.open('shopCart');
   const dataBassJSO = JSON.stringify([{ goodsId: 'g1', num: '2', skuId: 'k1' }]);
-  const { handle, controller: page } = await shell.open<Confirm>('confirmOrder', { dataBassJSO, cartId: setup.cartId ?? '["c1","c2"]' });
+  const { handle, controller: page } = await shell.open<Confirm>('confirmOrder', {
+    dataBassJSO, cartId: setup.cartId ?? '["c1","c2"]', ...(setup.cartLines === undefined ? {} : { cartLines: setup.cartLines }),
+  });
   return { shell, page, handle, heard, dataBassJSO };
 }
 
@@ -115,6 +123,26 @@ describe('opening the confirmation', () => {
 });
 
 describe('the goods block', () => {
+  const fromCart = JSON.stringify([{ goodsId: 'g1', goodsName: '商品1', skuName: '默认', price: '10.50', num: '2', picPath: 'https://img.test/p.png' }]);
+
+  it.each<[string, ApiResponse | 'fail', string[]]>([
+    ['the settled lines once it answers', settled([line(1, { price: '9.90' })]), ['9.90']],
+    ['no lines when it is refused', { code: 500, message: '库存不足' }, []],
+    ['no lines when it never arrives', 'fail', []],
+  ])("draws the cart's lines while the settlement is out, then %s", async (_case, reply, prices) => {
+    const { shell, page } = await openConfirm({ cartLines: fromCart, holdSettle: true });
+    expect(page.state.goods).toEqual([{ goodsName: '商品1', skuName: '默认', price: '10.50', num: '2', picture: 'https://img.test/p.png' }]);
+    expect(page.state.totalPrice).toBe('');
+    shell.http.answer(SETTLE, reply);
+    await shell.clock.settle();
+    expect(page.state.goods.map((g) => g.price)).toEqual(prices);
+  });
+
+  it.each(['not json', '{"goodsName":"x"}', ''])('draws nothing of unreadable cart lines %j', async (cartLines) => {
+    const { page } = await openConfirm({ cartLines, holdSettle: true });
+    expect(page.state.goods).toEqual([]);
+  });
+
   it.each([
     [4, false, 4],
     [5, true, 4],

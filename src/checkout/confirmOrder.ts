@@ -1,8 +1,10 @@
 import { reactive, readonly } from 'vue';
 import { codeIs, type ApiResponse } from '../api/frame';
+import {
+  readPlacedOrder, readSettleItem, readSettleReply, readStockShortages, type StockShortage,
+} from '../api/orders/checkoutReaders';
 import type { SettleItemRecord } from '../api/orders/records';
-import { readPlacedOrder, readSettleReply, readStockShortages, type StockShortage } from '../api/orders/checkoutReaders';
-import { fields, text, texts } from '../api/read';
+import { fields, list, text, texts } from '../api/read';
 import { readAddresses } from '../api/wallet/addressReaders';
 import type { AddressRecord } from '../api/wallet/records';
 import { fullAddress, maskMobile } from '../lib/masks';
@@ -110,6 +112,16 @@ function cartIdsOf(value: string | undefined): string[] {
   }
 }
 
+/** The cart lines the page was opened with, drawn until the settlement answers; nothing when unreadable. */
+function cartLinesOf(value: string | undefined): GoodsLine[] {
+  if (!value) return [];
+  try {
+    return list(JSON.parse(value), readSettleItem).map(goodsLine);
+  } catch {
+    return [];
+  }
+}
+
 /**
  * Runs a request whose session end the page shows like any other refusal (the order's own
  * requests), instead of leaving for the login page.
@@ -131,7 +143,8 @@ export default definePage('confirmOrder', (ctx) => {
     addressKnown: false,
     /** "共N种" of the invalid-goods row; empty until its reply. */
     invalidCount: '',
-    goods: [] as GoodsLine[],
+    /** The cart's lines until the settlement answers, then the settled ones. */
+    goods: cartLinesOf(ctx.params.cartLines),
     /** The amount to pay, with two decimals; empty until the settlement arrives. */
     totalPrice: '',
     hintShown: false,
@@ -172,6 +185,8 @@ export default definePage('confirmOrder', (ctx) => {
       state.goods = settled.map(goodsLine);
       state.totalPrice = amountText(reply.totalPrice);
     },
+    // Without a settlement the cart's lines would stand for goods no order can be placed with.
+    settled: () => { state.goods = settled.map(goodsLine); },
   }, (handler, onFail) => ctx.api.settle(ctx.params.dataBassJSO ?? '', handler, onFail));
 
   refreshReferrer();

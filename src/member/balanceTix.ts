@@ -118,6 +118,7 @@ export default definePage('balanceTix', (ctx) => {
     },
     /** The card row's chevron: choose another card on the bank-card page. */
     chooseCard() {
+      ctx.nav.prepare('bankCard');
       ctx.nav.open('bankCard');
     },
     setAmount(value: string) {
@@ -159,4 +160,7 @@ export default definePage('balanceTix', (ctx) => {
       },
     },
   };
+}, (_params, { api, session }) => {
+  api.fetchAhead('getBankFindAll', session.get('memberId'));
+  api.fetchAhead('getUserMoney', session.get('memberId'));
 });

@@ -156,4 +156,7 @@ export default definePage('bankCard', (ctx) => {
       }, (handler, onFail) => ctx.api.getBankSave(cardInput(form, memberId(), { withBankCode: true }), form.smsCode, handler, onFail));
     },
   };
+}, (_params, { api, session }) => {
+  api.fetchAhead('getUserList', session.get('memberId'));
+  api.fetchAhead('getBankFindAll', session.get('memberId'));
 });

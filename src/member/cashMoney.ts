@@ -89,6 +89,8 @@ export default definePage('cashMoney', (ctx) => {
   };
 
   function checkPassword() {
+    // The last check: the withdrawal page's reads go out beside it, so it opens with them.
+    ctx.nav.prepare('balanceTix');
     ctx.requests.run({
       guard: GATE,
       tapped: true,
@@ -105,7 +107,10 @@ export default definePage('cashMoney', (ctx) => {
       tapped: true,
       ok: checkPassword,
       // The operation shows the server's reason itself while the card page opens.
-      refused: () => { ctx.nav.open('bankCard'); },
+      refused: () => {
+        ctx.nav.prepare('bankCard');
+        ctx.nav.open('bankCard');
+      },
     }, (handler, onFail) => ctx.api.slectCheckBank(memberId(), handler, onFail));
   }
 
@@ -151,4 +156,6 @@ export default definePage('cashMoney', (ctx) => {
       }, (handler, onFail) => ctx.api.getUserList(memberId(), handler, onFail));
     },
   };
+}, (_params, { api, session }) => {
+  api.fetchAhead('getFreezeAmount', session.get('memberId'));
 });

@@ -139,6 +139,8 @@ export default definePage('personalCenter', (ctx) => {
       else ctx.nav.open('myOrder', { orderType, pageType: '' });
     },
     openService(page: (typeof SERVICES)[number]['page']) {
+      // A page whose reads come one after another (the bank cards after the member) asks them all at once.
+      ctx.nav.prepare(page);
       ctx.nav.open(page);
     },
     openRecommend: () => ctx.nav.open('myRecommend'),

@@ -162,4 +162,6 @@ export default definePage('orderDetails', (ctx) => {
       ctx.nav.close();
     },
   };
+}, (params, { api }) => {
+  api.fetchAhead('getOrderDetail', params.orderId ?? '');
 });

@@ -26,7 +26,8 @@ export interface PageParamsById {
   searchPage: { code?: string };
   searchPageValue: { ioc_one?: string; code?: string };
   details: { shopId?: string; shopNum?: string };
-  confirmOrder: { dataBassJSO?: string; cartId?: string };
+  /** `cartLines`: the chosen cart lines as the cart showed them (goods, sku, price, quantity, picture). */
+  confirmOrder: { dataBassJSO?: string; cartId?: string; cartLines?: string };
   commodities: { pageName?: string; cartData?: string };
   /** `closeTime`, when given, is the payment deadline and wins over `createTime`. */
   orderPay: { payMoney?: string; orderNo?: string; orderId?: string; createTime?: string; closeTime?: string };

@@ -1,12 +1,13 @@
 import { hook, pageRoot, passSplash, tab } from './hooks';
 import { FIRST_RUN_DONE, presetStorage, type StoredSession } from './member';
+import type { BrowserContextOptions } from 'playwright-core';
 import { openPhone, type Phone } from './phone';
 
 /**
  * A phone through the first start, signed in as this member (a guest without one), on the home tab
- * past the splash. `checkScreens` as for `openPhone`.
+ * past the splash. `checkScreens` and `context` as for `openPhone`.
  */
-export async function signedInPhone(origin: string, session?: StoredSession, options: { checkScreens?: boolean } = {}): Promise<Phone> {
+export async function signedInPhone(origin: string, session?: StoredSession, options: { checkScreens?: boolean; context?: BrowserContextOptions } = {}): Promise<Phone> {
   const phone = await openPhone(origin, { load: false, ...options });
   await presetStorage(phone.context, { ...FIRST_RUN_DONE, ...session });
   await phone.page.goto('/');

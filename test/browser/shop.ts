@@ -17,18 +17,28 @@ export interface Shop {
   close(): Promise<void>;
 }
 
+export interface ShopOptions {
+  /** The built client to serve (dist/ unless given). */
+  staticDir?: string;
+  /** A database file that outlives this server (a fresh in-memory one unless given). */
+  db?: string;
+  /** The loopback port (a free one unless given): a restarted shop keeps its origin. */
+  port?: number;
+}
+
 /**
  * The sandbox shop on a fresh in-memory database, serving the built client, on a free loopback
  * port. `npm test` builds dist/ before the browser tests; run alone, build it first.
  */
-export async function startShop(): Promise<Shop> {
-  if (!existsSync(resolve(distDir, 'index.html'))) {
-    throw new Error('dist/index.html is missing: build the client first (npm test does it; or npm run build).');
+export async function startShop(options: ShopOptions = {}): Promise<Shop> {
+  const staticDir = options.staticDir ?? distDir;
+  if (!existsSync(resolve(staticDir, 'index.html'))) {
+    throw new Error(`${staticDir}/index.html is missing: build the client first (npm test does it; or npm run build).`);
   }
   const logs: string[] = [];
-  const { app, db } = await buildApp({ db: ':memory:', sandbox: true, staticDir: distDir, log: (line) => logs.push(line) });
+  const { app, db } = await buildApp({ db: options.db ?? ':memory:', sandbox: true, staticDir, log: (line) => logs.push(line) });
   try {
-    await app.listen({ host: '127.0.0.1', port: 0 });
+    await app.listen({ host: '127.0.0.1', port: options.port ?? 0 });
   } catch (error) {
     await app.close();
     throw error;
