@@ -82,7 +82,8 @@ describe('WeChat sign-in', () => {
     const grant = await authorize(unbound);
     const signedIn = await bindWithCode(grant, SECOND_MOBILE);
     expect(signedIn.code).toBe(200);
-    const second = rig.db.prepare('SELECT id FROM members WHERE mobile = ?').get(SECOND_MOBILE) as { id: string };
+    const second = rig.db.prepare<[string], { id: string }>('SELECT id FROM members WHERE mobile = ?').get(SECOND_MOBILE);
+    if (!second) throw new Error('the second member is missing');
     expect(signedIn.data?.id).toBe(second.id);
   });
 

@@ -209,8 +209,8 @@ describe('seed', () => {
     const ctx = createContext({ db, sandbox: true, now: () => 0, log: () => {} });
     seedAccount(db, ctx);
     seedCatalogue(db, ctx);
-    const rows = db.prepare(`SELECT g.id, g.on_sale, g.inventory FROM cart_items c JOIN goods g ON g.id = c.goods_id
-      WHERE c.member_id = '1864215937402561024'`).all() as { id: string; on_sale: number; inventory: number }[];
+    const rows = db.prepare<[], { id: string; on_sale: number; inventory: number }>(`SELECT g.id, g.on_sale, g.inventory FROM cart_items c JOIN goods g ON g.id = c.goods_id
+      WHERE c.member_id = '1864215937402561024'`).all();
     expect(rows.filter((r) => r.on_sale === 1 && r.inventory > 0).length).toBeGreaterThanOrEqual(3);
     expect(rows.map((r) => r.id)).toContain(SEED.offSaleGoods);
     db.close();

@@ -17,7 +17,7 @@ const query = (q: Partial<GoodsQuery>): GoodsQuery => ({
 const goodsQuery = (q: Partial<GoodsQuery>) => call<GoodsRecord[]>((h, f) => rig.api.getGoodsCondition(query(q), h, f));
 const ids = (list: { id: string }[] | undefined) => (list ?? []).map((g) => g.id);
 const isPicture = (url: unknown) => typeof url === 'string' && /^http:\/\/[^/]+\/img\/[a-z-]+\/[0-9A-Za-z_-]+\.svg$/.test(url);
-const sql = <T>(text: string, ...args: unknown[]) => rig.db.prepare(text).all(...args) as T[];
+const sql = <T>(text: string, ...args: unknown[]) => rig.db.prepare<unknown[], T>(text).all(...args);
 
 describe('categories and the home page', () => {
   it('answers the category tree with tile pictures', async () => {

@@ -88,7 +88,9 @@ describe('getViewLogistics', () => {
       seen.push((await contexts(id)).length);
     }
     expect(seen).toEqual(TRACKING_STEPS.map((_s, i) => i + 1));
-    expect(await contexts(id)).toEqual(TRACKING_STEPS.map((s) => s.text(rig.db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as never)));
+    const parcel = rig.db.prepare<[string], { order_no: string; receiver_city: string }>('SELECT order_no, receiver_city FROM orders WHERE id = ?').get(id);
+    if (!parcel) throw new Error('the order is gone');
+    expect(await contexts(id)).toEqual(TRACKING_STEPS.map((s) => s.text(parcel)));
   });
 
   it.each([

@@ -32,11 +32,12 @@ async function signInWith(cookie: string | undefined, phone: string) {
 }
 
 const referrerOf = (mobile: string) =>
-  (rig.db.prepare('SELECT referrer_id FROM members WHERE mobile = ?').get(mobile) as { referrer_id: string | null }).referrer_id;
+  rig.db.prepare<[string], { referrer_id: string | null }>('SELECT referrer_id FROM members WHERE mobile = ?').get(mobile)?.referrer_id;
 
 describe('the product share page', () => {
   it('shows the goods with picture, name and price, under the CSP and without script', async () => {
-    const goods = rig.db.prepare('SELECT id, name, price_cents FROM goods WHERE picture_count > 0 LIMIT 1').get() as { id: string; name: string; price_cents: number };
+    const goods = rig.db.prepare<[], { id: string; name: string; price_cents: number }>('SELECT id, name, price_cents FROM goods WHERE picture_count > 0 LIMIT 1').get();
+    if (!goods) throw new Error('the seed has no goods with pictures');
     const { response } = await visit(DEMO_MEMBER_ID, goods.id);
     expect(response.headers['content-type']).toContain('text/html');
     expect(response.headers['content-security-policy']).toContain("script-src 'self'");

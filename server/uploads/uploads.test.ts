@@ -281,7 +281,7 @@ describe('the upload quota', () => {
 });
 
 describe('unused return photos', () => {
-  const names = (r: Rig) => (r.db.prepare("SELECT name FROM uploads WHERE kind = 'photo'").all() as { name: string }[]).map((row) => row.name);
+  const names = (r: Rig) => r.db.prepare<[], { name: string }>("SELECT name FROM uploads WHERE kind = 'photo'").all().map((row) => row.name);
   const nameOf = (path: string) => path.split('/').pop()?.split('.')[0] ?? '';
   const cite = (r: Rig, path: string) =>
     r.db.prepare('UPDATE returns SET pictures = ? WHERE id = (SELECT id FROM returns WHERE member_id = ? ORDER BY id LIMIT 1)').run(path, DEMO_MEMBER_ID);

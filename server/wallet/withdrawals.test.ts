@@ -154,8 +154,8 @@ describe('withdrawals at once', () => {
     expect(new Set(attempts.filter((a) => a.code !== 200).map((a) => a.message))).toSatisfy((messages: Set<string>) =>
       [...messages].every((m) => m === NEEDS_PASSWORD || m === OVER_BALANCE));
     expect(balanceOf(rig, DEMO_MEMBER_ID)).toBe(WALLET_SEED.demoBalanceCents - done.length * 800_00);
-    const rows = rig.db.prepare('SELECT COUNT(*) AS n FROM withdrawals WHERE member_id = ? AND state = 0').get(DEMO_MEMBER_ID) as { n: number };
-    expect(rows.n).toBe(done.length);
+    const rows = rig.db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM withdrawals WHERE member_id = ? AND state = 0').get(DEMO_MEMBER_ID);
+    expect(rows?.n).toBe(done.length);
     const flows = rig.db.prepare("SELECT COUNT(*) AS n FROM account_flows WHERE member_id = ? AND kind = 'withdrawal' AND created_at >= ?")
       .get(DEMO_MEMBER_ID, new Date('2025-06-01T10:00:00').getTime()) as { n: number };
     expect(flows.n).toBe(done.length);
