@@ -357,8 +357,8 @@ async function main(): Promise<void> {
       const result = pageRoot(page, 'payResult');
       await result.getByText('支付成功').waitFor({ state: 'visible' });
       await shot(page, 'pay-result');
+      // A paid order's confirmation and payment pages are closed beneath its result: back lands on the tabs.
       await back(result);
-      await back(confirm);
 
       // The centre, signed in, and the order list from its shortcut.
       await tab(page, 'personalCenter').click();
