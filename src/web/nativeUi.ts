@@ -1,5 +1,8 @@
 import { reactive } from 'vue';
 import 'vant/es/style/base.css';
+// Every pop-up the dialogs open (sheets, pickers, the sandbox's sign-in and cashier sheets) needs
+// Vant's pop-up layout before the first page that happens to bring it has loaded.
+import 'vant/es/popup/index.css';
 import './contrast.css';
 import './targets.css';
 import type { NativeUi, WaitingHandle } from '../platform/nativeUi';
