@@ -35,6 +35,14 @@ const saveAddress = (origin: string, member: Member) =>
     json: { receiver: '李四', mobile: '13787654321', province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路100号', isDefault: 1, memberId: member.memberId },
   }, 'address save');
 
+/** A new member with units of one goods item in the cart and a default address. */
+async function buyer(origin: string, goodsId: string, num = 1): Promise<Member> {
+  const member = await newMember(origin);
+  await fillCart(origin, member, goodsId, num);
+  await saveAddress(origin, member);
+  return member;
+}
+
 const orderNoOf = (shop: Shop, member: Member) =>
   (shop.db.prepare('SELECT order_no FROM orders WHERE member_id = ? ORDER BY rowid DESC LIMIT 1').get(member.memberId) as { order_no: string }).order_no;
 
@@ -51,6 +59,14 @@ async function settleFromCart(page: Page, names: readonly string[]): Promise<Loc
   const confirm = pageRoot(page, 'confirmOrder');
   await confirm.locator('[data-field="goods"]').waitFor({ state: 'visible' });
   return confirm;
+}
+
+/** Settles these cart rows and taps "去支付" once the address is shown; resolves with the confirmation and payment pages. */
+async function openPayment(page: Page, names: readonly string[]): Promise<{ confirm: Locator; pay: Locator }> {
+  const confirm = await settleFromCart(page, names);
+  await confirm.locator('[data-field="address"]').waitFor({ state: 'visible' });
+  await confirm.locator('[data-action="pay"]').click();
+  return { confirm, pay: pageRoot(page, 'orderPay') };
 }
 
 /** Whether the toast with this text is on top at its own centre: shown, and not beneath a sheet. */
@@ -135,16 +151,11 @@ describe('checkout', () => {
   });
 
   it('pays through the sandbox WeChat cashier', async () => {
-    const member = await newMember(shop.origin);
-    await fillCart(shop.origin, member, '100104');
-    await saveAddress(shop.origin, member);
+    const member = await buyer(shop.origin, '100104');
     const phone = await signedInPhone(shop.origin, { Token: member.Token, memberId: member.memberId });
     try {
       const { page } = phone;
-      const confirm = await settleFromCart(page, ['阿克苏冰糖心苹果']);
-      await confirm.locator('[data-field="address"]').waitFor({ state: 'visible' });
-      await confirm.locator('[data-action="pay"]').click();
-      const pay = pageRoot(page, 'orderPay');
+      const { pay } = await openPayment(page, ['阿克苏冰糖心苹果']);
       await pay.locator('[data-row="wxpay"]').click();
       expect(await pay.locator('[data-row="wxpay"]').getAttribute('class')).toContain('is-chosen');
       await pay.locator('[data-action="pay"]').click();
@@ -174,18 +185,13 @@ describe('checkout', () => {
     ['the balance', 'YE'],
     ['the sandbox WeChat cashier', 'wxpay'],
   ])('pays from %s once: back goes from the result to the tabs, and the member has one order', async (_name, row) => {
-    const member = await newMember(shop.origin);
-    await fillCart(shop.origin, member, '100104');
-    await saveAddress(shop.origin, member);
+    const member = await buyer(shop.origin, '100104');
     await credit(shop.origin, member, '100');
     await shopOk(shop.origin, `/account/setPassword/${member.memberId}?password=246810`, { as: member }, 'setPassword');
     const phone = await signedInPhone(shop.origin, { Token: member.Token, memberId: member.memberId });
     try {
       const { page } = phone;
-      const confirm = await settleFromCart(page, ['阿克苏冰糖心苹果']);
-      await confirm.locator('[data-field="address"]').waitFor({ state: 'visible' });
-      await confirm.locator('[data-action="pay"]').click();
-      const pay = pageRoot(page, 'orderPay');
+      const { confirm, pay } = await openPayment(page, ['阿克苏冰糖心苹果']);
       const started = () => expect.poll(() => pay.locator('[data-field="countdown"]').textContent()).toMatch(/^剩余时间 /);
       await started();
 
@@ -220,9 +226,7 @@ describe('checkout', () => {
   });
 
   it('shows the stock change and places the order with what is left on "继续支付订单"', async () => {
-    const member = await newMember(shop.origin);
-    await fillCart(shop.origin, member, '100201', 3);
-    await saveAddress(shop.origin, member);
+    const member = await buyer(shop.origin, '100201', 3);
     const phone = await signedInPhone(shop.origin, { Token: member.Token, memberId: member.memberId });
     try {
       const { page } = phone;
@@ -327,16 +331,11 @@ describe('checkout', () => {
   });
 
   it('finds a paid order on the "待发货" tab, opened from the "我的" tab', async () => {
-    const member = await newMember(shop.origin);
-    await fillCart(shop.origin, member, '200201');
-    await saveAddress(shop.origin, member);
+    const member = await buyer(shop.origin, '200201');
     const phone = await signedInPhone(shop.origin, { Token: member.Token, memberId: member.memberId });
     try {
       const { page } = phone;
-      const confirm = await settleFromCart(page, ['丹麦风味黄油曲奇']);
-      await confirm.locator('[data-field="address"]').waitFor({ state: 'visible' });
-      await confirm.locator('[data-action="pay"]').click();
-      const pay = pageRoot(page, 'orderPay');
+      const { pay } = await openPayment(page, ['丹麦风味黄油曲奇']);
       await pay.locator('[data-row="wxpay"]').click();
       await pay.locator('[data-action="pay"]').click();
       await page.locator('[data-sandbox="cashier"] [data-action="cashier-pay"]').click();
