@@ -1,4 +1,4 @@
-import { envelopeOf } from '../schemas';
+import { REPLY_INTEGER, REPLY_TEXT, REPLY_YUAN, envelopeOf, replyList, replyRecord } from '../schemas';
 
 /**
  * What the orders and after-sales routes answer in `data`, record by record: the wire as the client
@@ -7,15 +7,16 @@ import { envelopeOf } from '../schemas';
 
 type Schema = Record<string, unknown>;
 
-const string = { type: 'string' } as const;
-const integer = { type: 'integer' } as const;
+const string = REPLY_TEXT;
+const integer = REPLY_INTEGER;
 const boolean = { type: 'boolean' } as const;
-const money = { type: 'string', pattern: '^-?\\d+\\.\\d{2}$' } as const;
+const money = REPLY_YUAN;
 /** The payment type, or the empty text while the order is unpaid. */
 const paymentType = { type: ['integer', 'string'] } as const;
 
-const record = (properties: Record<string, Schema>): Schema => ({ type: 'object', properties, required: Object.keys(properties) });
-const listOf = (items: Schema): Schema => ({ type: 'array', items });
+/** The shared record piece, every field required: an orders reply always carries each field it names. */
+const record = (properties: Record<string, Schema>): Schema => ({ ...replyRecord(properties), required: Object.keys(properties) });
+const listOf = (items: Schema): Schema => replyList(items);
 const pageOf = (records: Schema): Schema => record({ records: listOf(records), pageNum: integer, pageSize: integer });
 
 const ITEM = {
