@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AccountFlowRecord, FlowQuery } from '../../src/api';
-import { readAccountSummary } from '../../src/api/wallet/readers';
-import { readFlow, readFriends } from '../../src/api/wallet/readers';
+import { readAccountSummary, readFlow, readFriends } from '../../src/api/wallet/readers';
 import { maskMobile } from '../../src/lib/masks';
 import { DEMO_MEMBER_ID, SECOND_MEMBER_ID } from '../account/seed';
 import { balanceOf, inject, shopRig, signIn, type Rig } from '../orders/testSupport';

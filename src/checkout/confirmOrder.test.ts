@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestShell } from '../../test/support/fakePlatform';
-import type { StubReply } from '../../test/support/fakePlatform';
+import { createTestShell, type StubReply } from '../../test/support/fakePlatform';
 import type { ApiResponse } from '../api/frame';
 import type { StockShortage } from '../api/orders/checkoutReaders';
 import type { SettleItemRecord } from '../api/orders/records';

@@ -1,6 +1,5 @@
 import { reactive } from 'vue';
-import { readBankCards } from '../api/wallet/readers';
-import { readAccountSummary } from '../api/wallet/readers';
+import { readAccountSummary, readBankCards } from '../api/wallet/readers';
 import { text } from '../api/read';
 import type { BankCardRecord } from '../api/wallet/records';
 import { amountText, centsOf } from '../lib/money';
