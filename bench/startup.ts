@@ -8,6 +8,8 @@
 //   npm run bench                        this tree
 //   npm run bench -- --compare <git ref> this tree and that revision, alternated in one run
 //   npm run bench -- --runs 3            fewer (or more) browsers than five
+//   npm run bench -- --taps              the taps only (no cold, warm or CPU-only start)
+//   npm run bench -- --trace             each tap's requests and long tasks, in ms from the tap
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
@@ -114,6 +116,8 @@ interface Request {
   id: string;
   url: string;
   start: number;
+  /** When its last byte came (seconds, as `start`); NaN while it is out. */
+  end: number;
   initiator: string;
   type: string;
   bytes: number;
@@ -136,11 +140,19 @@ function recordRequests(cdp: CDPSession): Requests {
       bytes: 0,
       fromCache: false,
       finished: false,
+      end: Number.NaN,
     });
   });
   cdp.on('Network.responseReceived', (event) => {
     const request = requests.get(event.requestId);
     if (request) request.fromCache = Boolean(event.response.fromServiceWorker || event.response.fromDiskCache || event.response.fromPrefetchCache);
+  });
+  cdp.on('Network.loadingFailed', (event) => {
+    const request = requests.get(event.requestId);
+    if (request) {
+      request.finished = true;
+      request.end = event.timestamp;
+    }
   });
   cdp.on('Network.requestServedFromCache', (event) => {
     const request = requests.get(event.requestId);
@@ -151,6 +163,7 @@ function recordRequests(cdp: CDPSession): Requests {
     if (request) {
       request.bytes = event.encodedDataLength;
       request.finished = true;
+      request.end = event.timestamp;
     }
   });
   return () => [...requests.values()];
@@ -245,7 +258,16 @@ function chainMs(requests: Request[], lcpUrl: string): { ms: number; links: stri
 }
 
 /** Clicks an element in the page and resolves with the time to the frame in which `target` shows. */
-async function tapToContent(page: Page, tapAt: Tap['tap'], target: string): Promise<number> {
+/** A measured tap: its time to content, and where it started and ended on the page's clock. */
+interface TapTiming {
+  ms: number;
+  start: number;
+  shown: number;
+  /** The long tasks between the tap and the content, [start, duration] on the page's clock. */
+  longTasks: [number, number][];
+}
+
+async function tapToContent(page: Page, tapAt: Tap['tap'], target: string): Promise<TapTiming> {
   const button = typeof tapAt === 'string' ? page.locator(tapAt) : page.locator(tapAt.within ?? 'body').getByText(tapAt.text, { exact: false });
   await button.first().waitFor({ state: 'visible', timeout: 15_000 });
   // The page clicks it itself, so that the clock starts in the same task as the tap.
@@ -256,12 +278,16 @@ async function tapToContent(page: Page, tapAt: Tap['tap'], target: string): Prom
   await page.evaluate(`(() => {
     const tapSel = ${JSON.stringify(tap)};
     const targetSel = ${JSON.stringify(target)};
-    const state = (window.__tap = { start: performance.now(), shown: NaN });
+    const state = (window.__tap = { start: performance.now(), shown: NaN, long: [] });
+    const tasks = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) state.long.push([entry.startTime, entry.duration]);
+    });
+    try { tasks.observe({ type: 'longtask' }); } catch {}
     const shown = () => [...document.querySelectorAll(targetSel)].some((el) => el.offsetParent !== null && (el.textContent || '').trim() !== '');
     const observer = new MutationObserver(() => {
       if (!shown()) return;
       observer.disconnect();
-      requestAnimationFrame(() => { state.shown = performance.now(); });
+      requestAnimationFrame(() => { state.shown = performance.now(); tasks.disconnect(); });
     });
     observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
     state.start = performance.now();
@@ -269,9 +295,22 @@ async function tapToContent(page: Page, tapAt: Tap['tap'], target: string): Prom
   })()`);
   await page.waitForFunction(() => !Number.isNaN((window as unknown as { __tap: { shown: number } }).__tap.shown), undefined, { timeout: 30_000, polling: 50 });
   return page.evaluate(() => {
-    const state = (window as unknown as { __tap: { start: number; shown: number } }).__tap;
-    return state.shown - state.start;
+    const state = (window as unknown as { __tap: { start: number; shown: number; long: [number, number][] } }).__tap;
+    return { ms: state.shown - state.start, start: state.start, shown: state.shown, longTasks: state.long };
   });
+}
+
+/** What happened during one tap: each request asked and each long task, in ms from the tap. */
+function traceOf(name: string, timing: TapTiming, requests: Request[]): string {
+  const navigation = requests.find((r) => r.type === 'Document');
+  if (!navigation) return `${name}: no navigation to time against`;
+  const at = (seconds: number) => (seconds - navigation.start) * 1000 - timing.start;
+  const lines = requests
+    .filter((r) => at(r.start) >= -5 && at(r.start) <= timing.ms + 5)
+    .sort((a, b) => a.start - b.start)
+    .map((r) => `    ${show(at(r.start)).padStart(5)} .. ${show(at(r.end)).padStart(5)}  ${new URL(r.url).pathname}${r.fromCache ? ' (cache)' : ''}`);
+  const tasks = timing.longTasks.map(([start, duration]) => `    ${show(start - timing.start).padStart(5)} +${show(duration)} long task`);
+  return [`  ${name}: ${show(timing.ms)} ms`, ...lines, ...tasks].join('\n');
 }
 
 interface Sample {
@@ -305,38 +344,51 @@ interface BenchMember {
   ready(): Promise<void>;
 }
 
-async function sample(origin: string, member: BenchMember): Promise<Sample> {
+/** The start-up figures: a guest's cold start, a warm one, and a cold one with only the CPU slowed. */
+async function startsOf(browser: Awaited<ReturnType<typeof launchChromium>>, origin: string) {
+  // A guest's cold start, then a warm one in the same context (its caches primed).
+  const cold = await newPhone(browser, FIRST_RUN_DONE);
+  const page = await cold.newPage();
+  const requests = await slowPhone(cold, page, true);
+  await page.goto(origin, { waitUntil: 'load', timeout: 120_000 });
+  const load = await settledLoad(page);
+  const chain = chainMs(requests(), load.lcpUrl);
+  await networkQuiet(page, requests);
+  await serviceWorkerReady(page, origin);
+  const warmPage = await cold.newPage();
+  await page.close();
+  const warmRequests = await slowPhone(cold, warmPage, true);
+  await warmPage.goto(origin, { waitUntil: 'load', timeout: 120_000 });
+  const warm = await settledLoad(warmPage);
+  const warmList = warmRequests();
+  // What the first paint waits for: the document and the stylesheets and scripts the page itself
+  // names (the api's requests run beside it and block nothing).
+  const blocking = (r: Request) => r.type === 'Document' || ((r.type === 'Stylesheet' || r.type === 'Script') && r.initiator === 'parser');
+  const warmRoundTrips = warmList.filter((r) => blocking(r) && !r.fromCache && msAfter(warmList, r.start) < warm.fcp).length;
+  await cold.close();
+
+  // The same cold start with the CPU slowed but the network at full speed.
+  const cpu = await newPhone(browser, FIRST_RUN_DONE);
+  const cpuPage = await cpu.newPage();
+  await slowPhone(cpu, cpuPage, false);
+  await cpuPage.goto(origin, { waitUntil: 'load', timeout: 120_000 });
+  const cpuLoad = await settledLoad(cpuPage);
+  await cpu.close();
+
+  return { load, chain, cpuLoad, warm, warmRoundTrips };
+}
+
+interface Options {
+  /** The taps only: no cold, warm or CPU-only start. */
+  tapsOnly: boolean;
+  /** Prints each tap's requests and long tasks. */
+  trace: boolean;
+}
+
+async function sample(origin: string, member: BenchMember, options: Options): Promise<Sample> {
   const browser = await launchChromium();
   try {
-    // A guest's cold start, then a warm one in the same context (its caches primed).
-    const cold = await newPhone(browser, FIRST_RUN_DONE);
-    const page = await cold.newPage();
-    const requests = await slowPhone(cold, page, true);
-    await page.goto(origin, { waitUntil: 'load', timeout: 120_000 });
-    const load = await settledLoad(page);
-    const chain = chainMs(requests(), load.lcpUrl);
-    await networkQuiet(page, requests);
-    await serviceWorkerReady(page, origin);
-    const warmPage = await cold.newPage();
-    await page.close();
-    const warmRequests = await slowPhone(cold, warmPage, true);
-    await warmPage.goto(origin, { waitUntil: 'load', timeout: 120_000 });
-    const warm = await settledLoad(warmPage);
-    const warmList = warmRequests();
-    // What the first paint waits for: the document and the stylesheets and scripts the page itself
-    // names (the api's requests run beside it and block nothing).
-    const blocking = (r: Request) => r.type === 'Document' || ((r.type === 'Stylesheet' || r.type === 'Script') && r.initiator === 'parser');
-    const warmRoundTrips = warmList.filter((r) => blocking(r) && !r.fromCache && msAfter(warmList, r.start) < warm.fcp).length;
-    await cold.close();
-
-    // The same cold start with the CPU slowed but the network at full speed.
-    const cpu = await newPhone(browser, FIRST_RUN_DONE);
-    const cpuPage = await cpu.newPage();
-    await slowPhone(cpu, cpuPage, false);
-    await cpuPage.goto(origin, { waitUntil: 'load', timeout: 120_000 });
-    const cpuLoad = await settledLoad(cpuPage);
-    await cpu.close();
-
+    const starts = options.tapsOnly ? null : await startsOf(browser, origin);
     // A signed-in member taps from the painted home, each run on a fresh phone.
     const taps: Record<string, number> = {};
     for (const run of TAP_RUNS) {
@@ -351,7 +403,9 @@ async function sample(origin: string, member: BenchMember): Promise<Sample> {
         try {
           await tap.before?.(tapPage);
           await networkQuiet(tapPage, tapRequests);
-          taps[tap.name] = await tapToContent(tapPage, tap.tap, tap.target);
+          const timing = await tapToContent(tapPage, tap.tap, tap.target);
+          taps[tap.name] = timing.ms;
+          if (options.trace) console.log(traceOf(tap.name, timing, tapRequests()));
         } catch (error) {
           const shot = join(tmpdir(), `velumo-bench-tap-${Date.now()}.png`);
           await tapPage.screenshot({ path: shot }).catch(() => undefined);
@@ -364,16 +418,16 @@ async function sample(origin: string, member: BenchMember): Promise<Sample> {
     }
 
     return {
-      splashClose: load.splashClose,
-      splashGone: load.splashGone,
-      lcp: load.lcp,
-      lcpUnderSplash: load.lcp < load.splashClose,
-      chain: chain.ms,
-      chainLinks: chain.links,
-      cpuOnlyLcp: cpuLoad.lcp,
+      splashClose: starts?.load.splashClose ?? Number.NaN,
+      splashGone: starts?.load.splashGone ?? Number.NaN,
+      lcp: starts?.load.lcp ?? Number.NaN,
+      lcpUnderSplash: starts ? starts.load.lcp < starts.load.splashClose : false,
+      chain: starts?.chain.ms ?? Number.NaN,
+      chainLinks: starts?.chain.links ?? [],
+      cpuOnlyLcp: starts?.cpuLoad.lcp ?? Number.NaN,
       taps,
-      warmFcp: warm.fcp,
-      warmRoundTrips,
+      warmFcp: starts?.warm.fcp ?? Number.NaN,
+      warmRoundTrips: starts?.warmRoundTrips ?? Number.NaN,
     };
   } finally {
     await browser.close();
@@ -467,6 +521,7 @@ async function main(): Promise<void> {
   const runsAt = args.indexOf('--runs');
   const runs = runsAt >= 0 ? Number(args[runsAt + 1]) : 5;
   if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs needs a whole number of runs');
+  const options: Options = { tapsOnly: args.includes('--taps'), trace: args.includes('--trace') };
   process.env.CHROMIUM_PATH = await requireChromium();
 
   const revisions: Revision[] = [];
@@ -478,7 +533,7 @@ async function main(): Promise<void> {
     console.log(`slow phone: ${network.latencyMs} ms latency, ${network.downloadBytesPerSecond} B/s, ${cpuSlowdown}x CPU; ${runs} fresh browsers each${revisions.length > 1 ? ', alternated' : ''}`);
     for (let run = 1; run <= runs; run++) {
       for (const [i, revision] of revisions.entries()) {
-        const s = await sample(revision.origin, members[i] as BenchMember);
+        const s = await sample(revision.origin, members[i] as BenchMember, options);
         (samples[i] as Sample[]).push(s);
         const tapped = Object.entries(s.taps).map(([name, ms]) => `${name} ${show(ms)}`).join(', ');
         console.log(`run ${run} ${revision.label}: splash ${show(s.splashClose)} ms, LCP ${show(s.lcp)} ms${s.lcpUnderSplash ? ' (under the splash)' : ''}, chain ${show(s.chain)} ms [${s.chainLinks.join(' > ')}], CPU-only LCP ${show(s.cpuOnlyLcp)} ms, warm start ${s.warmRoundTrips} blocking round trip(s) before FCP ${show(s.warmFcp)} ms; taps (ms): ${tapped}`);
