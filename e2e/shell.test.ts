@@ -85,6 +85,33 @@ describe('shell', () => {
     }
   });
 
+  it('shows the agreement notice to a start after the guide that has no answer yet: its links open the texts, "暂不使用" leaves the app', async () => {
+    const phone = await openPhone(shop.origin, { load: false });
+    try {
+      const { page } = phone;
+      await presetStorage(phone.context, { lauchFlag: 'true' });
+      await page.goto('/');
+      await pageRoot(page, 'homePage').waitFor({ state: 'visible' });
+      await passSplash(page);
+      const notice = page.getByRole('dialog', { name: '服务协议和隐私政策' });
+      await notice.waitFor({ state: 'visible' });
+      await page.locator(hook('tab-cover')).waitFor({ state: 'visible' });
+
+      await notice.getByRole('button', { name: '《服务协议》' }).click();
+      const agreement = pageRoot(page, 'serviceAgreement');
+      await agreement.waitFor({ state: 'visible' });
+      await agreement.getByRole('button', { name: '返回' }).first().click();
+      await agreement.waitFor({ state: 'detached' });
+
+      await notice.getByRole('button', { name: '暂不使用' }).click();
+      await page.locator(hook('page-closed')).waitFor({ state: 'visible' });
+      expect((await storedKeys(page, ['agreementFlag'])).agreementFlag).toBeNull();
+      phone.expectNoErrors();
+    } finally {
+      await phone.close();
+    }
+  });
+
   it('sends a guest who taps "分类" to the login page, the home tab still beneath', async () => {
     const phone = await returningPhone(shop.origin);
     try {
