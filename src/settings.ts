@@ -19,13 +19,11 @@ export interface Settings {
   servicePhone: string;
   /** After-sales hotline named in the after-sales notice. */
   afterSalesHotline: string;
-  /** Sandbox pay, sign-in, share and push services. */
-  sandbox: boolean;
 }
 
 export type SettingsEnv = Partial<Record<
   'VELUMO_API_URL' | 'VELUMO_SHARE_URL' | 'VELUMO_PAY_APP_ID' | 'VELUMO_PAY_LABEL' | 'VELUMO_PAY_PHONE'
-  | 'VELUMO_SERVICE_PHONE' | 'VELUMO_AFTERSALES_HOTLINE' | 'VELUMO_SANDBOX',
+  | 'VELUMO_SERVICE_PHONE' | 'VELUMO_AFTERSALES_HOTLINE',
   string | undefined
 >>;
 
@@ -45,6 +43,5 @@ export function readSettings(env: SettingsEnv, origin: string): Settings {
     payPhone: env.VELUMO_PAY_PHONE?.trim() || '4008200100',
     servicePhone: env.VELUMO_SERVICE_PHONE?.trim() || '400-820-0100',
     afterSalesHotline: env.VELUMO_AFTERSALES_HOTLINE?.trim() || '400-820-0101',
-    sandbox: (env.VELUMO_SANDBOX ?? 'true').trim() !== 'false',
   };
 }

@@ -142,6 +142,12 @@ export function lazyPush(load: () => Promise<PushService>, log: Log): PushServic
   };
 }
 
+/**
+ * Whether this build has the sandbox services (VELUMO_SANDBOX: on unless "false"). Read where the
+ * bundler sees the build's value, so that a build carries one kind of services, not both.
+ */
+const SANDBOX = import.meta.env.VELUMO_SANDBOX?.trim() !== 'false';
+
 const SANDBOX_SHARE_SERVICES: ShareServiceInfo[] = [
   { target: 'weixin', present: true, installed: true, authorised: true },
   { target: 'qq', present: true, installed: true, authorised: true },
@@ -153,7 +159,7 @@ const SANDBOX_SHARE_SERVICES: ShareServiceInfo[] = [
  * code is a chunk of its own, fetched when the service is first used.
  */
 export function sandboxServices(deps: SandboxDeps): { oauth: OAuthService; share: ShareService; payment: PaymentService; push: PushService } {
-  if (!deps.settings.sandbox) return { oauth: noOAuth, share: noShare, payment: noPayment, push: noPush };
+  if (!SANDBOX) return { oauth: noOAuth, share: noShare, payment: noPayment, push: noPush };
   const baseUrl = () => deps.settings.requserUrl;
   const push = lazyPush(
     () => import('./sandbox/push').then((m) => m.sandboxPush({ baseUrl, session: deps.session, log: deps.log, clock: deps.clock })),
