@@ -8,7 +8,8 @@ import { definePage } from '../shell/page';
 import { lookUpShareServices, shareMessage, shareProductToQQ, type ProductShare } from '../shell/sharing';
 import { safeImageUrl } from '../ui/safeUrl';
 import { cartBadgeText } from './cartBadge';
-import { addToCart, loadCartBadge } from './goodsCart';
+import { addToCart } from './goodsCart';
+import { loadCartBadge } from './cartCount';
 
 export const EMPTY_CAROUSEL = '详情轮播图为空';
 export const NO_SPEC_TEXT = '暂无可选规格';

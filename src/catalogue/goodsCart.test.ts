@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createTestShell, type StubReply } from '../../test/support/fakePlatform';
 import { definePage, type ControllerOf, type PageContext } from '../shell/page';
-import { addToCart, isAdding, loadCartBadge } from './goodsCart';
+import { loadCartBadge } from './cartCount';
+import { addToCart, isAdding } from './goodsCart';
 
 const ADD = 'POST /shoppingCart/addCart';
 const COUNT = 'GET /shoppingCart/getNum/';

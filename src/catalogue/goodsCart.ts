@@ -1,26 +1,6 @@
-import { readCartCount } from '../api/cart/countReader';
 import type { PageContext } from '../shell/page';
-import { cartBadgeText } from './cartBadge';
 
 type CartCtx = Pick<PageContext, 'api' | 'session' | 'requests'>;
-
-/** What the goods lists and the search results say after an add. */
-export const ADDED_TO_CART = '购物车加入成功';
-
-/**
- * Asks for the signed-in member's cart count and hands over the badge text. A refusal (a session
- * end too) repeats the server's message, and the badge keeps what it shows.
- */
-export function loadCartBadge(ctx: CartCtx, show: (text: string) => void): void {
-  ctx.requests.run({
-    refused: '',
-    sessionEnd: 'refused',
-    ok: (data) => {
-      const count = readCartCount(data);
-      if (count !== null) show(cartBadgeText(count));
-    },
-  }, (handler, onFail) => ctx.api.getShoppingCart(ctx.session.get('memberId'), handler, onFail));
-}
 
 /** Whether the add of this goods item is out, for a card that draws its add icon as busy. */
 export const isAdding = (ctx: Pick<CartCtx, 'requests'>, goodsId: string) => ctx.requests.busy(`addToCart:${goodsId}`);

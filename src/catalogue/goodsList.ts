@@ -1,7 +1,11 @@
 import type { PageContext } from '../shell/page';
-import { addToCart, ADDED_TO_CART, isAdding, loadCartBadge } from './goodsCart';
+import { addToCart, isAdding } from './goodsCart';
+import { loadCartBadge } from './cartCount';
 import { MALFORMED_REPLY, flipPriceOrder, priceMarkOf, type PriceOrder, type SortTab } from './goodsQuery';
 import { detailsParams, goodsTiles, type GoodsTile } from './goodsTile';
+
+/** What the goods lists and the search results say after an add. */
+const ADDED_TO_CART = '购物车加入成功';
 
 /** What a goods grid with sort tabs and a cart button shows: the goods list and the search results. */
 export interface GoodsListState {
