@@ -129,8 +129,9 @@ void painted.then(() => {
       navigator.serviceWorker.register('/sw.js').catch((error: unknown) => log(`离线缓存未能启用：${String(error)}`));
     });
     register();
-  } else if ('serviceWorker' in navigator) {
-    // The dev server on an origin a built client used: its worker would keep serving that build.
+  }
+  // The dev server on an origin a built client used: its worker would keep serving that build.
+  if (import.meta.env.DEV && 'serviceWorker' in navigator) {
     void navigator.serviceWorker.getRegistrations().then((all) => all.forEach((registration) => void registration.unregister()), () => undefined);
   }
   // The code of the pages the page shown opens, fetched while the browser is idle and the page's

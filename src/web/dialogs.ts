@@ -11,9 +11,17 @@ import 'vant/es/picker/index.css';
 import 'vant/es/loading/index.css';
 import 'vant/es/overlay/index.css';
 import type { ConfirmOptions, RegionChoice } from '../platform/nativeUi';
-import { overlayOpened, rememberFocus } from './overlays';
+import { overlayOpened } from './overlays';
 
 // Dialogs that are not part of the first screen: loaded on their first use.
+
+/** Remembers where the focus is, so a closing overlay can give it back. */
+function rememberFocus(): () => void {
+  const before = document.activeElement;
+  return () => {
+    if (before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true });
+  };
+}
 
 /**
  * Vant's picker columns are lists whose items are buttons, which leaves the lists without list

@@ -20,11 +20,3 @@ export function closeNewestOverlay(): boolean {
   cancel();
   return true;
 }
-
-/** Remembers where the focus is, so a closing overlay can give it back. */
-export function rememberFocus(): () => void {
-  const before = document.activeElement;
-  return () => {
-    if (before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true });
-  };
-}
