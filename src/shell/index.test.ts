@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestShell } from '../../test/support/fakePlatform';
 import type { TabId } from '../platform/navigator';
 import shopCart from '../cart/shopCart';
+import personalCenter from '../member/personalCenter';
 import { definePage } from './page';
 import launchPage, { TAB_DATA_WAIT_MS } from './index';
 import guide from './guide';
@@ -269,6 +270,25 @@ describe('tab switch', () => {
       expect(shown()).toEqual(reply ? ['shopCart'] : ['homePage']);
       await s.clock.advance(1);
       expect(shown()).toEqual(['shopCart']);
+    });
+
+    it('我的, which reads the member too: its own member read goes out beside the check, not after it', async () => {
+      const s = createTestShell({
+        pages: [launchPage, ...stand.filter((p) => p.id !== 'personalCenter'), personalCenter],
+        store: { lauchFlag: 'true', agreementFlag: 'true', memberId: '7', Token: 't' },
+      });
+      const handle = s.stack.start();
+      await s.clock.settle();
+      await s.stack.preload('personalCenter');
+      s.http.hold('GET /mb/find/').on('GET /account/find/', { code: 200, data: { balance: '1.00', integral: '0' } })
+        .on('GET /mbMessage/hasMessage/', { code: 200, data: 0 });
+      s.controller<Launch>(handle).tapTab('personalCenter');
+      expect(s.http.heldCount('GET /mb/find/')).toBe(2);
+      s.http.answer('GET /mb/find/', member);
+      s.http.answer('GET /mb/find/', member);
+      await s.clock.settle();
+      expect(s.stack.pages.filter((p) => p.kind === 'tab' && p.visible).map((p) => p.id)).toEqual(['personalCenter']);
+      expect(s.http.to('GET /mb/find/')).toHaveLength(2);
     });
 
     it('a later tap while a tab waits for its data wins: the waiting tab never shows over it', async () => {

@@ -88,8 +88,7 @@ export default definePage('index', (ctx) => {
       state.selected = state.activeTab;
       state.checking = null;
     };
-    // A tab that will load on the switch asks for its first reads while the check is out.
-    if (!tabOpen(tab) || (RELOADED_ON_SWITCH.includes(tab) && !ctx.runtime.isIOS())) ctx.nav.prepare(tab, {});
+    const loads = !tabOpen(tab) || (RELOADED_ON_SWITCH.includes(tab) && !ctx.runtime.isIOS());
     ctx.requests.run({
       stamp,
       tapped: true,
@@ -102,6 +101,9 @@ export default definePage('index', (ctx) => {
       },
       failed: revert,
     }, (handler, onFail) => ctx.api.getUserDetail(ctx.session.get('memberId'), handler, onFail));
+    // A tab that will load on the switch asks for its first reads while the check is out. After the
+    // check: a tab that reads the member too (我的) takes that reply on starting, not the check.
+    if (loads) ctx.nav.prepare(tab, {});
   }
 
   return {

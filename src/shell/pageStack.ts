@@ -156,6 +156,11 @@ export class PageStack implements Navigator {
     });
   }
 
+  /** Loads a page's code and keeps it, opening nothing and asking none of its reads (the idle prefetch). */
+  preload(id: PageId): Promise<void> {
+    return this.definition(id).then(() => undefined);
+  }
+
   /** A page's definition, loaded once and then kept. */
   private definition(id: PageId): Promise<PageDefinition> {
     const known = this.definitions.get(id);
