@@ -10,6 +10,7 @@
 //   npm run bench -- --runs 3            fewer (or more) browsers than five
 //   npm run bench -- --taps              the taps only (no cold, warm or CPU-only start)
 //   npm run bench -- --trace             each tap's requests and long tasks, in ms from the tap
+//   npm run bench -- --profile           each tap's busiest functions (self time on the slowed CPU)
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
@@ -300,6 +301,37 @@ async function tapToContent(page: Page, tapAt: Tap['tap'], target: string): Prom
   });
 }
 
+/** The functions that took the most time of their own while `run` ran, on the page's main thread. */
+async function profiled<T>(context: BrowserContext, page: Page, run: () => Promise<T>): Promise<{ result: T; top: string }> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  let result: T;
+  let profile: Awaited<ReturnType<typeof cdp.send<'Profiler.stop'>>>['profile'];
+  try {
+    result = await run();
+  } finally {
+    profile = (await cdp.send('Profiler.stop')).profile;
+    await cdp.detach();
+  }
+  const own = new Map<string, number>();
+  const nameOf = new Map(profile.nodes.map((node) => {
+    const frame = node.callFrame;
+    const file = frame.url ? new URL(frame.url, 'http://x').pathname.split('/').pop() : '';
+    return [node.id, `${frame.functionName || '(anonymous)'} ${file}:${frame.lineNumber + 1}`] as const;
+  }));
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  for (const [i, id] of samples.entries()) {
+    const name = nameOf.get(id) ?? '?';
+    own.set(name, (own.get(name) ?? 0) + (deltas[i + 1] ?? 0) / 1000);
+  }
+  const top = [...own.entries()].filter(([name]) => !name.startsWith('(idle)')).sort((a, b) => b[1] - a[1]).slice(0, 12)
+    .map(([name, ms]) => `    ${ms.toFixed(1).padStart(6)} ms  ${name}`).join('\n');
+  return { result, top };
+}
+
 /** What happened during one tap: each request asked and each long task, in ms from the tap. */
 function traceOf(name: string, timing: TapTiming, requests: Request[]): string {
   const navigation = requests.find((r) => r.type === 'Document');
@@ -383,6 +415,8 @@ interface Options {
   tapsOnly: boolean;
   /** Prints each tap's requests and long tasks. */
   trace: boolean;
+  /** Prints each tap's busiest functions. */
+  profile: boolean;
 }
 
 async function sample(origin: string, member: BenchMember, options: Options): Promise<Sample> {
@@ -403,9 +437,11 @@ async function sample(origin: string, member: BenchMember, options: Options): Pr
         try {
           await tap.before?.(tapPage);
           await networkQuiet(tapPage, tapRequests);
-          const timing = await tapToContent(tapPage, tap.tap, tap.target);
+          const measure = () => tapToContent(tapPage, tap.tap, tap.target);
+          const { result: timing, top } = options.profile ? await profiled(context, tapPage, measure) : { result: await measure(), top: '' };
           taps[tap.name] = timing.ms;
           if (options.trace) console.log(traceOf(tap.name, timing, tapRequests()));
+          if (options.profile) console.log(`  ${tap.name}: ${show(timing.ms)} ms, busiest functions:\n${top}`);
         } catch (error) {
           const shot = join(tmpdir(), `velumo-bench-tap-${Date.now()}.png`);
           await tapPage.screenshot({ path: shot }).catch(() => undefined);
@@ -521,7 +557,7 @@ async function main(): Promise<void> {
   const runsAt = args.indexOf('--runs');
   const runs = runsAt >= 0 ? Number(args[runsAt + 1]) : 5;
   if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs needs a whole number of runs');
-  const options: Options = { tapsOnly: args.includes('--taps'), trace: args.includes('--trace') };
+  const options: Options = { tapsOnly: args.includes('--taps'), trace: args.includes('--trace'), profile: args.includes('--profile') };
   process.env.CHROMIUM_PATH = await requireChromium();
 
   const revisions: Revision[] = [];

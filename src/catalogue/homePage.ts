@@ -126,8 +126,9 @@ export default definePage('homePage', (ctx) => {
    */
   const checkThenOpen = <Id extends 'details' | 'searchPage' | 'newsPage'>(id: Id, params: PageParamsById[Id]) => {
     if (ctx.requests.busy(CHECK)) return;
-    ctx.nav.prepare(id, params);
+    // The check first: the page opens when it answers, and the reads asked after it are then on their way.
     checkThen(() => ctx.nav.open(id, params));
+    ctx.nav.prepare(id, params);
   };
 
   /** A guest's tap on an entry for members: says so and opens login. True when it did. */

@@ -3,7 +3,9 @@ import type { HttpClient } from '../platform/http';
 /** HTTP on fetch; the time-out aborts the request. Rejects only on transport failures. */
 export const fetchHttp: HttpClient = {
   async send(request) {
-    const init: RequestInit = { method: request.method, headers: request.headers, credentials: 'same-origin' };
+    // No reply is ever kept (the server says no-store), and outside the cache two requests for one
+    // address go side by side: the cache would hold the second until the first has answered.
+    const init: RequestInit = { method: request.method, headers: request.headers, credentials: 'same-origin', cache: 'no-store' };
     if (request.body !== undefined && request.method !== 'GET') init.body = request.body;
     if (request.timeoutMs) init.signal = AbortSignal.timeout(request.timeoutMs);
     const response = await fetch(request.url, init);
