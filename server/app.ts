@@ -10,6 +10,7 @@ import { domains } from './domains';
 import { hostName } from './origin';
 import { redactUrl } from './redact';
 import { Refusal, registerSessionGuard } from './guard';
+import { compressFor } from './compress';
 import { registerFirstPaint } from './firstPaint';
 import { answerClientError, answerFrameworkError, envelopeOf, MAX_SEGMENT } from './errors';
 import { BODY_LIMIT, MAX_NESTING, nestsDeeperThan, NOT_AN_UPLOAD, TOO_DEEP, UPLOAD_LIMIT } from './limits';
@@ -114,12 +115,23 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
   // Fields beside the file are short texts: the file is the only large part.
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10, fieldSize: 1024, parts: 11 } });
 
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     const type = String(reply.getHeader('content-type') ?? '');
     // API replies carry member data: no cache keeps them.
     if (type.startsWith('application/json') && !reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store');
     if (type.startsWith('text/html')) reply.header('Content-Security-Policy', CSP);
+    // A list of orders or goods is several kilobytes of repetitive JSON: on a slow line most of
+    // its time is bytes, so it goes compressed to a client that accepts it.
+    if (type.startsWith('application/json') && (typeof payload === 'string' || Buffer.isBuffer(payload)) && !reply.hasHeader('content-encoding')) {
+      reply.header('Vary', 'Accept-Encoding');
+      const compressed = await compressFor(request.headers['accept-encoding'], payload);
+      if (compressed) {
+        reply.header('Content-Encoding', compressed.encoding);
+        reply.removeHeader('content-length');
+        return compressed.body;
+      }
+    }
     return payload;
   });
 

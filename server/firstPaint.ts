@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { compressFor } from './compress';
 
 /** The id of the data block the client's HTTP adapter answers its first carousel request from. */
 export const FIRST_REPLY_ID = 'velumo-first-reply';
@@ -73,16 +73,9 @@ export function registerFirstPaint(app: FastifyInstance, options: { staticDir: s
     } catch {
       // The page without the block: the client asks for the slides itself.
     }
-    const accepts = String(request.headers['accept-encoding'] ?? '');
     void reply.header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding').type('text/html; charset=utf-8');
-    if (/\bbr\b/.test(accepts)) {
-      void reply.header('Content-Encoding', 'br');
-      return reply.send(brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }));
-    }
-    if (/\bgzip\b/.test(accepts)) {
-      void reply.header('Content-Encoding', 'gzip');
-      return reply.send(gzipSync(body));
-    }
+    const compressed = await compressFor(request.headers['accept-encoding'], body, 0);
+    if (compressed) return reply.header('Content-Encoding', compressed.encoding).send(compressed.body);
     return reply.send(body);
   });
 }

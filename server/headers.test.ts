@@ -1,7 +1,7 @@
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliCompressSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_MEMBER_ID } from './account/seed';
 import { buildApp, type App, type AppOptions } from './app';
@@ -48,6 +48,33 @@ describe('caching', () => {
     const plain = await app.inject({ url: '/assets/app.js' });
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(plain.headers.vary).toMatch(/accept-encoding/i);
+  });
+});
+
+describe('compression of API replies', () => {
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['gzip;q=0, identity', undefined],
+    ['', undefined],
+  ])('Accept-Encoding %j gets %s, with the same JSON inside', async (accepts, encoding) => {
+    const { app } = await build();
+    const plain = await app.inject({ url: '/goods/getNewGoods' });
+    expect(plain.body.length).toBeGreaterThan(1024);
+    const response = await app.inject({ url: '/goods/getNewGoods', headers: { 'accept-encoding': accepts } });
+    expect(response.headers['content-encoding']).toBe(encoding);
+    expect(response.headers.vary).toMatch(/accept-encoding/i);
+    const raw = response.rawPayload;
+    const text = encoding === 'br' ? brotliDecompressSync(raw).toString() : encoding === 'gzip' ? gunzipSync(raw).toString() : raw.toString();
+    expect(JSON.parse(text)).toEqual(JSON.parse(plain.body));
+    if (encoding) expect(raw.length).toBeLessThan(plain.body.length);
+  });
+
+  it('sends a short reply as it is', async () => {
+    const { app } = await build();
+    const response = await app.inject({ url: '/nope', headers: { 'accept-encoding': 'gzip' } });
+    expect(response.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(response.body)).toMatchObject({ code: 404 });
   });
 });
 

@@ -264,9 +264,45 @@ describe('reads asked for ahead', () => {
     expect(r.events).toEqual(['reply 3']);
   });
 
+  const GOODS_QUERY = { code: '', pageNum: 1, goodsName: 'x', priceSorted: '', sell: '', synthesize: '1' };
+
+  describe('a POST that only reads', () => {
+    const firstPage = { pageNum: 1, pageSize: 10, data: { status: '', memberId: '42', orderId: '' } };
+
+    it('is kept by what it sends: the same page is taken, another page is asked again', async () => {
+      const r = aheadRig();
+      r.api.fetchAhead('getMyOrder', firstPage);
+      await flushMicrotasks();
+      r.api.getMyOrder({ ...firstPage, pageNum: 2 }, r.handler);
+      r.api.getMyOrder(firstPage, r.handler);
+      await flushMicrotasks();
+      expect(r.sent).toEqual(['POST /order/mb/list', 'POST /order/mb/list']);
+      // The second page was sent second; the first came from the early request.
+      expect(r.events).toEqual(['reply 2', 'reply 1']);
+    });
+
+    it('leaves the kept reads as they are, while a POST that may change the server drops them', async () => {
+      const r = aheadRig();
+      r.api.fetchAhead('getMyOrder', firstPage);
+      r.api.fetchAhead('getMyFirend', { pageNum: 1, pageSize: 10, data: { id: '42' } });
+      r.api.getMyFirend({ pageNum: 1, pageSize: 10, data: { id: '42' } }, r.handler);
+      r.api.getMyOrder(firstPage, r.handler);
+      await flushMicrotasks();
+      expect(r.sent).toHaveLength(2);
+      r.api.fetchAhead('getMyOrder', firstPage);
+      // A goods query also writes the search history: it is no read.
+      r.api.getGoodsCondition(GOODS_QUERY, () => undefined);
+      r.api.getMyOrder(firstPage, r.handler);
+      await flushMicrotasks();
+      expect(r.sent.slice(2)).toEqual(['POST /order/mb/list', 'POST /goods/getGoodsCondition', 'POST /order/mb/list']);
+      expect(r.events).toEqual(['reply 2', 'reply 1', 'reply 5']);
+    });
+  });
+
   it('sends nothing early that changes the server, and hands an early failure to the call', async () => {
     const r = aheadRig(true);
     r.api.fetchAhead('addShoppingCart', { goodsId: 'g1', pecificationId: 's1', userId: '42' });
+    r.api.fetchAhead('getGoodsCondition', GOODS_QUERY);
     r.api.fetchAhead('getShoppingCart', '42');
     await flushMicrotasks();
     expect(r.sent).toEqual(['GET /shoppingCart/getNum/42']);

@@ -49,6 +49,11 @@ export interface OperationDef<I> {
   encode?: (input: I) => Encoded;
   /** Operation-specific behaviour beyond its mode. */
   check?: 'userList';
+  /**
+   * A POST that only reads: the server changes nothing for it, so it may be asked for ahead like a
+   * GET, and sending it leaves the replies kept ahead as they are.
+   */
+  reads?: true;
   timeoutMs?: number;
 }
 
@@ -103,8 +108,11 @@ function isEnvelope(value: unknown): value is ApiResponse {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && 'code' in value;
 }
 
-/** What makes two requests the same read: the address and the session it is asked with. */
-const readKey = (request: HttpRequest) => `${request.url} ${request.headers.Authorization ?? ''}`;
+/** What makes two requests the same read: the address, what it sends and the session it is asked with. */
+const readKey = (request: HttpRequest) => JSON.stringify([request.method, request.url, request.body ?? null, request.headers.Authorization ?? '']);
+
+/** Whether an operation only reads: a GET, or a POST marked as one. */
+const onlyReads = (def: Pick<OperationDef<never>, 'method' | 'reads'>) => def.method === 'GET' || def.reads === true;
 
 /**
  * Builds, sends and answers every server operation. Between calls it keeps only the reads asked
@@ -123,10 +131,11 @@ export class Frame {
    * Sends a read now whose call comes soon (a page about to open asks for its data while the tap
    * that opens it is still being checked). The first call of the same read with the same session
    * within `AHEAD_MAX_AGE_MS` takes its reply, once; a read asked again while one is kept is not
-   * sent twice. Only GET operations are asked ahead: nothing the server changes goes out early.
+   * sent twice. Only reads (GET, or a POST marked `reads`) are asked ahead: nothing the server
+   * changes goes out early.
    */
   fetchAhead<I>(name: string, def: OperationDef<I>, input: I): void {
-    if (def.method !== 'GET') return;
+    if (!onlyReads(def)) return;
     let request: HttpRequest;
     try {
       request = this.build(def, input);
@@ -150,11 +159,11 @@ export class Frame {
 
   /**
    * The kept reply of a read, taken once; null when none is kept or it is too old. A request that
-   * changes the server (anything but a GET) makes every kept reply stale: they are all dropped.
+   * may change the server (anything but a read) makes every kept reply stale: they are all dropped.
    */
-  private takeAhead(request: HttpRequest): Promise<HttpResponse> | null {
+  private takeAhead(request: HttpRequest, reads: boolean): Promise<HttpResponse> | null {
     if (this.ahead.size === 0) return null;
-    if (request.method !== 'GET') {
+    if (!reads) {
       this.ahead.clear();
       return null;
     }
@@ -213,7 +222,7 @@ export class Frame {
       this.failed(name, String(error), onFail);
       return;
     }
-    const early = this.takeAhead(request);
+    const early = this.takeAhead(request, onlyReads(def));
     const token = def.session ? this.deps.session.get('Token') : null;
     this.settle(name, () => early ?? this.deps.http.send(request), (reply) => {
       this.noteEnded(token, reply);

@@ -135,19 +135,35 @@ describe('withdrawal gate', () => {
   }
 
   it.each([
-    ['no identity number', { code: 200, data: { id: '7', idcard: '' } }, { code: 200 }, { code: 200 }, 'realName', [MEMBER], []],
-    ['no member record', { code: 200, data: null }, { code: 200 }, { code: 200 }, 'realName', [MEMBER], []],
-    ['no card', verified, { code: 500, message: '请先绑定银行卡' }, { code: 200 }, 'bankCard', [MEMBER, CHECK_BANK], ['请先绑定银行卡']],
-    ['no password', verified, { code: 200 }, { code: 500, message: '请先设置提现密码' }, 'setPassword', [MEMBER, CHECK_BANK, HAS_PASSWORD], ['请先设置提现密码']],
-    ['everything in place', verified, { code: 200 }, { code: 200 }, 'balanceTix', [MEMBER, CHECK_BANK, HAS_PASSWORD], []],
-    ['another answer to the password step', verified, { code: 200 }, { code: 502, message: '忙' }, 'balanceTix', [MEMBER, CHECK_BANK, HAS_PASSWORD], ['忙']],
-  ])('%s: lands on %s, asking only what it needs', async (_name, member, bank, password, page, asked, toasts) => {
+    ['no identity number', { code: 200, data: { id: '7', idcard: '' } }, { code: 500, message: '请先绑定银行卡' }, { code: 500, message: '请先设置提现密码' }, 'realName', []],
+    ['no member record', { code: 200, data: null }, { code: 200 }, { code: 200 }, 'realName', []],
+    ['no card', verified, { code: 500, message: '请先绑定银行卡' }, { code: 500, message: '请先设置提现密码' }, 'bankCard', ['请先绑定银行卡']],
+    ['no password', verified, { code: 200 }, { code: 500, message: '请先设置提现密码' }, 'setPassword', ['请先设置提现密码']],
+    ['everything in place', verified, { code: 200 }, { code: 200 }, 'balanceTix', []],
+    ['another answer to the password step', verified, { code: 200 }, { code: 502, message: '忙' }, 'balanceTix', ['忙']],
+  ])('%s: lands on %s, decided by the first step that stops it', async (_name, member, bank, password, page, toasts) => {
     const { shell } = await gate(member, bank, password);
     expect(shell.ids().at(-1)).toBe(page);
-    for (const route of [MEMBER, CHECK_BANK, HAS_PASSWORD]) expect(shell.http.to(route)).toHaveLength(asked.includes(route) ? 1 : 0);
+    for (const route of [MEMBER, CHECK_BANK, HAS_PASSWORD]) expect(shell.http.to(route)).toHaveLength(1);
     expect(shell.http.last(MEMBER)?.path).toBe('/mb/find/7');
-    // A refusal that is an answer is shown once, by the operation.
+    // A refusal that is an answer is shown once, by the operation; a later step's refusal not at all.
     expect(shell.ui.toasts).toEqual(toasts);
+  });
+
+  it('asks every step and the withdrawal page\'s reads at once, not one after another', async () => {
+    const { shell, cash } = await openCash();
+    shell.http.hold(MEMBER).hold(CHECK_BANK).hold(HAS_PASSWORD);
+    cash.withdraw();
+    await shell.clock.settle();
+    for (const route of [MEMBER, CHECK_BANK, HAS_PASSWORD]) expect(shell.http.heldCount(route)).toBe(1);
+    shell.http.answer(HAS_PASSWORD, { code: 200 });
+    shell.http.answer(CHECK_BANK, { code: 200 });
+    await shell.clock.settle();
+    expect(shell.ids().at(-1)).toBe('cashMoney');
+    shell.http.answer(MEMBER, verified);
+    await shell.clock.settle();
+    expect(shell.ids().at(-1)).toBe('balanceTix');
+    for (const route of [MEMBER, CHECK_BANK, HAS_PASSWORD]) expect(shell.http.to(route)).toHaveLength(1);
   });
 
   it.each([
@@ -166,14 +182,14 @@ describe('withdrawal gate', () => {
     const { shell } = await gate({ code: 401, message: '当前用户未登录' }, { code: 200 }, { code: 200 });
     expect(shell.ids().filter((id) => id === 'login')).toHaveLength(1);
     expect(shell.ui.toasts).not.toContain(NETWORK_TEXT);
-    expect(shell.http.to(CHECK_BANK)).toHaveLength(0);
+    expect(shell.ids()).not.toContain('bankCard');
   });
 
   it('a refused member step shows the message and stops', async () => {
     const { shell } = await gate({ code: 500, message: '查询失败' }, { code: 200 }, { code: 200 });
     expect(shell.ids().at(-1)).toBe('cashMoney');
     expect(shell.ui.toasts).toContain('查询失败');
-    expect(shell.http.to(CHECK_BANK)).toHaveLength(0);
+    expect(shell.ids().slice(1)).toEqual(['cashMoney']);
   });
 
   it('without a token says so and asks nothing', async () => {

@@ -46,6 +46,9 @@ export const BALANCE_EXPLANATION = [
   },
 ] as const;
 
+/** The flow of one tab's direction, as the page asks for it. */
+const flowQuery = (memberId: string | null, tab: number) => ({ memberId, transType: FLOW_TABS[tab]?.transType ?? '', status: 1 });
+
 /** "我的余额": the balance handed over, the frozen amount, the account flow by direction, and the withdrawal gate. */
 export default definePage('cashMoney', (ctx) => {
   const balance = amountText(text(ctx.params.myMoney));
@@ -64,13 +67,12 @@ export default definePage('cashMoney', (ctx) => {
   const flow = ctx.requests.latest();
 
   function loadFlow(tab: number) {
-    const transType = FLOW_TABS[tab]?.transType ?? '';
     state.flowLoading = true;
     ctx.requests.run({
       stamp: flow.next(),
       ok: (data) => { state.rows = readFlow(data).map(flowRow); },
       settled: () => { state.flowLoading = false; },
-    }, (handler, onFail) => ctx.api.fallBankMassage({ memberId: memberId(), transType, status: 1 }, handler, onFail));
+    }, (handler, onFail) => ctx.api.fallBankMassage(flowQuery(memberId(), tab), handler, onFail));
   }
 
   ctx.requests.run({
@@ -89,8 +91,6 @@ export default definePage('cashMoney', (ctx) => {
   };
 
   function checkPassword() {
-    // The last check: the withdrawal page's reads go out beside it, so it opens with them.
-    ctx.nav.prepare('balanceTix');
     ctx.requests.run({
       guard: GATE,
       tapped: true,
@@ -146,6 +146,12 @@ export default definePage('cashMoney', (ctx) => {
         ctx.api.tipShow(NOT_SIGNED_IN_TEXT);
         return;
       }
+      if (ctx.requests.busy(GATE)) return;
+      // The checks are still decided one after another, but all of them (and the withdrawal page's
+      // reads) go out now, side by side: each step then takes its reply as soon as it asks.
+      ctx.api.fetchAhead('slectCheckBank', memberId());
+      ctx.api.fetchAhead('isSetPassword', memberId());
+      ctx.nav.prepare('balanceTix');
       ctx.requests.run({
         guard: GATE,
         ok: (data) => {
@@ -158,4 +164,5 @@ export default definePage('cashMoney', (ctx) => {
   };
 }, (_params, { api, session }) => {
   api.fetchAhead('getFreezeAmount', session.get('memberId'));
+  api.fetchAhead('fallBankMassage', flowQuery(session.get('memberId'), 0));
 });

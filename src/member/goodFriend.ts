@@ -27,6 +27,8 @@ export function friendRow(friend: FriendRecord): FriendRow {
   };
 }
 
+const friendsQuery = (memberId: string | null) => ({ pageNum: 1, pageSize: FRIENDS_PAGE_SIZE, data: { id: memberId } });
+
 /** "我的好友": the reward earned so far, the friends the server lists, and the invitation share. */
 export default definePage('goodFriend', (ctx) => {
   const state = reactive({ total: NO_REWARD, friends: [] as FriendRow[], loaded: false });
@@ -39,7 +41,7 @@ export default definePage('goodFriend', (ctx) => {
       if (page.totalPrice !== '') state.total = `¥${amountText(page.totalPrice)}`;
     },
     settled: () => { state.loaded = true; },
-  }, (handler, onFail) => ctx.api.getMyFirend({ pageNum: 1, pageSize: FRIENDS_PAGE_SIZE, data: { id: ctx.session.get('memberId') } }, handler, onFail));
+  }, (handler, onFail) => ctx.api.getMyFirend(friendsQuery(ctx.session.get('memberId')), handler, onFail));
 
   return {
     state: readonly(state),
@@ -52,4 +54,6 @@ export default definePage('goodFriend', (ctx) => {
     },
     ...share,
   };
+}, (_params, { api, session }) => {
+  api.fetchAhead('getMyFirend', friendsQuery(session.get('memberId')));
 });

@@ -23,6 +23,20 @@ export function tabOf(orderType: string | undefined): number {
   return n - 1;
 }
 
+/** The query of one page of the member's orders in a state. */
+export const orderQuery = (status: string | number, pageNum: number, memberId: string | null) => ({
+  pageNum,
+  pageSize: PAGE_SIZE,
+  data: { status, memberId: memberId ?? '', orderId: '' },
+});
+
+/** The state the list opens on: a tab's number when `orderType` names one, all orders otherwise. */
+const openingStatus = (orderType: string | undefined): string | number => {
+  const tab = tabOf(orderType);
+  // Opened with a state, the first query sends it as a number; a tab sends its text.
+  return tab >= 0 ? tab : '';
+};
+
 /** The member's orders by state, page by page, with the actions each state allows. */
 export default definePage('myOrder', (ctx) => {
   // Opened by the payment page's back arrow: this list takes that page's place.
@@ -32,14 +46,9 @@ export default definePage('myOrder', (ctx) => {
   }
 
   const opening = tabOf(ctx.params.orderType);
-  // Opened with a state, the first query sends it as a number; a tab sends its text.
-  let status: string | number = opening >= 0 ? opening : '';
+  let status = openingStatus(ctx.params.orderType);
   const list = pagedList<OrderCard>(ctx, {
-    send: (pageNum) => (handler, onFail) => ctx.api.getMyOrder({
-      pageNum,
-      pageSize: PAGE_SIZE,
-      data: { status, memberId: ctx.session.get('memberId') ?? '', orderId: '' },
-    }, handler, onFail),
+    send: (pageNum) => (handler, onFail) => ctx.api.getMyOrder(orderQuery(status, pageNum, ctx.session.get('memberId')), handler, onFail),
     read: (data) => readOrderPage(data).map(orderCard),
     // Orders that changed state between two pages may come again; each shows once.
     key: (card) => card.orderId,
@@ -143,4 +152,6 @@ export default definePage('myOrder', (ctx) => {
       ctx.toIndex(3);
     },
   };
+}, (params, { api, session }) => {
+  api.fetchAhead('getMyOrder', orderQuery(openingStatus(params.orderType), 1, session.get('memberId')));
 });

@@ -37,4 +37,6 @@ export default definePage('orderLogistics', (ctx) => {
       ctx.nav.close();
     },
   };
+}, (params, { api }) => {
+  api.fetchAhead('getViewLogistics', params.orderId ?? '');
 });

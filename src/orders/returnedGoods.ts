@@ -11,10 +11,12 @@ export const EXPIRED_HEADING = '超出售后时效';
 export const EXPIRED_TEXT = '该商品已经超了售后期，如有售后问题请拨打电话';
 export const CALL_TITLE = '提示';
 
+/** The query of one page of either list. */
+export const afterSalesQuery = (pageNum: number, memberId: string | null) => ({ pageNum, pageSize: PAGE_SIZE, data: { status: '', memberId: memberId ?? '', orderId: '' } });
+
 /** The member's after-sales entry: orders open for an application, and the applications made. */
 export default definePage('returnedGoods', (ctx) => {
-  const memberId = () => ctx.session.get('memberId') ?? '';
-  const query = (pageNum: number) => ({ pageNum, pageSize: PAGE_SIZE, data: { status: '', memberId: memberId(), orderId: '' } });
+  const query = (pageNum: number) => afterSalesQuery(pageNum, ctx.session.get('memberId'));
   // Both lists: only the operation's own toast, and a further page that brings nothing new ends the list.
   // A tab switch or a fresh load drops every reply of either list.
   const queries = ctx.requests.latest();
@@ -145,4 +147,7 @@ export default definePage('returnedGoods', (ctx) => {
       getRecordList: () => restart(),
     },
   };
+}, (_params, { api, session }) => {
+  // The page always opens on the orders open for an application.
+  api.fetchAhead('getMyReturn', afterSalesQuery(1, session.get('memberId')));
 });

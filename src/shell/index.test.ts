@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { createTestShell } from '../../test/support/fakePlatform';
 import type { TabId } from '../platform/navigator';
 import shopCart from '../cart/shopCart';
+import personalCenter from '../member/personalCenter';
 import { definePage } from './page';
-import launchPage from './index';
+import launchPage, { TAB_DATA_WAIT_MS } from './index';
 import guide from './guide';
 import notNet from './notNet';
 
@@ -221,6 +222,86 @@ describe('tab switch', () => {
     await s.clock.settle();
     expect(s.http.sent.map((r) => r.path)).toEqual(['/mb/find/null']);
     expect(s.ids().at(-1)).toBe('login');
+  });
+
+  describe('a tab appears with its first data', () => {
+    /** A cart tab that reads its lines on starting. */
+    const readingCart = definePage('shopCart', (ctx) => {
+      const state = { lines: null as unknown };
+      ctx.requests.run({ ok: (data) => { state.lines = data; } }, (handler, onFail) => ctx.api.cartList('7', handler, onFail));
+      return { state };
+    });
+    async function startReading() {
+      const s = createTestShell({
+        pages: [launchPage, ...stand.filter((p) => p.id !== 'shopCart'), readingCart],
+        store: { lauchFlag: 'true', agreementFlag: 'true', memberId: '7', Token: 't' },
+      });
+      const handle = s.stack.start();
+      await s.clock.settle();
+      s.http.on('GET /mb/find/', member).hold('GET /shoppingCart/cartList/');
+      const launch = () => s.controller<Launch>(handle);
+      const shown = () => s.stack.pages.filter((p) => p.kind === 'tab' && p.visible).map((p) => p.id);
+      const lines = () => s.controller<{ state: { lines: unknown } }>(s.stack.find('shopCart')).state.lines;
+      return { s, launch, shown, lines };
+    }
+
+    it('shows the tab once its first read has ended, with that data, and the bar marks the tap until then', async () => {
+      const { s, launch, shown, lines } = await startReading();
+      launch().tapTab('shopCart');
+      await s.clock.settle();
+      expect([shown(), launch().state.checking]).toEqual([['homePage'], 'shopCart']);
+      s.http.answer('GET /shoppingCart/cartList/', { code: 200, data: ['line'] });
+      await s.clock.settle();
+      expect([shown(), launch().state.checking, lines()]).toEqual([['shopCart'], null, ['line']]);
+      // The read went out beside the check and the page took it: it was asked once.
+      expect(s.http.to('GET /shoppingCart/cartList/')).toHaveLength(1);
+    });
+
+    it.each([
+      ['a read that does not answer', null],
+      ['a read that fails', 'fail' as const],
+    ])('%s: the tab shows all the same, at the latest after the wait', async (_name, reply) => {
+      const { s, launch, shown } = await startReading();
+      launch().tapTab('shopCart');
+      await s.clock.settle();
+      if (reply) s.http.answer('GET /shoppingCart/cartList/', reply);
+      else await s.clock.advance(TAB_DATA_WAIT_MS - 1);
+      await s.clock.settle();
+      expect(shown()).toEqual(reply ? ['shopCart'] : ['homePage']);
+      await s.clock.advance(1);
+      expect(shown()).toEqual(['shopCart']);
+    });
+
+    it('我的, which reads the member too: its own member read goes out beside the check, not after it', async () => {
+      const s = createTestShell({
+        pages: [launchPage, ...stand.filter((p) => p.id !== 'personalCenter'), personalCenter],
+        store: { lauchFlag: 'true', agreementFlag: 'true', memberId: '7', Token: 't' },
+      });
+      const handle = s.stack.start();
+      await s.clock.settle();
+      await s.stack.preload('personalCenter');
+      s.http.hold('GET /mb/find/').on('GET /account/find/', { code: 200, data: { balance: '1.00', integral: '0' } })
+        .on('GET /mbMessage/hasMessage/', { code: 200, data: 0 });
+      s.controller<Launch>(handle).tapTab('personalCenter');
+      expect(s.http.heldCount('GET /mb/find/')).toBe(2);
+      s.http.answer('GET /mb/find/', member);
+      s.http.answer('GET /mb/find/', member);
+      await s.clock.settle();
+      expect(s.stack.pages.filter((p) => p.kind === 'tab' && p.visible).map((p) => p.id)).toEqual(['personalCenter']);
+      expect(s.http.to('GET /mb/find/')).toHaveLength(2);
+    });
+
+    it('a later tap while a tab waits for its data wins: the waiting tab never shows over it', async () => {
+      const { s, launch, shown } = await startReading();
+      launch().tapTab('shopCart');
+      await s.clock.settle();
+      launch().tapTab('category');
+      await s.clock.settle();
+      expect(shown()).toEqual(['category']);
+      s.http.answer('GET /shoppingCart/cartList/', { code: 200, data: [] });
+      await s.clock.advance(TAB_DATA_WAIT_MS);
+      expect([shown(), launch().state.selected, launch().state.checking]).toEqual([['category'], 'category', null]);
+    });
   });
 
   it('tabSwith marks the tab at once and then acts as a tap', async () => {

@@ -73,6 +73,11 @@ export interface PageNav extends Pick<
    * the check is out). Opens nothing.
    */
   prepare<Id extends PageId>(id: Id, params?: PageParamsById[Id]): void;
+  /**
+   * Resolves once a page has started and the requests it made on starting have ended, or after
+   * `capMs` at the latest (a tab shown then appears with its first data).
+   */
+  started(page: PageHandle, capMs: number): Promise<void>;
 }
 
 export interface PageContext<Id extends PageId = PageId> extends Services {

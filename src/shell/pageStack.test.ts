@@ -197,6 +197,20 @@ describe('page stack', () => {
     expect(order).toEqual(['ahead', 'setup']);
   });
 
+  it('asks the reads of a page whose code it already has in the same task, and loads each page once', async () => {
+    const s = shell({ Token: 't', memberId: '7' });
+    const asked: string[] = [];
+    const cart = definePage('shopCart', () => ({}), () => { asked.push('ahead'); });
+    let loads = 0;
+    const stack = new PageStack({ services: s.services, load: () => { loads++; return Promise.resolve(cart); } });
+    await stack.preload('shopCart');
+    stack.prepare('shopCart');
+    expect(asked).toEqual(['ahead']);
+    stack.open('shopCart');
+    await s.clock.settle();
+    expect(loads).toBe(1);
+  });
+
   it('shows a page whose setup throws as failed, ends what it started, and starts it anew on retry', async () => {
     let runs = 0;
     let ticks = 0;

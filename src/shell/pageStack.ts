@@ -7,7 +7,7 @@ import {
   type PageHandle, type PageId, type PageParamsById, type TabId,
 } from '../platform/navigator';
 import type { PageContext, PageController, PageDefinition, PageNav, Services } from './page';
-import { createRequests } from './requests';
+import { createRequests, type Requests } from './requests';
 import { clearStorage } from './session';
 
 export type PageKind = 'launch' | 'tab' | 'page';
@@ -48,6 +48,8 @@ interface Live {
   disposers: (() => void)[];
   ready: Promise<void>;
   closed: boolean;
+  /** The request lifecycle of the page's current start. */
+  requests?: Requests;
 }
 
 /**
@@ -61,6 +63,8 @@ export class PageStack implements Navigator {
   private nextKey = 1;
   /** Pages whose reads were asked ahead (`prepare`): settles once those reads have been asked for. */
   private readonly prepared = new Map<PageId, Promise<void>>();
+  /** The definitions loaded so far: a page whose code is here asks its reads ahead at once. */
+  private readonly definitions = new Map<PageId, PageDefinition>();
   private readonly services: Services;
   private readonly load: PageLoader;
 
@@ -120,12 +124,51 @@ export class PageStack implements Navigator {
    * A guest's reads are not asked: the member check ahead of the page sends a guest to login instead.
    */
   prepare<Id extends PageId>(id: Id, params?: PageParamsById[Id]): void {
-    const asked: Promise<void> = this.load(id).then((definition) => {
+    const askAhead = (definition: PageDefinition) => {
       if (definition.ahead && this.services.session.get('memberId')) this.guard(() => definition.ahead?.({ ...(params ?? {}) }, this.services));
-    }, () => undefined).then(() => {
+    };
+    // Code at hand: the reads go out in the tap's own task, not a few turns later.
+    const known = this.definitions.get(id);
+    if (known) {
+      askAhead(known);
+      return;
+    }
+    const asked: Promise<void> = this.definition(id).then(askAhead, () => undefined).then(() => {
       if (this.prepared.get(id) === asked) this.prepared.delete(id);
     });
     this.prepared.set(id, asked);
+  }
+
+  /**
+   * Resolves once the page has started (or failed to) and the requests it made on starting have
+   * ended, or after `capMs` at the latest: a page shown then appears with its first data.
+   */
+  started(page: PageHandle, capMs: number): Promise<void> {
+    const live = this.live.get(page.key);
+    if (!live) return Promise.resolve();
+    const settled = live.ready.then(() => live.requests?.whenQuiet(), () => undefined);
+    return new Promise((resolve) => {
+      const timer = this.services.clock.setTimeout(resolve, capMs);
+      void settled.then(() => {
+        this.services.clock.clearTimeout(timer);
+        resolve();
+      });
+    });
+  }
+
+  /** Loads a page's code and keeps it, opening nothing and asking none of its reads (the idle prefetch). */
+  preload(id: PageId): Promise<void> {
+    return this.definition(id).then(() => undefined);
+  }
+
+  /** A page's definition, loaded once and then kept. */
+  private definition(id: PageId): Promise<PageDefinition> {
+    const known = this.definitions.get(id);
+    if (known) return Promise.resolve(known);
+    return this.load(id).then((definition) => {
+      this.definitions.set(id, definition);
+      return definition;
+    });
   }
 
   createTab(id: TabId): PageHandle {
@@ -323,7 +366,7 @@ export class PageStack implements Navigator {
     // A page whose reads were asked ahead starts once they have been asked for: its own calls then take
     // them, and none of them is left over for a later call to take after the data has changed.
     const asked = this.prepared.get(instance.id);
-    live.ready = (asked ? asked.then(() => this.load(instance.id)) : this.load(instance.id)).then(
+    live.ready = (asked ? asked.then(() => this.definition(instance.id)) : this.definition(instance.id)).then(
       (definition) => {
         if (live.closed || instance.generation !== generation) return;
         const ctx = this.context(live);
@@ -398,6 +441,7 @@ export class PageStack implements Navigator {
       isOpen: () => stack.isOpen(self) && self.generation === generation,
       isCurrent: () => stack.current()?.key === self.key,
       prepare: (id, params) => stack.prepare(id, params),
+      started: (page, capMs) => stack.started(page, capMs),
     };
     const generation = self.generation;
     const onDispose = (fn: () => void) => live.disposers.push(fn);
@@ -405,6 +449,8 @@ export class PageStack implements Navigator {
       clearStorage(services.session, services.push);
       stack.openFrom(self, 'login');
     };
+    const requests = createRequests({ api: services.api, ui: services.ui, nav, gotoLoginIn, onDispose, log: services.log });
+    live.requests = requests;
     return {
       ...services,
       runtime: this.runtime,
@@ -413,7 +459,7 @@ export class PageStack implements Navigator {
       nav,
       clock,
       onDispose,
-      requests: createRequests({ api: services.api, ui: services.ui, nav, gotoLoginIn, onDispose, log: services.log }),
+      requests,
       toIndex: (i) => stack.toIndex(i),
       toCurrentPage: () => stack.toCurrentPage(),
       gotoLoginIn,

@@ -82,6 +82,8 @@ export interface Requests {
   dispatch(reply: ApiResponse<unknown>, options: Pick<RequestOptions, 'ok' | 'refused' | 'sessionEnd'>): void;
   /** Shows a refusal: the server's message, or the fallback when it is blank. */
   sayRefused(reply: ApiResponse<unknown>, fallback?: string): void;
+  /** Resolves once none of the page's requests is out (at once when none is); the page closing resolves it too. */
+  whenQuiet(): Promise<void>;
 }
 
 export interface RequestsDeps {
@@ -105,12 +107,21 @@ export function createRequests(deps: RequestsDeps): Requests {
   const out = reactive(new Set<string>());
   const open = new Set<WaitingHandle>();
   let disposed = false;
+  /** Requests sent and not yet ended, and who waits for there to be none. */
+  let pending = 0;
+  let quietWaiters: (() => void)[] = [];
+  const quietNow = () => {
+    const waiters = quietWaiters;
+    quietWaiters = [];
+    for (const resolve of waiters) resolve();
+  };
 
   deps.onDispose(() => {
     disposed = true;
     out.clear();
     for (const handle of open) handle.close();
     open.clear();
+    quietNow();
   });
 
   const safely = (fn: (() => void) | undefined) => {
@@ -163,6 +174,8 @@ export function createRequests(deps: RequestsDeps): Requests {
     const end = (): boolean => {
       if (ended) return false;
       ended = true;
+      pending -= 1;
+      if (pending === 0) quietNow();
       if (guard !== undefined) out.delete(guard);
       if (waiting) {
         waiting.close();
@@ -184,6 +197,7 @@ export function createRequests(deps: RequestsDeps): Requests {
       safely(options.failed);
       safely(options.settled);
     };
+    pending += 1;
     try {
       send(handler, onFail);
     } catch (error) {
@@ -214,5 +228,7 @@ export function createRequests(deps: RequestsDeps): Requests {
     };
   }
 
-  return { run, busy: (guard) => out.has(guard), claim, latest, dispatch, sayRefused };
+  const whenQuiet = () => (pending === 0 || disposed ? Promise.resolve() : new Promise<void>((resolve) => { quietWaiters.push(resolve); }));
+
+  return { run, busy: (guard) => out.has(guard), claim, latest, dispatch, sayRefused, whenQuiet };
 }

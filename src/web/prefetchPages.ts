@@ -29,7 +29,10 @@ export function prefetchPages(deps: PrefetchPagesDeps): Promise<void> {
     const shown = top?.id === 'index' ? deps.stack.pages.find((page) => page.kind === 'tab' && page.visible) : top;
     return shown && deps.stack.instance(shown)?.status === 'ready' ? shown.id : null;
   };
-  const codeAhead = (id: PageId) => prefetcher.follow(nextPagesCode(id, nextPages, deps.entry));
+  // A controller loads through the page stack, which keeps it: a tap on that page then asks the
+  // page's reads in its own task.
+  const entry = (id: PageId) => deps.entry(id).then((code) => code && { controller: () => deps.stack.preload(id), view: code.view });
+  const codeAhead = (id: PageId) => prefetcher.follow(nextPagesCode(id, nextPages, entry));
   watch(shownPage, (id) => {
     if (id) void codeAhead(id);
   });

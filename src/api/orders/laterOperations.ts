@@ -30,7 +30,7 @@ export const orderOps = {
     encode: (i) => ({ form: { memberId: i.memberId, orderId: i.orderId, orderNo: i.orderNo } }),
   }),
   getMyOrder: op1<PageQuery<OrderFilter>, RecordPage<OrderRecord>>({
-    ...sess, method: 'POST', path: '/order/mb/list',
+    ...sess, method: 'POST', reads: true, path: '/order/mb/list',
     encode: (i) => pageJson({ ...i, data: { status: i.data.status, memberId: i.data.memberId ?? '', orderId: i.data.orderId } }),
   }),
   getOrderDetail: op1<PathValue, OrderDetailRecord>({ ...sess, method: 'GET', path: '/order/mb/detail', encode: orderForm }),
@@ -39,9 +39,9 @@ export const orderOps = {
   getConfirmReceipt: op1<PathValue, unknown>({ ...sess, method: 'POST', path: '/order/mb/confirmReceipt', encode: orderForm }),
   /** A non-empty list in `data` names goods that could not be bought again. */
   getBuyAgain: op1<PathValue, unknown[]>({ ...sess, method: 'POST', path: '/order/mb/buyAgain', encode: orderForm }),
-  getViewLogistics: op1<PathValue, LogisticsRecord>({ ...sess, method: 'POST', path: '/order/mb/viewLogistics', encode: orderForm }),
+  getViewLogistics: op1<PathValue, LogisticsRecord>({ ...sess, method: 'POST', reads: true, path: '/order/mb/viewLogistics', encode: orderForm }),
   getMyReturn: op1<PageQuery<OrderFilter>, RecordPage<OrderRecord>>({
-    ...sess, method: 'POST', path: '/return/mb/apply',
+    ...sess, method: 'POST', reads: true, path: '/return/mb/apply',
     encode: (i) => pageJson({ ...i, data: { status: i.data.status, memberId: i.data.memberId ?? '', orderId: i.data.orderId } }),
   }),
   /** Only `code` answers: 200 while the order is within its after-sales period. */
@@ -52,7 +52,7 @@ export const orderOps = {
       json: { applyServer: i.applyServer, itemList: i.itemList, orderId: i.orderId, pictrue: i.pictrue, retReason: i.retReason, userRemark: i.userRemark },
     }),
   }),
-  getApplyRecord: op1<PageQuery<ApplyRecordFilter>, RecordPage<ReturnRecord>>({ ...sess, method: 'POST', path: '/return/mb/applyRecord', encode: pageJson }),
+  getApplyRecord: op1<PageQuery<ApplyRecordFilter>, RecordPage<ReturnRecord>>({ ...sess, method: 'POST', reads: true, path: '/return/mb/applyRecord', encode: pageJson }),
   getAddLogistics: op1<ReturnLogistics, unknown>({
     ...sess, method: 'POST', path: '/return/mb/addLogistics', encode: (i) => ({ form: { logisticsCode: i.logisticsCode, retId: i.retId } }),
   }),

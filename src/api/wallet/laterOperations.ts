@@ -16,7 +16,7 @@ export const walletOps = {
   getUserMoney: op1<MemberId, AccountSummary>({ ...sess, method: 'GET', path: '/account/find/', encode: inPath }),
   getFreezeAmount: op1<MemberId, number | string>({ ...sess, method: 'GET', path: '/account/freezeAmount/', encode: inPath }),
   fallBankMassage: op1<FlowQuery, { data: AccountFlowRecord[] }>({
-    ...sess, method: 'POST', path: '/acc/flow/findAll',
+    ...sess, method: 'POST', reads: true, path: '/acc/flow/findAll',
     encode: (i) => ({ json: { memberId: i.memberId ?? null, transType: i.transType, status: i.status } }),
   }),
   getUserAddress: op1<MemberId, AddressRecord[]>({ ...sess, method: 'GET', path: '/address/findAll/', encode: inPath }),
@@ -61,6 +61,6 @@ export const walletOps = {
   }),
   getAccountDe: op1<PathValue, WithdrawalRecord>({ ...sess, method: 'GET', path: '/account/accountDe/', encode: inPath }),
   getMyFirend: op1<FriendsQuery, FriendsPage>({
-    ...sess, method: 'POST', path: '/mb/myFirend', encode: (i) => ({ json: { pageNum: i.pageNum, pageSize: i.pageSize, data: { id: i.data.id ?? null } } }),
+    ...sess, method: 'POST', reads: true, path: '/mb/myFirend', encode: (i) => ({ json: { pageNum: i.pageNum, pageSize: i.pageSize, data: { id: i.data.id ?? null } } }),
   }),
 };
