@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { buildFiles } from './scripts/lib/buildFiles';
+import { keepBuilds } from './scripts/lib/keepBuilds';
 import { precompress } from './scripts/lib/precompress';
 
 const apiTarget = process.env.VELUMO_DEV_API ?? 'http://127.0.0.1:8080';
@@ -23,7 +24,7 @@ const isPublicFile = (url = '') => {
 };
 
 export default defineConfig({
-  plugins: [vue(), buildFiles(), precompress()],
+  plugins: [vue(), buildFiles(), precompress(), keepBuilds()],
   envPrefix: 'VELUMO_',
   // Every component is written with setup(): the Options API stays out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },

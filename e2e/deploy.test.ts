@@ -1,4 +1,4 @@
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -12,13 +12,25 @@ import {
 
 const FAILED = '页面加载失败，请检查网络后重试';
 const versionFile = (dir: string) => /<meta name="velumo-files" content="([^"]+)"/.exec(readFileSync(join(dir, 'index.html'), 'utf8'))?.[1];
+/** The files the build served from `dir` lists (/assets/...). */
+const listed = (dir: string): string[] => JSON.parse(readFileSync(join(dir, `.${versionFile(dir) ?? ''}`), 'utf8')) as string[];
+const nextConfig = resolve(root, 'test/browser/nextBuild.config.ts');
+/** Builds the next version into `outDir` (its own: older builds beyond the kept ones are removed). */
+async function buildNext(outDir: string): Promise<void> {
+  const exit = await runNode(bin.vite, ['build', '--config', nextConfig, '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+    env: buildEnv(), stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  if (exit.code !== 0) throw new Error(`the next build ${describeExit(exit)}`);
+}
 /** The browser's reports of requests cut or refused while the shop was down for the deploy. */
 const DOWNTIME = /net::ERR_(CONNECTION_REFUSED|INCOMPLETE_CHUNKED_ENCODING)/;
 const runsNext = (page: Page) => page.evaluate(() => document.documentElement.dataset.version === 'next');
 
 /**
- * Two builds and one shop: the shop serves a folder holding build A; a deploy stops it, replaces
- * the folder's files with build B and starts it again on the same port and database.
+ * Two builds and one shop: the shop serves a folder holding build A. One deploy stops it, replaces
+ * the folder's files with build B and starts it again on the same port and database, as when A's
+ * files are gone from the server (more builds since than are kept); the other builds B into the
+ * folder under the running shop, as `npm run build` does to dist/.
  */
 describe('a deploy under a running version', () => {
   const work = mkdtempSync(join(tmpdir(), 'velumo-deploy-'));
@@ -31,7 +43,8 @@ describe('a deploy under a running version', () => {
 
   const serve = async (build: string) => {
     rmSync(folder, { recursive: true, force: true });
-    cpSync(build, folder, { recursive: true });
+    // With their times: a build keeps the older builds whose lists were written last.
+    cpSync(build, folder, { recursive: true, preserveTimestamps: true });
     shop = await startShop({ staticDir: folder, db, port });
     port = Number(new URL(shop.origin).port);
   };
@@ -42,12 +55,9 @@ describe('a deploy under a running version', () => {
   };
 
   beforeAll(async () => {
-    const exit = await runNode(bin.vite, ['build', '--config', resolve(root, 'test/browser/nextBuild.config.ts'), '--outDir', next, '--emptyOutDir', '--logLevel', 'warn'], {
-      env: buildEnv(), stdio: ['ignore', 'inherit', 'inherit'],
-    });
-    if (exit.code !== 0) throw new Error(`the next build ${describeExit(exit)}`);
+    await buildNext(next);
     expect(versionFile(next)).not.toBe(versionFile(distDir));
-    const gone = readdirSync(join(distDir, 'assets')).filter((name) => !readdirSync(join(next, 'assets')).includes(name));
+    const gone = listed(distDir).filter((name) => !listed(next).includes(name));
     expect(gone.length).toBeGreaterThan(50);
     await serve(distDir);
     member = await signInByApi(shop.origin, DEMO_PHONE);
@@ -136,6 +146,42 @@ describe('a deploy under a running version', () => {
       await openThree(page);
       // Besides the downtime, only the chunks the old version asked for and the server no longer had.
       expect(phone.errors.filter((line) => !DOWNTIME.test(line) && !/status of 404/.test(line))).toEqual([]);
+    } finally {
+      await phone.close();
+    }
+  }, 90_000);
+
+  it('a page opened before a build added the next version opens pages it had not loaded, on its own code still on the server', async () => {
+    await deploy(distDir);
+    const running = versionFile(folder) ?? '';
+    // No service worker: nothing but the server holds the running version's code.
+    const phone: Phone = await openPhone(shop.origin, { load: false, context: { serviceWorkers: 'block' } });
+    const { page } = phone;
+    let built = false;
+    const afterBuild: { path: string; status: number }[] = [];
+    page.on('response', (response) => {
+      const { pathname } = new URL(response.url());
+      if (built && /^\/assets\/.*\.js$/.test(pathname)) afterBuild.push({ path: pathname, status: response.status() });
+    });
+    try {
+      await presetStorage(phone.context, { ...FIRST_RUN_DONE, ...member });
+      await page.goto('/');
+      await pageRoot(page, 'homePage').waitFor({ state: 'visible' });
+      await passSplash(page);
+
+      await buildNext(folder);
+      built = true;
+      expect(versionFile(folder)).toBe(versionFile(next));
+      expect(existsSync(join(folder, `.${running}`))).toBe(true);
+
+      await openThree(page);
+      expect(await runsNext(page)).toBe(false);
+      expect(await page.getByText('发现新版本').count()).toBe(0);
+      // The pages opened after the build loaded the running version's own chunks, which the new one does not have.
+      const nextFiles = new Set(listed(next));
+      expect(afterBuild.filter(({ path }) => !nextFiles.has(path)).length).toBeGreaterThan(0);
+      expect(afterBuild.filter(({ status }) => status !== 200)).toEqual([]);
+      expect(phone.errors).toEqual([]);
     } finally {
       await phone.close();
     }

@@ -52,10 +52,16 @@ describe('hardening', () => {
       // And gives it back to the button that opened it when it closes.
       await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('微信登录');
 
-      const started = Date.now();
+      // At once: with the page's clock held, 900 ms of it (the slide-out and no timer beyond it)
+      // close the page, however slowly a busy machine runs them.
+      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 10));
       await page.goBack();
-      await login.waitFor({ state: 'detached', timeout: 900 });
-      expect(Date.now() - started).toBeLessThan(900);
+      for (let step = 0; step < 9; step++) {
+        await page.clock.runFor(100);
+        await page.waitForTimeout(30);
+      }
+      await login.waitFor({ state: 'detached', timeout: 10_000 });
+      await page.clock.resume();
       await pageRoot(page, 'homePage').waitFor({ state: 'visible' });
       expect(await page.locator(hook('page-closed')).count()).toBe(0);
       phone.expectNoErrors();

@@ -1,10 +1,13 @@
 // Gzip size of the first screen, read from Vite's build manifest: the entry chunk, every chunk it
 // imports statically (transitively, never through a dynamic import()), and their stylesheets.
-// Fails above the budget; everything else in dist/ is lazy and printed for information.
-import { readFileSync, readdirSync } from 'node:fs';
+// Fails above the budget; the rest of the current build is lazy and printed for information.
+// dist/assets/ also keeps the files of the builds before it, which the current page never loads.
+import { readFileSync } from 'node:fs';
 import { extname, join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { buildEnv, distDir, ensureBuilt } from './lib/build';
+import { BUILD_FILES_META } from './lib/buildFiles';
+import { filesUnder } from './lib/buildOutput';
 import { firstScreen, type Manifest } from './lib/manifest';
 
 // 60 KB: the entry carries only the first screen (the launch page, the home tab and the offline
@@ -16,12 +19,23 @@ const manifestFile = join(distDir, '.vite/manifest.json');
 const gzipBytes = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
-/** The files the browser may load: everything under dist/ but the build's own records (.vite/). */
-function allFiles(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    if (entry.name.startsWith('.')) return [];
-    return entry.isDirectory() ? allFiles(join(dir, entry.name)) : [join(dir, entry.name)];
-  });
+/**
+ * The current build's files (absolute paths): every chunk and stylesheet its manifest names, every
+ * file its list names (the page's `<meta name="velumo-files">`) and the files outside assets/
+ * (sw.js among them), which only the current build has; never an older build's.
+ */
+function currentBuildFiles(manifest: Manifest): Set<string> {
+  const files = new Set(filesUnder(distDir).filter((file) => !file.startsWith('assets/')).map((file) => resolve(distDir, file)));
+  for (const chunk of Object.values(manifest)) for (const file of [chunk.file, ...(chunk.css ?? [])]) files.add(resolve(distDir, file));
+  const page = readFileSync(join(distDir, 'index.html'), 'utf8');
+  const list = new RegExp(`<meta name="${BUILD_FILES_META}" content="/([^"]+)"`).exec(page)?.[1];
+  try {
+    if (!list) throw new Error('the page names none');
+    for (const file of JSON.parse(readFileSync(join(distDir, list), 'utf8')) as string[]) files.add(resolve(distDir, `.${file}`));
+  } catch (error) {
+    console.log(`No list of the build's files (${(error as Error).message}): the lazy files are the manifest's alone.`);
+  }
+  return files;
 }
 
 function report(title: string, files: Iterable<string>): number {
@@ -50,7 +64,7 @@ async function main(): Promise<number> {
   }
   const jsBytes = report('First-screen JS', js);
   const cssBytes = report('First-screen CSS', css);
-  const lazy = allFiles(distDir).filter((file) => ['.js', '.css'].includes(extname(file)) && !js.has(file) && !css.has(file));
+  const lazy = [...currentBuildFiles(manifest)].filter((file) => ['.js', '.css'].includes(extname(file)) && !js.has(file) && !css.has(file));
   const lazyJs = report('Lazy JS (information)', lazy.filter((file) => extname(file) === '.js'));
   const lazyCss = report('Lazy CSS (information)', lazy.filter((file) => extname(file) === '.css'));
   console.log(`Lazy chunks in all: ${lazyJs + lazyCss} bytes gzip (${kb(lazyJs + lazyCss)})`);

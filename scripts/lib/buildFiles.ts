@@ -4,6 +4,9 @@ import type { Plugin } from 'vite';
 /** The meta element of the page that names its build's list of files. */
 export const BUILD_FILES_META = 'velumo-files';
 
+/** Whether a path in the out folder is a build's list of files (`assets/files-<hash>.json`). */
+export const isFilesList = (path: string): boolean => /^assets\/files-[\w-]+\.json$/.test(path);
+
 /**
  * Writes the list of every file a build serves under assets/ (the entry, each lazy chunk, the
  * stylesheets, pictures and sounds) as assets/files-<hash>.json, and names it in the page's

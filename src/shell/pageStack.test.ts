@@ -204,6 +204,8 @@ describe('page stack', () => {
     let loads = 0;
     const stack = new PageStack({ services: s.services, load: () => { loads++; return Promise.resolve(cart); } });
     await stack.preload('shopCart');
+    // Loading the code asks for nothing.
+    expect(asked).toEqual([]);
     stack.prepare('shopCart');
     expect(asked).toEqual(['ahead']);
     stack.open('shopCart');
