@@ -126,9 +126,10 @@ export default definePage('homePage', (ctx) => {
    */
   const checkThenOpen = <Id extends 'details' | 'searchPage' | 'newsPage'>(id: Id, params: PageParamsById[Id]) => {
     if (ctx.requests.busy(CHECK)) return;
-    // The check first: the page opens when it answers, and the reads asked after it are then on their way.
-    checkThen(() => ctx.nav.open(id, params));
+    // The page's reads go out first: by the time the check allows, they are back and the page
+    // draws once, with its content (not its placeholders and then the content).
     ctx.nav.prepare(id, params);
+    checkThen(() => ctx.nav.open(id, params));
   };
 
   /** A guest's tap on an entry for members: says so and opens login. True when it did. */
