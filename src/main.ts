@@ -65,6 +65,8 @@ stack = new PageStack({
     if (!firstScreenPages[id]) void api.preload();
     return keepingCode(() => loadPage(id));
   },
+  // The idle prefetch never restarts the shell: a chunk gone from the server is found by the tap that needs it.
+  prefetch: loadPage,
 });
 const pageStack = stack;
 followPages(() => pageStack.current()?.key ?? null);

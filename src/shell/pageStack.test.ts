@@ -213,6 +213,22 @@ describe('page stack', () => {
     expect(loads).toBe(1);
   });
 
+  it("prefetches through its own loader: a prefetch that fails costs nothing, and the page's open loads it the usual way", async () => {
+    const s = shell({ Token: 't', memberId: '7' });
+    const cart = definePage('shopCart', () => ({}));
+    const used: string[] = [];
+    const stack = new PageStack({
+      services: s.services,
+      load: () => { used.push('load'); return Promise.resolve(cart); },
+      prefetch: () => { used.push('prefetch'); return Promise.reject(new Error('chunk gone')); },
+    });
+    await expect(stack.preload('shopCart')).rejects.toThrow('chunk gone');
+    stack.open('shopCart');
+    await s.clock.settle();
+    expect(used).toEqual(['prefetch', 'load']);
+    expect(stack.pages.at(-1)?.status).toBe('ready');
+  });
+
   it('shows a page whose setup throws as failed, ends what it started, and starts it anew on retry', async () => {
     let runs = 0;
     let ticks = 0;

@@ -41,6 +41,12 @@ export type PageLoader = (id: PageId) => Promise<PageDefinition>;
 export interface PageStackOptions {
   services: Services;
   load: PageLoader;
+  /**
+   * Loads a page's code for the idle prefetch (`preload`); `load` when absent. Apart from `load`, so
+   * that a prefetch that fails only goes without: what `load` does about a failure (a restart into a
+   * new version) waits for a tap.
+   */
+  prefetch?: PageLoader;
 }
 
 interface Live {
@@ -67,6 +73,7 @@ export class PageStack implements Navigator {
   private readonly definitions = new Map<PageId, PageDefinition>();
   private readonly services: Services;
   private readonly load: PageLoader;
+  private readonly prefetch: PageLoader;
 
   /** The runtime as pages see it: leaving the app also ends every page. */
   private readonly runtime: AppRuntime;
@@ -74,6 +81,7 @@ export class PageStack implements Navigator {
   constructor(options: PageStackOptions) {
     this.services = options.services;
     this.load = options.load;
+    this.prefetch = options.prefetch ?? options.load;
     const runtime = options.services.runtime;
     this.runtime = new Proxy(runtime, {
       get: (target, key) => {
@@ -158,14 +166,14 @@ export class PageStack implements Navigator {
 
   /** Loads a page's code and keeps it, opening nothing and asking none of its reads (the idle prefetch). */
   preload(id: PageId): Promise<void> {
-    return this.definition(id).then(() => undefined);
+    return this.definition(id, this.prefetch).then(() => undefined);
   }
 
   /** A page's definition, loaded once and then kept. */
-  private definition(id: PageId): Promise<PageDefinition> {
+  private definition(id: PageId, load: PageLoader = this.load): Promise<PageDefinition> {
     const known = this.definitions.get(id);
     if (known) return Promise.resolve(known);
-    return this.load(id).then((definition) => {
+    return load(id).then((definition) => {
       this.definitions.set(id, definition);
       return definition;
     });
