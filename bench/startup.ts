@@ -11,6 +11,7 @@
 //   npm run bench -- --taps              the taps only (no cold, warm or CPU-only start)
 //   npm run bench -- --trace             each tap's requests and long tasks, in ms from the tap
 //   npm run bench -- --profile           each tap's busiest functions (self time on the slowed CPU)
+//   npm run bench -- --timeline          each tap's main-thread time by kind (script, style, layout, paint)
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
@@ -332,6 +333,40 @@ async function profiled<T>(context: BrowserContext, page: Page, run: () => Promi
   return { result, top };
 }
 
+/** The kinds of main-thread work a tap's timeline is summed by (a forced layout also counts in its script). */
+const TIMELINE_KINDS: Record<string, string> = {
+  FunctionCall: 'script', EvaluateScript: 'script', 'v8.callFunction': 'script', RunMicrotasks: 'microtasks',
+  'v8.compile': 'compile', 'V8.CompileCode': 'compile', 'v8.compileModule': 'compile',
+  UpdateLayoutTree: 'style', Layout: 'layout', PrePaint: 'paint', Paint: 'paint', Layerize: 'paint', Commit: 'paint',
+  'Decode Image': 'images', 'Decode LazyPixelRef': 'images', MajorGC: 'gc', MinorGC: 'gc',
+};
+
+/** The main thread's work while `run` ran, summed by kind. */
+async function timelined<T>(context: BrowserContext, page: Page, run: () => Promise<T>): Promise<{ result: T; kinds: string }> {
+  const cdp = await context.newCDPSession(page);
+  const events: { name: string; ph: string; dur?: number; tid: number; pid: number; args?: { name?: string } }[] = [];
+  cdp.on('Tracing.dataCollected', (data) => { events.push(...(data.value as unknown as typeof events)); });
+  const complete = new Promise<void>((done) => cdp.once('Tracing.tracingComplete', () => done()));
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline,v8,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
+  let result: T;
+  try {
+    result = await run();
+  } finally {
+    await cdp.send('Tracing.end');
+    await complete;
+    await cdp.detach();
+  }
+  const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const sums = new Map<string, number>();
+  for (const event of events) {
+    const kind = TIMELINE_KINDS[event.name];
+    if (!kind || event.ph !== 'X' || !main || event.tid !== main.tid || event.pid !== main.pid) continue;
+    sums.set(kind, (sums.get(kind) ?? 0) + (event.dur ?? 0) / 1000);
+  }
+  const kinds = [...sums.entries()].sort((a, b) => b[1] - a[1]).map(([kind, ms]) => `${kind} ${ms.toFixed(1)}`).join(', ');
+  return { result, kinds };
+}
+
 /** What happened during one tap: each request asked and each long task, in ms from the tap. */
 function traceOf(name: string, timing: TapTiming, requests: Request[]): string {
   const navigation = requests.find((r) => r.type === 'Document');
@@ -417,6 +452,8 @@ interface Options {
   trace: boolean;
   /** Prints each tap's busiest functions. */
   profile: boolean;
+  /** Prints each tap's main-thread time by kind. */
+  timeline: boolean;
 }
 
 async function sample(origin: string, member: BenchMember, options: Options): Promise<Sample> {
@@ -438,10 +475,12 @@ async function sample(origin: string, member: BenchMember, options: Options): Pr
           await tap.before?.(tapPage);
           await networkQuiet(tapPage, tapRequests);
           const measure = () => tapToContent(tapPage, tap.tap, tap.target);
-          const { result: timing, top } = options.profile ? await profiled(context, tapPage, measure) : { result: await measure(), top: '' };
+          const traced = options.timeline ? await timelined(context, tapPage, measure) : null;
+          const { result: timing, top } = traced ? { result: traced.result, top: '' } : options.profile ? await profiled(context, tapPage, measure) : { result: await measure(), top: '' };
           taps[tap.name] = timing.ms;
           if (options.trace) console.log(traceOf(tap.name, timing, tapRequests()));
-          if (options.profile) console.log(`  ${tap.name}: ${show(timing.ms)} ms, busiest functions:\n${top}`);
+          if (options.profile && !traced) console.log(`  ${tap.name}: ${show(timing.ms)} ms, busiest functions:\n${top}`);
+          if (traced) console.log(`  ${tap.name}: ${show(timing.ms)} ms, main thread (ms): ${traced.kinds}`);
         } catch (error) {
           const shot = join(tmpdir(), `velumo-bench-tap-${Date.now()}.png`);
           await tapPage.screenshot({ path: shot }).catch(() => undefined);
@@ -557,7 +596,7 @@ async function main(): Promise<void> {
   const runsAt = args.indexOf('--runs');
   const runs = runsAt >= 0 ? Number(args[runsAt + 1]) : 5;
   if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs needs a whole number of runs');
-  const options: Options = { tapsOnly: args.includes('--taps'), trace: args.includes('--trace'), profile: args.includes('--profile') };
+  const options: Options = { tapsOnly: args.includes('--taps'), trace: args.includes('--trace'), profile: args.includes('--profile'), timeline: args.includes('--timeline') };
   process.env.CHROMIUM_PATH = await requireChromium();
 
   const revisions: Revision[] = [];

@@ -225,10 +225,11 @@ describe('tab switch', () => {
   });
 
   describe('a tab appears with its first data', () => {
-    /** A cart tab that reads its lines on starting. */
+    /** A cart tab that reads its lines and its expired lines on starting. */
     const readingCart = definePage('shopCart', (ctx) => {
       const state = { lines: null as unknown };
       ctx.requests.run({ ok: (data) => { state.lines = data; } }, (handler, onFail) => ctx.api.cartList('7', handler, onFail));
+      ctx.requests.run({}, (handler, onFail) => ctx.api.cartListNo('7', handler, onFail));
       return { state };
     });
     async function startReading() {
@@ -238,14 +239,14 @@ describe('tab switch', () => {
       });
       const handle = s.stack.start();
       await s.clock.settle();
-      s.http.on('GET /mb/find/', member).hold('GET /shoppingCart/cartList/');
+      s.http.on('GET /mb/find/', member).hold('GET /shoppingCart/cartList/').hold('GET /shoppingCart/cartListNo/');
       const launch = () => s.controller<Launch>(handle);
       const shown = () => s.stack.pages.filter((p) => p.kind === 'tab' && p.visible).map((p) => p.id);
       const lines = () => s.controller<{ state: { lines: unknown } }>(s.stack.find('shopCart')).state.lines;
       return { s, launch, shown, lines };
     }
 
-    it('shows the tab once its first read has ended, with that data, and the bar marks the tap until then', async () => {
+    it('shows the tab once its first read has ended, with that data (not waiting for the others), and the bar marks the tap until then', async () => {
       const { s, launch, shown, lines } = await startReading();
       launch().tapTab('shopCart');
       await s.clock.settle();

@@ -56,7 +56,7 @@ export default definePage('index', (ctx) => {
   }
 
   /**
-   * The switch: the tab starts (or starts again) hidden, and shows once its first reads have ended
+   * The switch: the tab starts (or starts again) hidden, and shows once its first read has ended
    * (at most `TAB_DATA_WAIT_MS` later), so that it appears with its data rather than empty.
    */
   function switchTo(tab: TabId) {

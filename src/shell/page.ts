@@ -74,8 +74,8 @@ export interface PageNav extends Pick<
    */
   prepare<Id extends PageId>(id: Id, params?: PageParamsById[Id]): void;
   /**
-   * Resolves once a page has started and the requests it made on starting have ended, or after
-   * `capMs` at the latest (a tab shown then appears with its first data).
+   * Resolves once a page has started and the first of the requests it made on starting has ended,
+   * or after `capMs` at the latest (a tab shown then appears with its first data).
    */
   started(page: PageHandle, capMs: number): Promise<void>;
 }

@@ -148,13 +148,13 @@ export class PageStack implements Navigator {
   }
 
   /**
-   * Resolves once the page has started (or failed to) and the requests it made on starting have
-   * ended, or after `capMs` at the latest: a page shown then appears with its first data.
+   * Resolves once the page has started (or failed to) and the first of the requests it made on
+   * starting has ended, or after `capMs` at the latest: a page shown then appears with its first data.
    */
   started(page: PageHandle, capMs: number): Promise<void> {
     const live = this.live.get(page.key);
     if (!live) return Promise.resolve();
-    const settled = live.ready.then(() => live.requests?.whenQuiet(), () => undefined);
+    const settled = live.ready.then(() => live.requests?.whenOneEnded(), () => undefined);
     return new Promise((resolve) => {
       const timer = this.services.clock.setTimeout(resolve, capMs);
       void settled.then(() => {

@@ -82,8 +82,11 @@ export interface Requests {
   dispatch(reply: ApiResponse<unknown>, options: Pick<RequestOptions, 'ok' | 'refused' | 'sessionEnd'>): void;
   /** Shows a refusal: the server's message, or the fallback when it is blank. */
   sayRefused(reply: ApiResponse<unknown>, fallback?: string): void;
-  /** Resolves once none of the page's requests is out (at once when none is); the page closing resolves it too. */
-  whenQuiet(): Promise<void>;
+  /**
+   * Resolves once one of the requests out now has ended, whatever its ending (at once when none is
+   * out): the page has its first data. The page closing resolves it too.
+   */
+  whenOneEnded(): Promise<void>;
 }
 
 export interface RequestsDeps {
@@ -107,12 +110,12 @@ export function createRequests(deps: RequestsDeps): Requests {
   const out = reactive(new Set<string>());
   const open = new Set<WaitingHandle>();
   let disposed = false;
-  /** Requests sent and not yet ended, and who waits for there to be none. */
+  /** Requests sent and not yet ended, and who waits for the next one to end. */
   let pending = 0;
-  let quietWaiters: (() => void)[] = [];
-  const quietNow = () => {
-    const waiters = quietWaiters;
-    quietWaiters = [];
+  let endWaiters: (() => void)[] = [];
+  const oneEnded = () => {
+    const waiters = endWaiters;
+    endWaiters = [];
     for (const resolve of waiters) resolve();
   };
 
@@ -121,7 +124,7 @@ export function createRequests(deps: RequestsDeps): Requests {
     out.clear();
     for (const handle of open) handle.close();
     open.clear();
-    quietNow();
+    oneEnded();
   });
 
   const safely = (fn: (() => void) | undefined) => {
@@ -175,7 +178,7 @@ export function createRequests(deps: RequestsDeps): Requests {
       if (ended) return false;
       ended = true;
       pending -= 1;
-      if (pending === 0) quietNow();
+      oneEnded();
       if (guard !== undefined) out.delete(guard);
       if (waiting) {
         waiting.close();
@@ -228,7 +231,7 @@ export function createRequests(deps: RequestsDeps): Requests {
     };
   }
 
-  const whenQuiet = () => (pending === 0 || disposed ? Promise.resolve() : new Promise<void>((resolve) => { quietWaiters.push(resolve); }));
+  const whenOneEnded = () => (pending === 0 || disposed ? Promise.resolve() : new Promise<void>((resolve) => { endWaiters.push(resolve); }));
 
-  return { run, busy: (guard) => out.has(guard), claim, latest, dispatch, sayRefused, whenQuiet };
+  return { run, busy: (guard) => out.has(guard), claim, latest, dispatch, sayRefused, whenOneEnded };
 }
