@@ -126,10 +126,10 @@ export default definePage('homePage', (ctx) => {
    */
   const checkThenOpen = <Id extends 'details' | 'searchPage' | 'newsPage'>(id: Id, params: PageParamsById[Id]) => {
     if (ctx.requests.busy(CHECK)) return;
-    // The page's reads go out first: by the time the check allows, they are back and the page
-    // draws once, with its content (not its placeholders and then the content).
-    ctx.nav.prepare(id, params);
+    // The check first, the page's reads right after it: the page opens as soon as the check allows
+    // and readies itself while its replies are still on their way.
     checkThen(() => ctx.nav.open(id, params));
+    ctx.nav.prepare(id, params);
   };
 
   /** A guest's tap on an entry for members: says so and opens login. True when it did. */
