@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { buildEnv, distDir } from '../scripts/lib/build';
+import { filesListOf } from '../scripts/lib/buildFiles';
 import { bin, describeExit, root, runNode } from '../scripts/lib/proc';
 import {
   DEMO_PHONE, FIRST_RUN_DONE, hook, openPhone, pageRoot, passSplash, presetStorage, signedInPhone, signInByApi, startShop, tab,
@@ -11,7 +12,7 @@ import {
 } from '../test/browser';
 
 const FAILED = '页面加载失败，请检查网络后重试';
-const versionFile = (dir: string) => /<meta name="velumo-files" content="([^"]+)"/.exec(readFileSync(join(dir, 'index.html'), 'utf8'))?.[1];
+const versionFile = (dir: string) => filesListOf(readFileSync(join(dir, 'index.html'), 'utf8'));
 /** The files the build served from `dir` lists (/assets/...). */
 const listed = (dir: string): string[] => JSON.parse(readFileSync(join(dir, `.${versionFile(dir) ?? ''}`), 'utf8')) as string[];
 const nextConfig = resolve(root, 'test/browser/nextBuild.config.ts');

@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { extname, join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { buildEnv, distDir, ensureBuilt } from './lib/build';
-import { BUILD_FILES_META } from './lib/buildFiles';
+import { filesListOf } from './lib/buildFiles';
 import { filesUnder } from './lib/buildOutput';
 import { firstScreen, type Manifest } from './lib/manifest';
 
@@ -28,10 +28,10 @@ function currentBuildFiles(manifest: Manifest): Set<string> {
   const files = new Set(filesUnder(distDir).filter((file) => !file.startsWith('assets/')).map((file) => resolve(distDir, file)));
   for (const chunk of Object.values(manifest)) for (const file of [chunk.file, ...(chunk.css ?? [])]) files.add(resolve(distDir, file));
   const page = readFileSync(join(distDir, 'index.html'), 'utf8');
-  const list = new RegExp(`<meta name="${BUILD_FILES_META}" content="/([^"]+)"`).exec(page)?.[1];
+  const list = filesListOf(page);
   try {
     if (!list) throw new Error('the page names none');
-    for (const file of JSON.parse(readFileSync(join(distDir, list), 'utf8')) as string[]) files.add(resolve(distDir, `.${file}`));
+    for (const file of JSON.parse(readFileSync(join(distDir, `.${list}`), 'utf8')) as string[]) files.add(resolve(distDir, `.${file}`));
   } catch (error) {
     console.log(`No list of the build's files (${(error as Error).message}): the lazy files are the manifest's alone.`);
   }

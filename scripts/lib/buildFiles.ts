@@ -4,6 +4,9 @@ import type { Plugin } from 'vite';
 /** The meta element of the page that names its build's list of files. */
 export const BUILD_FILES_META = 'velumo-files';
 
+/** The list of files a built page names (its `<meta name="velumo-files">`), e.g. `/assets/files-abc.json`; null when none. */
+export const filesListOf = (html: string): string | null => new RegExp(`<meta name="${BUILD_FILES_META}" content="([^"]+)"`).exec(html)?.[1] ?? null;
+
 /** Whether a path in the out folder is a build's list of files (`assets/files-<hash>.json`). */
 export const isFilesList = (path: string): boolean => /^assets\/files-[\w-]+\.json$/.test(path);
 
