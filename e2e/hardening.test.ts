@@ -53,14 +53,19 @@ describe('hardening', () => {
       await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('微信登录');
 
       // At once: with the page's clock held, 900 ms of it (the slide-out and no timer beyond it)
-      // close the page, however slowly a busy machine runs them.
-      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 10));
+      // close the page. The clock goes on only while nothing moves on the page, so a busy machine's
+      // slow frames and transitions never count against it. The hold starts a second ahead of the
+      // page's time, since a busy machine may take a while to get there.
+      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
       await page.goBack();
-      for (let step = 0; step < 9; step++) {
-        await page.clock.runFor(100);
-        await page.waitForTimeout(30);
+      let held = 0;
+      while ((await login.count()) > 0 && held < 900) {
+        await page.clock.runFor(50);
+        held += 50;
+        await page.waitForFunction(() => !document.getAnimations().some((animation) => animation.playState === 'running'
+          && animation.effect?.getComputedTiming().iterations !== Infinity), undefined, { polling: 20, timeout: 10_000 });
       }
-      await login.waitFor({ state: 'detached', timeout: 10_000 });
+      expect(await login.count(), `the login page still open after ${held} ms of its clock`).toBe(0);
       await page.clock.resume();
       await pageRoot(page, 'homePage').waitFor({ state: 'visible' });
       expect(await page.locator(hook('page-closed')).count()).toBe(0);

@@ -97,6 +97,8 @@ export async function openPhone(origin: string, options: { load?: boolean; conte
         if (faults.length > 0) throw new Error(`The page reported ${faults.length} error(s):\n${faults.join('\n')}`);
       },
       async close() {
+        // A test that failed with the clock held must not leave the checks waiting on it.
+        await context.clock.resume().catch(() => undefined);
         const violations = await screens?.settle();
         await browser.close();
         if (violations) expect.soft(violations, 'WCAG 2.2 A/AA violations on the screens reached').toEqual([]);
