@@ -179,7 +179,10 @@ describe('hardening', () => {
       await home.locator('.hp-block .v-goods__open').first().click();
       const details = pageRoot(page, 'details');
       await details.locator(hook('skeleton')).waitFor({ state: 'visible' });
-      expect(await details.getByRole('button', { name: '返回' }).first().isVisible()).toBe(true);
+      // One back arrow, the title bar's: none lies under the bar, where a tap could not reach it.
+      const backs = details.getByRole('button', { name: '返回' });
+      expect(await backs.count()).toBe(1);
+      expect(await backs.isVisible()).toBe(true);
       await expect.poll(() => held.length).toBe(1);
       await held.shift()?.();
       await details.locator(hook('price')).waitFor({ state: 'visible' });
