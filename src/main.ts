@@ -78,12 +78,14 @@ window.addEventListener('unhandledrejection', (event) => {
 });
 
 // A page beyond the first screen shows once its view and the icons it may draw have both loaded.
-const views = viewRegistry((id) => keepingCode(async () => {
+const viewOf = async (id: PageId) => {
   const entry = await pageEntry(id);
   if (!entry) return undefined;
   const [view] = await Promise.all([entry.view(), firstScreenPages[id] ? undefined : loadLaterIcons()]);
   return view.default;
-}), PageFailed);
+};
+// The idle prefetch loads views without the new-version guard, as it does controllers.
+const views = viewRegistry((id) => keepingCode(() => viewOf(id)), PageFailed, viewOf);
 const app = createApp(Shell, {
   shell: { stack: pageStack, view: views },
   runtime,
@@ -143,6 +145,7 @@ void painted.then(() => {
     idle: whenIdle,
     quiet: () => http.quiet(),
     entry: pageEntry,
+    view: (id) => views.preload(id),
     // Every page beyond the first screen is looked up in this table first, calls operations of the
     // later tables (the goods, the cart, the categories, the search, sign-in) and draws their icons.
     first: [

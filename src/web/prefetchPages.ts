@@ -11,6 +11,8 @@ export interface PrefetchPagesDeps {
   /** Whether no request of the page is out. */
   quiet: () => boolean;
   entry: (id: PageId) => Promise<PageEntry | undefined>;
+  /** Loads a page's view and keeps it for the page's first render. */
+  view: (id: PageId) => Promise<unknown>;
   /** What every page beyond the first screen needs: the registry, the later operation tables, the icons. */
   first: Prefetch[];
   /** What may come once the pages the first screen opens are there. */
@@ -30,8 +32,9 @@ export function prefetchPages(deps: PrefetchPagesDeps): Promise<void> {
     return shown && deps.stack.instance(shown)?.status === 'ready' ? shown.id : null;
   };
   // A controller loads through the page stack, which keeps it: a tap on that page then asks the
-  // page's reads in its own task.
-  const entry = (id: PageId) => deps.entry(id).then((code) => code && { controller: () => deps.stack.preload(id), view: code.view });
+  // page's reads in its own task. A view is kept by the shell's registry: the page then draws in
+  // the task that readies it.
+  const entry = (id: PageId) => deps.entry(id).then((code) => code && { controller: () => deps.stack.preload(id), view: () => deps.view(id) });
   const codeAhead = (id: PageId) => prefetcher.follow(nextPagesCode(id, nextPages, entry));
   watch(shownPage, (id) => {
     if (id) void codeAhead(id);
