@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { createTestShell } from '../../test/support/fakePlatform';
 import { definePage } from './page';
-import { PageStack, PageUnavailable } from './pageStack';
+import { FIRST_DATA_WAIT_MS, PageStack, PageUnavailable } from './pageStack';
 
 // Small stand-in pages that record what reaches them.
 const received: string[] = [];
@@ -227,6 +227,64 @@ describe('page stack', () => {
     await s.clock.settle();
     expect(used).toEqual(['prefetch', 'load']);
     expect(stack.pages.at(-1)?.status).toBe('ready');
+  });
+
+  describe('a page opened a turn after its reads were asked ahead is drawn with its first data', () => {
+    const CART = 'GET /shoppingCart/cartList/7';
+    const cart = definePage('shopCart', (ctx) => {
+      ctx.requests.run({}, (handler, onFail) => ctx.api.cartList('7', handler, onFail));
+      return {};
+    }, (_params, { api }) => { api.fetchAhead('cartList', '7'); });
+    const opened = (load: () => Promise<unknown> = () => Promise.resolve(cart)) => {
+      const s = shell({ Token: 't', memberId: '7' });
+      s.http.hold(CART);
+      const stack = new PageStack({ services: s.services, load: load as () => Promise<typeof cart> });
+      return { s, stack };
+    };
+
+    it.each([
+      ['when that read ends', async (s: ReturnType<typeof shell>) => { s.http.answer(CART, { code: 200, data: [] }); await s.clock.settle(); }],
+      ['or when it failed', async (s: ReturnType<typeof shell>) => { s.http.answer(CART, 'fail'); await s.clock.settle(); }],
+      [`or ${FIRST_DATA_WAIT_MS} ms after it opened`, (s: ReturnType<typeof shell>) => s.clock.advance(FIRST_DATA_WAIT_MS)],
+    ])('%s', async (_name, end) => {
+      const { s, stack } = opened();
+      stack.prepare('shopCart');
+      await s.clock.settle();
+      const page = stack.open('shopCart');
+      await s.clock.settle();
+      expect([stack.instance(page)?.status, stack.instance(page)?.drawable]).toEqual(['ready', false]);
+      // The page took the reply asked ahead: one request only.
+      expect(s.http.to(CART)).toHaveLength(1);
+      await end(s);
+      expect(stack.instance(page)?.drawable).toBe(true);
+    });
+
+    it('but draws at once when opened in the very turn that asked them, or with nothing asked ahead', async () => {
+      const { s, stack } = opened();
+      stack.prepare('shopCart');
+      const sameTurn = stack.open('shopCart');
+      const unasked = stack.open('shopCart');
+      await s.clock.settle();
+      expect([sameTurn, unasked].map((page) => stack.instance(page)?.drawable)).toEqual([true, true]);
+    });
+
+    it('and at once when its code fails, so that the failed page shows; a restart of a drawn page stays drawn', async () => {
+      const broken = opened(() => Promise.reject(new Error('chunk gone')));
+      broken.stack.prepare('shopCart');
+      await broken.s.clock.settle();
+      const failed = broken.stack.open('shopCart');
+      await broken.s.clock.settle();
+      expect([broken.stack.instance(failed)?.status, broken.stack.instance(failed)?.drawable]).toEqual(['failed', true]);
+
+      const { s, stack } = opened();
+      const page = stack.open('shopCart');
+      await s.clock.settle();
+      stack.prepare('shopCart');
+      await s.clock.settle();
+      stack.reload(page);
+      await s.clock.settle();
+      expect(stack.instance(page)?.drawable).toBe(true);
+    });
   });
 
   it('shows a page whose setup throws as failed, ends what it started, and starts it anew on retry', async () => {

@@ -8,9 +8,14 @@ import {
 } from '../platform/navigator';
 import type { PageContext, PageController, PageDefinition, PageNav, Services } from './page';
 import { createRequests, type Requests } from './requests';
+import { AHEAD_MAX_AGE_MS } from '../api/frame';
 import { clearStorage } from './session';
 
 export type PageKind = 'launch' | 'tab' | 'page';
+/** The longest a new page waits for its first data before it is drawn without it. */
+export const FIRST_DATA_WAIT_MS = 250;
+/** Reads asked ahead longer ago than this are no longer near: their replies are dropped too. */
+const NEAR_DATA_MAX_AGE_MS = AHEAD_MAX_AGE_MS;
 /** `unavailable`: the shop has no such page yet (not a network fault, so no retry is offered). */
 export type PageStatus = 'loading' | 'ready' | 'failed' | 'unavailable';
 
@@ -34,6 +39,12 @@ export interface PageInstance extends PageHandle {
   generation: number;
   controller: PageController | null;
   swipeBack: boolean;
+  /**
+   * Whether the shell may draw the page's view. A page opened a while after its reads were asked
+   * ahead (after a check, say) waits for the first of them to end, at most `FIRST_DATA_WAIT_MS`:
+   * its replies are near, and placeholders built now would only hold them up on the main thread.
+   */
+  drawable: boolean;
 }
 
 export type PageLoader = (id: PageId) => Promise<PageDefinition>;
@@ -69,6 +80,8 @@ export class PageStack implements Navigator {
   private nextKey = 1;
   /** Pages whose reads were asked ahead (`prepare`): settles once those reads have been asked for. */
   private readonly prepared = new Map<PageId, Promise<void>>();
+  /** When each page's reads were last asked ahead, and whether a turn has passed since (see `drawable`). */
+  private readonly askedAhead = new Map<PageId, { at: number; turnPassed: boolean }>();
   /** The definitions loaded so far: a page whose code is here asks its reads ahead at once. */
   private readonly definitions = new Map<PageId, PageDefinition>();
   private readonly services: Services;
@@ -132,6 +145,9 @@ export class PageStack implements Navigator {
    * A guest's reads are not asked: the member check ahead of the page sends a guest to login instead.
    */
   prepare<Id extends PageId>(id: Id, params?: PageParamsById[Id]): void {
+    const mark = { at: this.services.clock.now(), turnPassed: false };
+    this.askedAhead.set(id, mark);
+    this.services.clock.setTimeout(() => { mark.turnPassed = true; }, 0);
     const askAhead = (definition: PageDefinition) => {
       if (definition.ahead && this.services.session.get('memberId')) this.guard(() => definition.ahead?.({ ...(params ?? {}) }, this.services));
     };
@@ -351,6 +367,7 @@ export class PageStack implements Navigator {
       generation: 0,
       controller: null,
       swipeBack: kind === 'page',
+      drawable: true,
     });
     const live: Live = { instance, disposers: [], ready: Promise.resolve(), closed: false };
     this.live.set(instance.key, live);
@@ -371,6 +388,21 @@ export class PageStack implements Navigator {
     const generation = ++instance.generation;
     instance.status = 'loading';
     instance.controller = null;
+    // Opened in the turn that asked its reads, a page draws its placeholders during the round trip. A
+    // page restarted in view stays drawn; a tab is hidden until it shows anyway.
+    const ahead = this.askedAhead.get(instance.id);
+    this.askedAhead.delete(instance.id);
+    const nearData = !!ahead && ahead.turnPassed && this.services.clock.now() - ahead.at < NEAR_DATA_MAX_AGE_MS;
+    instance.drawable = !(nearData && (instance.kind === 'tab' || generation === 1));
+    // The wait runs from the opening: code still loading counts against it too.
+    let drawn = (): void => undefined;
+    if (!instance.drawable) {
+      const timer = this.services.clock.setTimeout(() => { drawn(); }, FIRST_DATA_WAIT_MS);
+      drawn = () => {
+        this.services.clock.clearTimeout(timer);
+        if (!live.closed && instance.generation === generation) instance.drawable = true;
+      };
+    }
     // A page whose reads were asked ahead starts once they have been asked for: its own calls then take
     // them, and none of them is left over for a later call to take after the data has changed.
     const asked = this.prepared.get(instance.id);
@@ -381,9 +413,11 @@ export class PageStack implements Navigator {
         try {
           instance.controller = definition.setup(ctx);
           instance.status = 'ready';
+          void (live.requests?.whenOneEnded() ?? Promise.resolve()).then(drawn);
         } catch (error) {
           this.services.log(`页面 ${instance.id} 启动失败：${String(error)}`);
           instance.status = 'failed';
+          drawn();
           // What the half-built page started (timers, requests, indicators) ends with it.
           this.runDisposers(live);
         }
@@ -391,6 +425,7 @@ export class PageStack implements Navigator {
       (error: unknown) => {
         this.services.log(`页面 ${instance.id} 加载失败：${String(error)}`);
         instance.status = error instanceof PageUnavailable ? 'unavailable' : 'failed';
+        drawn();
       },
     );
   }
