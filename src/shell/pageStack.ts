@@ -14,8 +14,6 @@ import { clearStorage } from './session';
 export type PageKind = 'launch' | 'tab' | 'page';
 /** The longest a new page waits for its first data before it is drawn without it. */
 export const FIRST_DATA_WAIT_MS = 250;
-/** Reads asked ahead longer ago than this are no longer near: their replies are dropped too. */
-const NEAR_DATA_MAX_AGE_MS = AHEAD_MAX_AGE_MS;
 /** `unavailable`: the shop has no such page yet (not a network fault, so no retry is offered). */
 export type PageStatus = 'loading' | 'ready' | 'failed' | 'unavailable';
 
@@ -392,17 +390,9 @@ export class PageStack implements Navigator {
     // page restarted in view stays drawn; a tab is hidden until it shows anyway.
     const ahead = this.askedAhead.get(instance.id);
     this.askedAhead.delete(instance.id);
-    const nearData = !!ahead && ahead.turnPassed && this.services.clock.now() - ahead.at < NEAR_DATA_MAX_AGE_MS;
+    // Reads asked longer ago than a kept reply lives are not near: their replies are gone too.
+    const nearData = !!ahead && ahead.turnPassed && this.services.clock.now() - ahead.at < AHEAD_MAX_AGE_MS;
     instance.drawable = !(nearData && (instance.kind === 'tab' || generation === 1));
-    // The wait runs from the opening: code still loading counts against it too.
-    let drawn = (): void => undefined;
-    if (!instance.drawable) {
-      const timer = this.services.clock.setTimeout(() => { drawn(); }, FIRST_DATA_WAIT_MS);
-      drawn = () => {
-        this.services.clock.clearTimeout(timer);
-        if (!live.closed && instance.generation === generation) instance.drawable = true;
-      };
-    }
     // A page whose reads were asked ahead starts once they have been asked for: its own calls then take
     // them, and none of them is left over for a later call to take after the data has changed.
     const asked = this.prepared.get(instance.id);
@@ -413,11 +403,9 @@ export class PageStack implements Navigator {
         try {
           instance.controller = definition.setup(ctx);
           instance.status = 'ready';
-          void (live.requests?.whenOneEnded() ?? Promise.resolve()).then(drawn);
         } catch (error) {
           this.services.log(`页面 ${instance.id} 启动失败：${String(error)}`);
           instance.status = 'failed';
-          drawn();
           // What the half-built page started (timers, requests, indicators) ends with it.
           this.runDisposers(live);
         }
@@ -425,9 +413,15 @@ export class PageStack implements Navigator {
       (error: unknown) => {
         this.services.log(`页面 ${instance.id} 加载失败：${String(error)}`);
         instance.status = error instanceof PageUnavailable ? 'unavailable' : 'failed';
-        drawn();
       },
     );
+    // The wait runs from the opening: code still loading counts against it too. A page that fails
+    // is drawn at once, with its failure.
+    if (!instance.drawable) {
+      void this.started(instance, FIRST_DATA_WAIT_MS).then(() => {
+        if (!live.closed && instance.generation === generation) instance.drawable = true;
+      });
+    }
   }
 
   private restart(live: Live): void {
